@@ -1,0 +1,44 @@
+// Start-up's single entry to the cloud: reads the runtime configuration and
+// loads the adapter it names. Screens import the port types and `cloud()`,
+// never an adapter.
+import type { CloudBackend } from './CloudBackend.ts';
+
+/** What the server (or a static deployment) tells the app at `/config.json`. */
+export interface RuntimeConfig {
+  readonly backend: 'local';
+  /** Base URL of the embedded back end's API; empty means the page's origin. */
+  readonly apiBase: string;
+  /** AES settings for the stored password: 32 and 16 single-byte characters. */
+  readonly aesKey: string;
+  readonly aesIv: string;
+}
+
+let backend: CloudBackend | undefined;
+let config: RuntimeConfig | undefined;
+
+async function loadRuntimeConfig(): Promise<RuntimeConfig> {
+  const response = await fetch('/config.json', { cache: 'no-store' });
+  if (!response.ok) throw new Error(`Configuration unavailable (${response.status})`);
+  return (await response.json()) as RuntimeConfig;
+}
+
+/** Initialises the default cloud app; start-up waits for it before any screen. */
+export async function initializeCloud(): Promise<CloudBackend> {
+  if (backend) return backend;
+  const loaded = await loadRuntimeConfig();
+  const { createLocalBackend } = await import('./local/index.ts');
+  backend = await createLocalBackend(loaded);
+  config = loaded;
+  return backend;
+}
+
+/** The initialised back end. */
+export function cloud(): CloudBackend {
+  if (!backend) throw new Error('The cloud back end is not initialised');
+  return backend;
+}
+
+export function runtimeConfig(): RuntimeConfig {
+  if (!config) throw new Error('The runtime configuration is not loaded');
+  return config;
+}
