@@ -1,0 +1,25 @@
+// One furnishing object placed on the canvas. Positions are fractions of the
+// screen's logical size, angles are radians, sizes are logical pixels.
+
+/** Insets on four sides; always zero for placed objects. */
+export interface EdgeInsets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export const EdgeInsetsZero: EdgeInsets = Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 });
+
+export class ContainerList {
+  constructor(
+    public height: number,
+    public width: number,
+    public scale: number,
+    public rotation: number,
+    public xPosition: number,
+    public yPosition: number,
+    public margin: EdgeInsets,
+    public imageStr: string,
+  ) {}
+}
