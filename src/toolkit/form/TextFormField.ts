@@ -86,7 +86,9 @@ export class TextFormField extends LitElement implements FormField {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('controller') || changed.has('form')) this._attach();
+    // Lit may update a detached element; registering it then would leave a
+    // field on the form that is no longer on the page.
+    if (this.isConnected && (changed.has('controller') || changed.has('form'))) this._attach();
   }
 
   private _attach(): void {
@@ -156,7 +158,9 @@ export class TextFormField extends LitElement implements FormField {
             </button>`
           : nothing}
       </div>
-      ${error !== undefined ? html`<div id="error" class="error" role="alert">${error}</div>` : nothing}
+      ${error !== undefined
+        ? html`<div id="error" class=${this.icon ? 'error indented' : 'error'} role="alert">${error}</div>`
+        : nothing}
     `;
   }
 
@@ -187,6 +191,7 @@ export class TextFormField extends LitElement implements FormField {
     }
     :host([variant='dialog']) .field {
       min-height: 48px;
+      padding: 0 12px;
     }
     .field:focus-within {
       box-shadow: inset 0 -2px 0 var(--field-accent);
@@ -293,6 +298,13 @@ export class TextFormField extends LitElement implements FormField {
       color: var(--field-error);
       font-size: 12px;
       line-height: 1.3;
+    }
+    :host([variant='dialog']) .error {
+      padding-left: 12px;
+    }
+    /* Under the text, not under the icon: icon width plus the row's gap. */
+    .error.indented {
+      padding-left: 36px;
     }
   `;
 }

@@ -12,9 +12,11 @@ export function removeFocus(): void {
 }
 
 /**
- * Click handler for a screen's root: removes the focus unless the tap landed
- * on a field. Browsers blur on their own only where nothing cancelled the
- * press, and gesture code on the page often does.
+ * Bind to `pointerup` on a screen's root: removes the focus unless the tap
+ * landed on a field. Browsers blur on their own only where nothing cancelled
+ * the press, and gesture code often does; a cancelled touch also never
+ * becomes a click, so `click` would miss those taps. A touch that scrolls ends
+ * in pointercancel, not pointerup, so scrolling the form keeps the keyboard.
  */
 export function unfocusOnOutsideTap(event: Event): void {
   const onField = event
