@@ -34,6 +34,7 @@ class FormHarness extends LitElement {
     this.planController = new TextEditingController();
     this.obscurePassword = true;
     this.wrapped = false;
+    this.dialogOpen = true;
     this.lastResult = null;
   }
   createRenderRoot() { return this; }
@@ -62,8 +63,8 @@ class FormHarness extends LitElement {
           this.setState(() => { this.lastResult = passed; });
         }}>Login</button>
         <div id="dialog" style="margin-top: 16px; padding: 10px; background: #eee">
-          <text-form-field id="plan" variant="dialog" .form=\${this.dialogKey} .controller=\${this.planController}
-            .validator=\${validatePlanName} hint="Drawing Name"></text-form-field>
+          \${this.dialogOpen ? html\`<text-form-field id="plan" variant="dialog" .form=\${this.dialogKey}
+            .controller=\${this.planController} .validator=\${validatePlanName} hint="Drawing Name"></text-form-field>\` : ''}
           <button id="save" style="height: 48px" @click=\${() => this.setState(() => { this.lastResult = this.dialogKey.validate(); })}>Save</button>
         </div>
         <p id="outside" style="height: 160px; margin: 0">Outside every field</p>
@@ -226,6 +227,18 @@ describe('text-form-field', () => {
     await page.tap('#save');
     await expect.poll(() => errorOf('plan').count()).toBe(0);
     expect(await harness()).toMatchObject({ plan: '   ', lastResult: true });
+  });
+
+  it('stops validating a field once it has left the page', async () => {
+    await page.evaluate(() => {
+      const h = document.querySelector('form-harness') as unknown as { setState(change: () => void): void; dialogOpen: boolean };
+      h.setState(() => {
+        h.dialogOpen = false;
+      });
+    });
+    await page.locator('#plan').waitFor({ state: 'detached' });
+    await page.tap('#save');
+    await expect.poll(async () => (await harness()).lastResult).toBe(true);
   });
 
   it('keeps typed text through re-renders, remounts and changes made by the screen', async () => {
