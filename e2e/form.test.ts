@@ -291,7 +291,8 @@ describe('text-form-field', () => {
     await page.tap('#email input');
     expect(await focusedId()).toBe('email');
 
-    await page.tap('#name input');
+    // A tap on the icon counts as a tap on the field.
+    await page.tap('#name .lead');
     expect(await focusedId()).toBe('name');
 
     await page.tap('#outside');

@@ -25,6 +25,9 @@ export type Capitalization = 'none' | 'sentences' | 'words' | 'characters';
 export const OBSCURE_TOGGLE_EVENT = 'obscure-toggle';
 
 export class TextFormField extends LitElement implements FormField {
+  // focus() on the element and taps on its icon or label reach the input.
+  static override shadowRootOptions: ShadowRootInit = { ...LitElement.shadowRootOptions, delegatesFocus: true };
+
   static override properties = {
     controller: { attribute: false },
     form: { attribute: false },
@@ -60,18 +63,9 @@ export class TextFormField extends LitElement implements FormField {
 
   private _detach: (() => void) | undefined;
 
-  /** The message under the field, if the last validation failed. */
-  get errorText(): string | undefined {
-    return this._errorText;
-  }
-
   validate(): boolean {
     this._errorText = this.validator?.(this.controller.text);
     return this._errorText === undefined;
-  }
-
-  override focus(options?: FocusOptions): void {
-    this.renderRoot.querySelector('input')?.focus(options);
   }
 
   override connectedCallback(): void {
