@@ -2,10 +2,22 @@
 // runtime configuration and the cloud API, over one data directory.
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import type { RuntimeConfig } from '../src/services/cloud/index.ts';
+import { Accounts } from './accounts.ts';
+import { Blobs } from './blobs.ts';
+import { openDatabase } from './database.ts';
+import { Documents } from './documents.ts';
+import { ApiError } from './errors.ts';
+import { authRoutes } from './http-auth.ts';
+import { documentRoutes } from './http-documents.ts';
+import { storageRoutes } from './http-storage.ts';
+import { LiveHub } from './live.ts';
+import { createMailer } from './mailer.ts';
 import { loadAesSettings } from './secrets.ts';
+import type { Services } from './services.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 8080. */
@@ -48,15 +60,56 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     logger: options.quiet ? false : { level: 'warn' },
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // Wrong types are refused, never coerced into what the schema wants.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send({ error: err.message });
+    if (err.validation) return reply.code(400).send({ error: `Invalid request: ${err.message}` });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: err.message });
+    request.log.error(err);
+    return reply.code(500).send({ error: 'Internal server error' });
+  });
+
+  const db = openDatabase(dataDir);
+  const accounts = new Accounts(db);
+  const documents = new Documents(db);
+  const live = new LiveHub(accounts, documents);
+  app.addHook('onClose', async () => {
+    live.closeAll();
+    db.close();
+  });
+
+  app.get('/health', async () => {
+    db.prepare('SELECT 1').get();
+    return { status: 'ok' };
+  });
 
   app.get('/config.json', async (_request, reply) => {
     const config: RuntimeConfig = { backend: 'local', apiBase: '', aesKey: aes.aesKey, aesIv: aes.aesIv };
     reply.header('cache-control', 'no-store');
     return config;
   });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
+  app.get('/api/live', { websocket: true }, (socket) => live.attach(socket));
+
+  // Known once listening; mails are only sent after that.
+  let url = '';
+  const services: Services = {
+    db,
+    accounts,
+    documents,
+    blobs: new Blobs(db, documents.names, dataDir),
+    live,
+    mailer: createMailer({ smtpUrl: options.smtpUrl, dataDir, quiet: options.quiet }),
+    linkBase: () => (options.publicUrl ?? url).replace(/\/+$/, ''),
+  };
+  authRoutes(app, services);
+  documentRoutes(app, services);
+  await storageRoutes(app, services);
 
   const hasApp = existsSync(resolve(staticDir, 'index.html'));
   if (hasApp) {
@@ -75,10 +128,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return reply.code(404).send({ error: hasApp || path.startsWith('/api/') ? 'Not found' : 'The app is not built: run npm run build' });
   });
 
-  await app.listen({ port: options.port ?? 8080, host });
+  try {
+    await app.listen({ port: options.port ?? 8080, host });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
-  const url = ownUrl(host, port);
+  url = ownUrl(host, port);
 
   let closing: Promise<void> | undefined;
   return {

@@ -1,0 +1,123 @@
+// Plan images. Each object is a file under the data directory whose name is
+// a digest of the object path plus a generation, never the user's text, and
+// a row that holds its download token, content type and uploader.
+import { createReadStream, mkdirSync, renameSync, rmSync, writeFileSync, openSync, fsyncSync, closeSync } from 'node:fs';
+import type { ReadStream } from 'node:fs';
+import { join } from 'node:path';
+import { timingSafeEqual } from 'node:crypto';
+import { planNameOfImagePath } from '../src/services/cloud/layout.ts';
+import type { Caller } from './accounts.ts';
+import type { Db } from './database.ts';
+import { VERIFY_FIRST } from './documents.ts';
+import { ApiError, badRequest, denied } from './errors.ts';
+import { shorten } from './paths.ts';
+import { checkPlanName, type PlanNames } from './plan-names.ts';
+import { randomId, secretToken, sha256 } from './tokens.ts';
+
+export const OBJECT_NOT_FOUND = 'No object exists at the desired reference.';
+
+interface BlobRow {
+  file: string;
+  token: string;
+  content_type: string;
+  size: number;
+  owner: string;
+}
+
+// type/subtype, as a Content-Type header carries it.
+const CONTENT_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/i;
+
+export class Blobs {
+  private readonly dir: string;
+
+  constructor(
+    private readonly db: Db,
+    private readonly names: PlanNames,
+    dataDir: string,
+  ) {
+    this.dir = join(dataDir, 'blobs');
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  private row(path: string): BlobRow | undefined {
+    return this.db.prepare('SELECT file, token, content_type, size, owner FROM blobs WHERE path = ?').get(path) as BlobRow | undefined;
+  }
+
+  private checkPath(caller: Caller, path: string): string {
+    if (!caller.emailVerified) throw denied(VERIFY_FIRST);
+    const name = planNameOfImagePath(path);
+    if (name === null) throw denied(`Only plan images ("uploads/<name>.png") can be stored, not "${shorten(path)}"`);
+    return checkPlanName(name);
+  }
+
+  /** Stores the bytes; the object gets a new download token. */
+  put(caller: Caller, path: string, bytes: Buffer, contentType: string): void {
+    const name = this.checkPath(caller, path);
+    if (!CONTENT_TYPE.test(contentType)) throw badRequest(`Invalid content type "${shorten(contentType)}"`);
+    if (!this.names.holds(caller.uid, name, undefined)) throw denied(`The plan name "${shorten(name)}" is not claimed by you: claim it first`);
+    const file = `${sha256(path)}-${randomId(12)}`;
+    const target = join(this.dir, file);
+    const temp = `${target}.tmp`;
+    writeFileSync(temp, bytes);
+    const fd = openSync(temp, 'r');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temp, target);
+    const previous = this.db.transaction(() => {
+      // Checked again after the write: the claim may have moved meanwhile.
+      if (!this.names.holds(caller.uid, name, undefined)) return null;
+      const old = this.row(path);
+      this.db
+        .prepare(
+          'INSERT INTO blobs (path, file, token, content_type, size, owner, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
+            'ON CONFLICT(path) DO UPDATE SET file = excluded.file, token = excluded.token, content_type = excluded.content_type, ' +
+            'size = excluded.size, owner = excluded.owner, updated_at = excluded.updated_at',
+        )
+        .run(path, file, secretToken(), contentType, bytes.length, caller.uid, Date.now());
+      return old ?? 'none';
+    })();
+    if (previous === null) {
+      rmSync(target, { force: true });
+      throw denied(`The plan name "${shorten(name)}" is not claimed by you: claim it first`);
+    }
+    if (previous !== 'none') rmSync(join(this.dir, previous.file), { force: true });
+  }
+
+  /** The download token of an object of the caller. */
+  token(caller: Caller, path: string): string {
+    this.checkPath(caller, path);
+    const row = this.row(path);
+    if (!row) throw new ApiError(404, OBJECT_NOT_FOUND);
+    if (row.owner !== caller.uid) throw denied();
+    return row.token;
+  }
+
+  delete(caller: Caller, path: string): void {
+    this.checkPath(caller, path);
+    const row = this.row(path);
+    if (!row) throw new ApiError(404, OBJECT_NOT_FOUND);
+    if (row.owner !== caller.uid) throw denied();
+    this.db.prepare('DELETE FROM blobs WHERE path = ?').run(path);
+    rmSync(join(this.dir, row.file), { force: true });
+  }
+
+  /** The object behind a download URL, or null when path and token do not match one. */
+  open(path: string, token: string): { stream: ReadStream; contentType: string; size: number } | null {
+    const row = this.row(path);
+    if (!row) return null;
+    const given = Buffer.from(token);
+    const expected = Buffer.from(row.token);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    let fd: number;
+    try {
+      // Opened now: a re-upload may remove the file right after this read.
+      fd = openSync(join(this.dir, row.file), 'r');
+    } catch {
+      return null;
+    }
+    return { stream: createReadStream('', { fd }), contentType: row.content_type, size: row.size };
+  }
+}

@@ -1,0 +1,129 @@
+// The stored format: every collection, field and storage path the app keeps
+// in the cloud, in one place. Writers and readers use these names, and the
+// embedded back end's access rules are written against them.
+
+/** Collection "users": one document per account, id = the account's uid. */
+export const USERS = 'users';
+
+/** Fields of a user document. */
+export const UserField = {
+  uid: 'uid', // text
+  name: 'name', // text, as entered at registration
+  email: 'email', // text, as entered at registration
+  password: 'password', // text: Base64 of the AES encryption of the password
+  createdAt: 'createdAt', // timestamp of registration
+  dbVersion: 'dbVersion', // integer, always 1
+  deviceToken: 'deviceToken', // null, written once at registration
+  device_token: 'device_token', // text: messaging token, "null" when the device has none
+} as const;
+
+export const USER_DB_VERSION = 1;
+
+/** Collection of saved plans: one document per plan, generated id (the plan id). */
+export const PLANS = 'roomtraces';
+
+/** Fields of a plan document. */
+export const PlanField = {
+  drawingName: 'drawingName', // text, as typed, at least 3 characters
+  drawingUrl: 'drawingUrl', // text: download URL of the plan image
+  uid: 'uid', // text: the owner's uid; the plan list filters on it
+  drawingId: 'drawingId', // text or null: the document's own id, null until the follow-up update
+  created_at: 'created_at', // timestamp of the latest save
+} as const;
+
+/** Sub-collection of a plan document: one document per stroke, generated id. */
+export const STROKES = 'linesPath';
+
+export const StrokeField = {
+  created_at: 'created_at', // timestamp
+  lineType: 'lineType', // text: LineType; absent until the first point lands
+  newPath: 'newPath', // array of { dx, dy } maps, each distinct point once; absent until the first point lands
+} as const;
+
+export const LineType = {
+  line: 'line', // a straight stroke: the points of DrawnLine.path
+  freeLine: 'freeLine', // a free-hand stroke: the points of DrawnLine.freePath
+} as const;
+
+export type LineTypeValue = (typeof LineType)[keyof typeof LineType];
+
+/** Keys of one point map inside "newPath". */
+export const PointField = { dx: 'dx', dy: 'dy' } as const;
+
+/** Sub-collection of a plan document: one document per placed object, generated id. */
+export const OBJECTS = 'listObjects';
+
+/** Fields of an object document, all written in one add. The six numbers are doubles. */
+export const ObjectField = {
+  xPosition: 'xPosition',
+  yPosition: 'yPosition',
+  imageStr: 'imageStr', // text: asset path of the catalog image
+  rotation: 'rotation',
+  scale: 'scale',
+  height: 'height',
+  width: 'width',
+  created_at: 'created_at', // timestamp
+} as const;
+
+/** Path of a collection under a plan document. */
+export function planSubcollectionPath(planId: string, sub: typeof STROKES | typeof OBJECTS): string {
+  return `${PLANS}/${planId}/${sub}`;
+}
+
+/** Storage: one image object per plan name, content type as written by the app. */
+export const PLAN_IMAGE_PREFIX = 'uploads/';
+export const PLAN_IMAGE_SUFFIX = '.png';
+export const PLAN_IMAGE_CONTENT_TYPE = 'image/jpg';
+
+export function planImagePath(name: string): string {
+  return PLAN_IMAGE_PREFIX + name + PLAN_IMAGE_SUFFIX;
+}
+
+/** The plan name inside an image path, or null when the path is no plan image path. */
+export function planNameOfImagePath(path: string): string | null {
+  if (!path.startsWith(PLAN_IMAGE_PREFIX) || !path.endsWith(PLAN_IMAGE_SUFFIX)) return null;
+  const name = path.slice(PLAN_IMAGE_PREFIX.length, path.length - PLAN_IMAGE_SUFFIX.length);
+  return name.length > 0 ? name : null;
+}
+
+/*
+ * Plan names are unique across all users, because the image path depends on
+ * the name alone. The name check and the creation of the plan are made safe
+ * against two devices saving the same name at once by a reservation:
+ *
+ * - `db.claimPlanName(name, forPlanId?)` claims the name for the signed-in
+ *   user in one transaction and answers "claimed" or "taken", nothing more.
+ *   It is claimed when the name is free; when the caller holds it and it is
+ *   bound to no plan (a claim left by an interrupted save can be reused) or
+ *   bound to `forPlanId`; or when another user's claim is bound to no plan
+ *   and older than PLAN_NAME_CLAIM_TTL_MS.
+ * - Writing a plan document whose "drawingName" is N (add, update, set)
+ *   requires that the caller holds N, and binds N to that plan. Renaming a
+ *   plan releases its former name; deleting the plan document releases its
+ *   name.
+ * - Uploading "uploads/N.png" requires holding N. Deleting a storage object
+ *   requires being the user who uploaded it.
+ *
+ * The name is compared exactly as typed (no trimming or case folding), just
+ * as the image path uses it.
+ */
+export const PLAN_NAME_CLAIM_TTL_MS = 10 * 60 * 1000;
+
+/** Longest plan name the back end accepts, in characters. */
+export const PLAN_NAME_MAX_LENGTH = 200;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Why a plan name cannot be stored, or null when it can. Names become part of
+ * the image path, so path separators, control characters and broken unicode
+ * are refused.
+ */
+export function planNameProblem(name: string): string | null {
+  if (name.length === 0) return 'The plan name is empty';
+  if (name.length > PLAN_NAME_MAX_LENGTH) return `The plan name is longer than ${PLAN_NAME_MAX_LENGTH} characters`;
+  if (name.includes('/')) return 'The plan name may not contain "/"';
+  if (/[\u0000-\u001f\u007f]/.test(name)) return 'The plan name may not contain control characters';
+  if (LONE_SURROGATE.test(name)) return 'The plan name is not valid unicode';
+  return null;
+}

@@ -1,0 +1,78 @@
+// File storage of the port over the embedded back end. Download URLs point at
+// /api/files with the object's token; they are absolute, so records can keep them.
+import type { FileStorage, StorageRef } from '../CloudBackend.ts';
+import { CloudError, NOT_SIGNED_IN } from './errors.ts';
+import { withRetry, type Http } from './http.ts';
+import type { SessionStore } from './session.ts';
+import type { WriteQueue } from './write-queue.ts';
+
+export const DOWNLOAD_PATHNAME = '/api/files';
+
+interface StorageContext {
+  readonly http: Http;
+  readonly queue: WriteQueue;
+  readonly session: SessionStore;
+  readonly retryWindowMs: number;
+}
+
+function tokenOf(ctx: StorageContext): string {
+  const session = ctx.session.current;
+  if (!session) throw new CloudError(NOT_SIGNED_IN, 401);
+  return session.token;
+}
+
+class LocalStorageRef implements StorageRef {
+  constructor(
+    private readonly ctx: StorageContext,
+    readonly fullPath: string,
+  ) {}
+
+  private query(): string {
+    return `?path=${encodeURIComponent(this.fullPath)}`;
+  }
+
+  async put(bytes: Uint8Array, contentType: string): Promise<StorageRef> {
+    const token = tokenOf(this.ctx);
+    await this.ctx.queue.task(() =>
+      withRetry(() => this.ctx.http.request('PUT', `/api/storage${this.query()}`, { token, bytes, contentType }), this.ctx.retryWindowMs),
+    );
+    return this;
+  }
+
+  async getDownloadURL(): Promise<string> {
+    const token = tokenOf(this.ctx);
+    const { url } = await this.ctx.queue.task(() =>
+      withRetry(() => this.ctx.http.request<{ url: string }>('GET', `/api/storage/url${this.query()}`, { token }), this.ctx.retryWindowMs),
+    );
+    return new URL(url, this.ctx.http.base).href;
+  }
+
+  async delete(): Promise<void> {
+    const token = tokenOf(this.ctx);
+    await this.ctx.queue.task(() =>
+      withRetry(() => this.ctx.http.request('DELETE', `/api/storage${this.query()}`, { token }), this.ctx.retryWindowMs),
+    );
+  }
+}
+
+export class LocalFileStorage implements FileStorage {
+  constructor(private readonly ctx: StorageContext) {}
+
+  ref(path: string): StorageRef {
+    if (path.length === 0) throw new Error('A storage path must not be empty');
+    return new LocalStorageRef(this.ctx, path);
+  }
+
+  /** Accepts download URLs of any origin: a record may have been saved through another address of this server. */
+  refFromURL(url: string): StorageRef {
+    let parsed: URL;
+    try {
+      parsed = new URL(url, this.ctx.http.base);
+    } catch {
+      throw new Error(`Not a download URL: "${url}"`);
+    }
+    const path = parsed.searchParams.get('path');
+    if (parsed.pathname !== DOWNLOAD_PATHNAME || !path) throw new Error(`Not a download URL of this storage: "${url}"`);
+    return this.ref(path);
+  }
+}
