@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { DrawnLine, ZERO, offset, type Point } from '../model/drawn_line.ts';
+import { Sketcher, pairSegment } from './sketcher.ts';
+import { paintReference } from './sketcher_reference.ts';
+import { RecordingContext, segmentSet } from './recording_context.ts';
+
+const BLACK = 'rgb(0 0 0)';
+
+function straight(from: [number, number], to: [number, number], color = 0xff000000, width = 1): DrawnLine {
+  return new DrawnLine([offset(...from), offset((from[0] + to[0]) / 2, (from[1] + to[1]) / 2), offset(...to)], [ZERO], color, width);
+}
+
+function freeHand(points: [number, number][], color = 0xff000000, width = 1): DrawnLine {
+  return new DrawnLine([ZERO], points.map((p) => offset(...p)), color, width);
+}
+
+function painted(lines: DrawnLine[]): Set<string> {
+  const ctx = new RecordingContext();
+  new Sketcher(lines).paint(ctx, { width: 400, height: 700 });
+  return segmentSet(ctx.drawn);
+}
+
+function seg(a: [number, number], b: [number, number], color = BLACK, width = 1): string {
+  return segmentSet([{ ax: a[0], ay: a[1], bx: b[0], by: b[1], color, width, kind: 'stroke', cap: 'round' }]).values().next()
+    .value as string;
+}
+
+const A = straight([100, 100], [200, 100]);
+
+describe('Sketcher', () => {
+  it('paints nothing for an empty list', () => {
+    const ctx = new RecordingContext();
+    new Sketcher([]).paint(ctx);
+    expect(ctx.drawn).toEqual([]);
+  });
+
+  it.each([
+    ['a single straight stroke is its own segment', [A], [seg([100, 100], [200, 100])]],
+    [
+      'ends 5.83 apart get a connector',
+      [A, straight([205, 103], [205, 200])],
+      [seg([100, 100], [200, 100]), seg([205, 103], [205, 200]), seg([200, 100], [205, 103])],
+    ],
+    [
+      'ends exactly 9.0 apart get a connector',
+      [A, straight([209, 100], [209, 200])],
+      [seg([100, 100], [200, 100]), seg([209, 100], [209, 200]), seg([200, 100], [209, 100])],
+    ],
+    ['ends 9.5 apart stay apart', [A, straight([209.5, 100], [209.5, 200])], [seg([100, 100], [200, 100]), seg([209.5, 100], [209.5, 200])]],
+    ['ends on the same spot get no connector', [A, straight([200, 100], [200, 200])], [seg([100, 100], [200, 100]), seg([200, 100], [200, 200])]],
+    ['a stroke only 5 long paints itself', [straight([100, 100], [105, 100])], [seg([100, 100], [105, 100])]],
+    [
+      'a free-hand stroke paints its chain and a dot at (0, 0)',
+      [freeHand([[10, 10], [20, 10], [20, 20]])],
+      [seg([10, 10], [20, 10]), seg([20, 10], [20, 20]), seg([0, 0], [0, 0])],
+    ],
+    [
+      'a free-hand stroke joins a straight stroke that starts 5.0 from (0, 0)',
+      [freeHand([[50, 50], [60, 60]]), straight([3, 4], [100, 4])],
+      [seg([0, 0], [0, 0]), seg([50, 50], [60, 60]), seg([3, 4], [100, 4]), seg([0, 0], [3, 4])],
+    ],
+    ['a drag without a step is a dot at its start', [new DrawnLine([offset(40, 50)], [offset(40, 50)], 0xff000000, 1)], [seg([40, 50], [40, 50])]],
+    ['the placeholder stroke shows nothing', [DrawnLine.placeholder()], []],
+  ])('%s', (_name, lines, expected) => {
+    expect(painted(lines)).toEqual(new Set(expected));
+  });
+
+  it.each([
+    ['(A, B) by rule 3', [[100, 100], [200, 100], [205, 103], [205, 200]], [[200, 100], [205, 103]]],
+    ['(B, A) by rule 2', [[205, 103], [205, 200], [100, 100], [200, 100]], [[205, 103], [200, 100]]],
+    ['(free-hand, S) by rule 1', [[0, 0], [0, 0], [3, 4], [100, 4]], [[0, 0], [3, 4]]],
+    ['(S, free-hand) by rule 1', [[3, 4], [100, 4], [0, 0], [0, 0]], [[3, 4], [0, 0]]],
+    ['(i, i) of a short stroke by rule 2', [[100, 100], [105, 100], [100, 100], [105, 100]], [[100, 100], [105, 100]]],
+    ['far ends by rule 5', [[100, 100], [200, 100], [300, 300], [400, 300]], [[100, 100], [200, 100]]],
+  ] as [string, [number, number][], [number, number][]][])('pass 1 picks the segment of %s', (_name, ends, expected) => {
+    const [fi, li, fj, lj] = ends.map((p) => offset(...p)) as [Point, Point, Point, Point];
+    const [a, b] = pairSegment(fi, li, fj, lj);
+    expect([
+      [a.dx, a.dy],
+      [b.dx, b.dy],
+    ]).toEqual(expected);
+  });
+
+  it('draws with round caps and the colour and width of each stroke', () => {
+    const ctx = new RecordingContext();
+    new Sketcher([straight([0, 50], [50, 50], 0xffff0000, 3), freeHand([[10, 10], [20, 20]], 0x800000ff, 2)]).paint(ctx);
+    expect(new Set(ctx.drawn.map((s) => s.cap))).toEqual(new Set(['round']));
+    expect(segmentSet(ctx.drawn)).toEqual(
+      new Set([
+        seg([0, 50], [50, 50], 'rgb(255 0 0)', 3),
+        seg([0, 0], [0, 0], 'rgb(0 0 255 / 0.502)', 2),
+        seg([10, 10], [20, 20], 'rgb(0 0 255 / 0.502)', 2),
+      ]),
+    );
+    expect(ctx.lineJoin).toBe('round');
+  });
+
+  it('draws every pass-1 segment before any pass-2 segment', () => {
+    const ctx = new RecordingContext();
+    new Sketcher([freeHand([[10, 10], [20, 20]]), straight([100, 100], [200, 100])]).paint(ctx);
+    const order = ctx.drawn.map((s) => `${s.ax},${s.ay}`);
+    expect(order.indexOf('10,10')).toBeGreaterThan(order.indexOf('100,100'));
+  });
+
+  it('batches a plan of many strokes into a few draw calls', () => {
+    const lines = Array.from({ length: 500 }, (_, i) => straight([i * 10, 0], [i * 10 + 8, 5]));
+    const ctx = new RecordingContext();
+    new Sketcher(lines).paint(ctx);
+    expect(ctx.drawCalls).toBeLessThanOrEqual(2);
+  });
+
+  // Random plans from a fixed seed, with coordinates on a coarse lattice so
+  // that near, exactly-9 and same-spot ends are common.
+  function randomPlans(seed: number, count: number): DrawnLine[][] {
+    let state = seed >>> 0;
+    const random = (): number => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const coordinate = (): number => Math.floor(random() * 13) * 3;
+    const point = (): [number, number] => [coordinate(), coordinate()];
+    const colour = (): number => pick([0xff000000, 0xffff0000]);
+    const stroke = (): DrawnLine => {
+      switch (pick(['straight', 'free', 'dot', 'placeholder'] as const)) {
+        case 'straight':
+          return straight(point(), point(), colour(), pick([1, 2]));
+        case 'free':
+          return freeHand(Array.from({ length: 1 + Math.floor(random() * 5) }, point), colour());
+        case 'dot': {
+          const [x, y] = point();
+          return new DrawnLine([offset(x, y)], [offset(x, y)], 0xff000000, 1);
+        }
+        case 'placeholder':
+          return DrawnLine.placeholder();
+      }
+    };
+    return Array.from({ length: count }, () => Array.from({ length: Math.floor(random() * 15) }, stroke));
+  }
+
+  it('draws exactly the segments of the literal two passes', () => {
+    for (const lines of randomPlans(20240611, 400)) {
+      const reference = new RecordingContext();
+      paintReference(reference, lines);
+      expect(painted(lines)).toEqual(segmentSet(reference.drawn, { visibleOnly: true }));
+    }
+  });
+
+  describe('painting over an earlier paint', () => {
+    it('adds only the new points of a free-hand stroke that grew', () => {
+      const points = [offset(10, 10), offset(20, 10), offset(30, 15)];
+      const before = new DrawnLine([ZERO], points.slice(0, 2), 0xff000000, 1);
+      const after = new DrawnLine([ZERO], [...before.freePath, points[2] as Point], 0xff000000, 1);
+      const first = new RecordingContext();
+      const previous = new Sketcher([before]);
+      previous.paint(first);
+      const over = new RecordingContext();
+      expect(new Sketcher([after]).paintOver(over, previous)).toBe(true);
+      expect(segmentSet(over.drawn)).toEqual(new Set([seg([20, 10], [30, 15])]));
+      const full = new RecordingContext();
+      new Sketcher([after]).paint(full);
+      expect(new Set([...segmentSet(first.drawn), ...segmentSet(over.drawn)])).toEqual(segmentSet(full.drawn));
+    });
+
+    it.each([
+      ['a straight stroke that moved its end', straight([0, 0], [10, 0]), straight([0, 0], [20, 0])],
+      ['the first step after a drag start', new DrawnLine([offset(5, 5)], [offset(5, 5)], 0xff000000, 1), freeHand([[5, 5], [6, 6]])],
+      ['an unrelated free-hand stroke', freeHand([[1, 1], [2, 2]]), freeHand([[1, 1], [2, 2], [3, 3]])],
+    ])('repaints in full for %s', (_name, before, after) => {
+      expect(new Sketcher([after]).paintOver(new RecordingContext(), new Sketcher([before]))).toBe(false);
+    });
+
+    it('draws nothing for the same strokes in a new list', () => {
+      const line = freeHand([[1, 1], [2, 2]]);
+      const ctx = new RecordingContext();
+      expect(new Sketcher([line]).paintOver(ctx, new Sketcher([line]))).toBe(true);
+      expect(ctx.drawn).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,38 @@
+// How the steps of a drag turn into strokes. Each function answers a new
+// DrawnLine with new lists; nothing is changed in place.
+import { DrawnLine, ZERO, type Point } from '../model/drawn_line.ts';
+
+/** Every stroke the user draws is black, 1.0 wide. */
+export const STROKE_COLOR = 0xff000000;
+export const STROKE_WIDTH = 1.0;
+
+/** The stroke at the start of a drag: the start point in both lists. */
+export function startStroke(start: Point): DrawnLine {
+  return new DrawnLine([start], [start], STROKE_COLOR, STROKE_WIDTH);
+}
+
+/** The two lists of a drag step: each of the stroke's lists followed by `point`. */
+export function extendedPaths(line: DrawnLine, point: Point): { path: Point[]; freePath: Point[] } {
+  return { path: [...line.path, point], freePath: [...line.freePath, point] };
+}
+
+/**
+ * The stroke after one drag step: straight keeps every point in `path`,
+ * free-hand in `freePath`; the other list is the single point (0, 0).
+ */
+export function strokeFromStep(paths: { path: Point[]; freePath: Point[] }, straight: boolean): DrawnLine {
+  return straight
+    ? new DrawnLine(paths.path, [ZERO], STROKE_COLOR, STROKE_WIDTH)
+    : new DrawnLine([ZERO], paths.freePath, STROKE_COLOR, STROKE_WIDTH);
+}
+
+/** A point list as the debug console shows it: [Offset(1.0, 2.0), Offset(3.5, 4.0)]. */
+export function pointListText(points: readonly Point[]): string {
+  let text = '[';
+  for (let i = 0; i < points.length; i += 1) {
+    const point = points[i] as Point;
+    if (i > 0) text += ', ';
+    text += `Offset(${point.dx.toFixed(1)}, ${point.dy.toFixed(1)})`;
+  }
+  return `${text}]`;
+}
