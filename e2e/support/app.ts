@@ -1,0 +1,43 @@
+// The real app against the real embedded back end, for browser journeys.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '../../test/support/index.ts';
+
+/** Starts the embedded back end serving the built app (run `npm run build` first). */
+export function startAppServer(): Promise<TestServer> {
+  const dist = resolve('dist');
+  if (!existsSync(resolve(dist, 'index.html'))) throw new Error('The app is not built: run `npm run build` first');
+  return startTestServer({ staticDir: dist });
+}
+
+/** Opens the app; `loggedIn` is stored on the device first when given. */
+export async function openApp(page: Page, server: Pick<TestServer, 'url'>, options: { loggedIn?: boolean; path?: string } = {}): Promise<void> {
+  if (options.loggedIn !== undefined) {
+    const value = String(options.loggedIn);
+    await page.addInitScript((stored) => localStorage.setItem('roomtrace.pref.loggedIn', stored), value);
+  }
+  await page.goto(server.url + (options.path ?? '/'));
+  await page.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);
+}
+
+/** The names of the routes on the stack, bottom first; dialogs show as "dialog". */
+export function routeNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const navigator = document.querySelector('my-app')?.navigator;
+    if (!navigator) throw new Error('The app has not started');
+    return navigator.stack.map((route) => (route.kind === 'screen' ? route.name : 'dialog'));
+  });
+}
+
+/** Pushes a route as a screen of the app would. */
+export async function push(page: Page, name: string, args?: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    ([route, routeArgs]) => {
+      const navigator = document.querySelector('my-app')?.navigator;
+      if (!navigator) throw new Error('The app has not started');
+      void navigator.push(route as string, routeArgs as Record<string, string> | undefined);
+    },
+    [name, args] as const,
+  );
+}

@@ -1,0 +1,117 @@
+// Start-up, the root element <my-app> and the table of named routes.
+import { css, html } from 'lit';
+import { initializeCloud } from './services/cloud/index.ts';
+import { Preferences } from './services/device/preferences.ts';
+import { BrowserHistory } from './toolkit/browser_history.ts';
+import { Navigator, type RouteTable, type ScreenFactory } from './toolkit/navigator.ts';
+import { State, StatefulElement } from './toolkit/state.ts';
+import { themeProperties } from './toolkit/theme.ts';
+import './toolkit/startup_failure.ts';
+
+// Every screen module of the build. A screen module `screens/XScreen.ts`
+// exports its element class `XScreen` and registers it as a custom element.
+const screenModules = import.meta.glob<Record<string, unknown>>('./screens/*Screen.ts', { eager: true });
+
+function screen(className: string): ScreenFactory {
+  return () => {
+    const element = screenModules[`./screens/${className}.ts`]?.[className];
+    return typeof element === 'function' ? (new (element as CustomElementConstructor)() as HTMLElement) : undefined;
+  };
+}
+
+export const routes: RouteTable = {
+  '/login': screen('LoginScreen'),
+  '/register': screen('RegisterScreen'),
+  '/home': screen('HomeScreen'),
+  '/menu': screen('MenuScreen'),
+  '/drawpad': screen('DrawingPadScreen'),
+  '/draweditpad': screen('DrawingEditPadScreen'),
+  '/drawview': screen('DrawingViewScreen'),
+};
+
+/** The first route: the plan list for a device that is signed in, else sign-in. */
+export function firstRoute(loggedIn: boolean | null): string {
+  return String(loggedIn) === 'true' ? '/home' : '/login';
+}
+
+export class MyApp extends StatefulElement<_MyAppState> {
+  static override styles = css`
+    :host {
+      ${themeProperties}
+      display: block;
+      position: fixed;
+      inset: 0;
+      overflow: hidden;
+      font-family: var(--app-font);
+    }
+    .stack {
+      position: absolute;
+      inset: 0;
+    }
+    .stack > .route-screen {
+      position: absolute;
+      inset: 0;
+    }
+  `;
+
+  /** The name of the first route; set before the element is attached. */
+  initialRoute = '/login';
+
+  /** The app's navigator, there once the element has rendered. */
+  navigator: Navigator | undefined;
+  private history: BrowserHistory | undefined;
+
+  protected override createState(): _MyAppState {
+    return new _MyAppState(this);
+  }
+
+  protected override firstUpdated(): void {
+    const host = this.renderRoot.querySelector<HTMLElement>('.stack');
+    if (!host) throw new Error('The app frame has no route stack');
+    this.navigator = new Navigator(host, routes, this.initialRoute);
+    this.history = new BrowserHistory(this.navigator);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.history?.dispose();
+  }
+}
+
+export class _MyAppState extends State<MyApp> {
+  build(): unknown {
+    return html`<div class="stack"></div>`;
+  }
+}
+
+customElements.define('my-app', MyApp);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'my-app': MyApp;
+  }
+}
+
+/**
+ * Start-up: the cloud back end first, then the preferences store, then the
+ * first route from "loggedIn". A failure shows a message with a retry rather
+ * than a blank page.
+ */
+export async function main(): Promise<void> {
+  const failure = document.querySelector('startup-failure');
+  if (failure) failure.busy = true;
+  try {
+    await initializeCloud();
+    const preferences = await Preferences.getInstance();
+    const app = document.createElement('my-app');
+    app.initialRoute = firstRoute(preferences.getBool('loggedIn'));
+    failure?.remove();
+    document.body.append(app);
+  } catch (error) {
+    console.error('Start-up failed', error);
+    const shown = failure ?? document.body.appendChild(document.createElement('startup-failure'));
+    shown.message = 'Roomtrace could not start. Check the connection and try again.';
+    shown.busy = false;
+    shown.onRetry = () => void main();
+  }
+}

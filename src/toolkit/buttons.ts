@@ -1,0 +1,179 @@
+// Buttons with one look everywhere: raised (filled), text (flat) and the round
+// icon buttons of the editor's toolbar. Each renders a native <button>, so
+// clicks, focus and keyboard work as usual; listen for `click` on the element.
+import { LitElement, css, html } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
+import { BRAND, cssColor } from './color.ts';
+import { icon } from './icon.ts';
+
+/** What a raised button may change of its default look. */
+export interface ButtonStyle {
+  /** Fill colour (ARGB); default the theme's primary colour. */
+  readonly backgroundColor?: number;
+  /** Text colour (ARGB); default white. */
+  readonly foregroundColor?: number;
+  /** Corner radius in pixels; default 4. */
+  readonly borderRadius?: number;
+}
+
+const pressable = css`
+  button {
+    -webkit-tap-highlight-color: transparent;
+    cursor: pointer;
+    font: 500 14px/1.2 var(--app-font, sans-serif);
+    letter-spacing: 0.02em;
+  }
+  button:disabled {
+    cursor: default;
+    opacity: 0.5;
+  }
+  button:focus-visible {
+    outline: 2px solid var(--app-primary, #2196f3);
+    outline-offset: 2px;
+  }
+`;
+
+export class RaisedButton extends LitElement {
+  static override styles = [
+    pressable,
+    css`
+      :host {
+        display: inline-block;
+      }
+      button {
+        width: 100%;
+        min-width: 64px;
+        min-height: 36px;
+        padding: 8px 16px;
+        border: 0;
+        box-shadow: 0 3px 1px -2px rgb(0 0 0 / 0.2), 0 2px 2px 0 rgb(0 0 0 / 0.14), 0 1px 5px 0 rgb(0 0 0 / 0.12);
+        transition: box-shadow 120ms, filter 120ms;
+      }
+      button:active:not(:disabled) {
+        filter: brightness(0.9);
+        box-shadow: 0 5px 5px -3px rgb(0 0 0 / 0.2), 0 8px 10px 1px rgb(0 0 0 / 0.14), 0 3px 14px 2px rgb(0 0 0 / 0.12);
+      }
+    `,
+  ];
+
+  static override properties = {
+    buttonStyle: { attribute: false },
+    disabled: { type: Boolean },
+  };
+
+  buttonStyle: ButtonStyle = {};
+  disabled = false;
+
+  protected override render(): unknown {
+    const style = this.buttonStyle;
+    return html`<button
+      type="button"
+      ?disabled=${this.disabled}
+      style=${styleMap({
+        background: style.backgroundColor === undefined ? 'var(--app-primary, #2196f3)' : cssColor(style.backgroundColor),
+        color: cssColor(style.foregroundColor ?? 0xffffffff),
+        borderRadius: `${style.borderRadius ?? 4}px`,
+      })}
+    ><slot></slot></button>`;
+  }
+}
+
+export class TextButton extends LitElement {
+  static override styles = [
+    pressable,
+    css`
+      :host {
+        display: inline-block;
+      }
+      button {
+        min-width: 64px;
+        min-height: 36px;
+        padding: 8px;
+        border: 0;
+        border-radius: 4px;
+        background: transparent;
+      }
+      button:active:not(:disabled) {
+        background: rgb(0 0 0 / 0.08);
+      }
+    `,
+  ];
+
+  static override properties = {
+    color: { type: Number },
+    disabled: { type: Boolean },
+  };
+
+  /** Text colour (ARGB); default the theme's primary colour. */
+  color: number | undefined = undefined;
+  disabled = false;
+
+  protected override render(): unknown {
+    const color = this.color === undefined ? 'var(--app-primary, #2196f3)' : cssColor(this.color);
+    return html`<button type="button" ?disabled=${this.disabled} style=${styleMap({ color })}><slot></slot></button>`;
+  }
+}
+
+/** A filled circle in the brand colour with a white icon: the editor's toolbar buttons. */
+export class CircleIconButton extends LitElement {
+  static override styles = [
+    pressable,
+    css`
+      :host {
+        display: block;
+        width: 40px;
+        height: 40px;
+      }
+      button {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        width: 40px;
+        height: 40px;
+        padding: 0;
+        border: 0;
+        border-radius: 50%;
+        color: #fff;
+        box-shadow: 0 3px 5px -1px rgb(0 0 0 / 0.2), 0 6px 10px 0 rgb(0 0 0 / 0.14), 0 1px 18px 0 rgb(0 0 0 / 0.12);
+      }
+      button:active {
+        filter: brightness(0.88);
+      }
+      /* A 40 px circle is small for a finger: widen what the touch may hit. */
+      button::before {
+        content: '';
+        position: absolute;
+        inset: -4px;
+      }
+      button {
+        position: relative;
+      }
+    `,
+  ];
+
+  static override properties = {
+    path: { type: String },
+    label: { type: String },
+  };
+
+  path = '';
+  label = '';
+
+  protected override render(): unknown {
+    return html`<button type="button" aria-label=${this.label} title=${this.label} style=${styleMap({ background: cssColor(BRAND) })}>
+      ${icon(this.path, 20, '#fff')}
+    </button>`;
+  }
+}
+
+customElements.define('raised-button', RaisedButton);
+customElements.define('text-button', TextButton);
+customElements.define('circle-icon-button', CircleIconButton);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'raised-button': RaisedButton;
+    'text-button': TextButton;
+    'circle-icon-button': CircleIconButton;
+  }
+}

@@ -1,0 +1,50 @@
+// A borderless round icon button with a 48 px touch target, as in app bars.
+import { LitElement, css, html } from 'lit';
+import { icon } from './icon.ts';
+
+export class IconButton extends LitElement {
+  static override styles = css`
+    :host {
+      display: inline-flex;
+    }
+    button {
+      width: 48px;
+      height: 48px;
+      padding: 12px;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      color: inherit;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    button:active {
+      background: rgb(255 255 255 / 0.2);
+    }
+    button:focus-visible {
+      outline: 2px solid currentColor;
+    }
+  `;
+
+  static override properties = {
+    path: { type: String },
+    label: { type: String },
+  };
+
+  /** @mdi/js path data of the icon. */
+  path = '';
+  /** Accessible name. */
+  label = '';
+
+  protected override render(): unknown {
+    return html`<button type="button" aria-label=${this.label} title=${this.label}>${icon(this.path)}</button>`;
+  }
+}
+
+customElements.define('icon-button', IconButton);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'icon-button': IconButton;
+  }
+}

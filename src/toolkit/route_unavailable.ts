@@ -1,0 +1,44 @@
+// Shown for a route whose screen is not part of this build, instead of failing.
+import { LitElement, css, html, nothing } from 'lit';
+import type { ScreenRoute } from './navigator.ts';
+import './app_bar.ts';
+
+export class RouteUnavailable extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      position: absolute;
+      inset: 0;
+      background: #fff;
+    }
+    p {
+      margin: auto;
+      padding: 24px;
+      color: rgb(0 0 0 / 0.6);
+      font-size: 16px;
+      text-align: center;
+    }
+  `;
+
+  routeName = '';
+  route?: ScreenRoute;
+
+  protected override render(): unknown {
+    const route = this.route;
+    return html`
+      ${route?.navigator.canPop
+        ? html`<app-bar .onBack=${() => void route.navigator.maybePop()}></app-bar>`
+        : nothing}
+      <p>The page “${this.routeName}” is not available.</p>
+    `;
+  }
+}
+
+customElements.define('route-unavailable', RouteUnavailable);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'route-unavailable': RouteUnavailable;
+  }
+}
