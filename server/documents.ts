@@ -172,9 +172,9 @@ export class Documents {
   }
 
   /**
-   * An equality or whole-collection query, in creation order. Plans are
-   * answered only for a filter on the caller's own uid; plan records only
-   * when the plan is the caller's or gone, and then only the caller's own.
+   * An equality or whole-collection query, in creation order, of the
+   * caller's own documents. Plans are answered only for a filter on the
+   * caller's own uid.
    */
   query(caller: Caller, collection: CollectionPath, where: Where): WireDoc[] {
     if (where) {
@@ -186,12 +186,13 @@ export class Documents {
       if (!where || where.field !== PlanField.uid || where.value !== caller.uid) {
         throw denied(`Queries on "${collection.path}" must filter on "uid" == your own uid.`);
       }
-    } else {
-      this.checkOwner(caller, this.row(planPath(collection.planId ?? '')));
     }
     const rows = this.db
       .prepare('SELECT id, owner, data FROM documents WHERE parent = ? AND owner = ? ORDER BY seq')
       .all(collection.path, caller.uid) as DocRow[];
+    // Another user's plan is refused outright; the caller's own records in it
+    // (left from before someone re-used a deleted plan's id) stay reachable.
+    if (collection.planId !== undefined && rows.length === 0) this.checkOwner(caller, this.row(planPath(collection.planId)));
     const docs = rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as WireData }));
     return where ? docs.filter((doc) => where.field in doc.data && valuesEqual(doc.data[where.field] as WireValue, where.value)) : docs;
   }
