@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { ContainerList, EdgeInsetsZero } from '../model/ContainerList.ts';
+import { objectAt, objectCentre, objectContains, objectCorners } from './objectsGeometry.ts';
+
+const SCREEN = { width: 400, height: 800 };
+
+function box(width: number, height: number, scale: number, rotation: number): ContainerList {
+  return new ContainerList(height, width, scale, rotation, 0.5, 0.25, EdgeInsetsZero, 'assets/images/sofa.png');
+}
+
+describe('object geometry', () => {
+  it('keeps the centre in place whatever the scale and rotation', () => {
+    for (const o of [box(100, 100, 1, 0), box(100, 40, 3, 2), box(60, 100, 0.2, -7)]) {
+      expect(objectCentre(o, SCREEN)).toEqual({ dx: 200 + o.width / 2, dy: 200 + o.height / 2 });
+      const corners = objectCorners(o, SCREEN);
+      expect(corners.reduce((s, p) => s + p.dx, 0) / 4).toBeCloseTo(200 + o.width / 2, 9);
+      expect(corners.reduce((s, p) => s + p.dy, 0) / 4).toBeCloseTo(200 + o.height / 2, 9);
+    }
+  });
+
+  it('turns clockwise on the screen for a positive rotation', () => {
+    const [topLeft] = objectCorners(box(100, 40, 1, Math.PI / 2), SCREEN);
+    // Centre (250, 220): the top-left corner swings to the upper right.
+    expect(topLeft.dx).toBeCloseTo(270, 9);
+    expect(topLeft.dy).toBeCloseTo(170, 9);
+  });
+
+  // A 100 x 100 box scaled by 2 and turned 45 degrees: a diamond reaching
+  // 141.4 from its centre along the axes and 100 along the diagonals.
+  const diamond = box(100, 100, 2, Math.PI / 4);
+  const c = objectCentre(diamond, SCREEN);
+  it.each([
+    { at: 'a tip on the x axis', x: 140, y: 0, hit: true },
+    { at: 'past that tip', x: 143, y: 0, hit: false },
+    { at: 'a tip on the y axis', x: 0, y: -140, hit: true },
+    { at: 'inside along a diagonal', x: 60, y: 60, hit: true },
+    { at: 'past an edge along a diagonal', x: 75, y: 75, hit: false },
+    { at: 'a corner of the unturned box', x: 99, y: 99, hit: false },
+  ])('hit-tests the turned and scaled box at $at', ({ x, y, hit }) => {
+    expect(objectContains(diamond, SCREEN, { dx: c.dx + x, dy: c.dy + y })).toBe(hit);
+  });
+
+  it.each([
+    { case: 'a narrow box turned upright', o: box(100, 40, 1, Math.PI / 2), x: 0, y: 45, hit: true },
+    { case: 'a narrow box turned upright, beside it', o: box(100, 40, 1, Math.PI / 2), x: 45, y: 0, hit: false },
+    { case: 'a box shrunk to a tenth', o: box(100, 100, 0.1, 0), x: 6, y: 0, hit: false },
+    { case: 'a box scaled to zero', o: box(100, 100, 0, 0), x: 0, y: 0, hit: false },
+  ])('hit-tests $case', ({ o, x, y, hit }) => {
+    const centre = objectCentre(o, SCREEN);
+    expect(objectContains(o, SCREEN, { dx: centre.dx + x, dy: centre.dy + y })).toBe(hit);
+  });
+
+  it('gives a touch to the last drawn object under it', () => {
+    const objects = [box(100, 100, 1, 0), box(100, 100, 3, 0), box(100, 100, 1, 0)];
+    objects[2]!.xPosition = 0.9;
+    expect(objectAt(objects, SCREEN, { dx: 250, dy: 250 })).toBe(1);
+    expect(objectAt(objects, SCREEN, { dx: 390, dy: 250 })).toBe(2);
+    expect(objectAt(objects, SCREEN, { dx: 10, dy: 10 })).toBe(-1);
+    expect(objectAt([], SCREEN, { dx: 250, dy: 250 })).toBe(-1);
+  });
+});
