@@ -124,7 +124,8 @@ function render(): void {
     const style = `position:absolute;left:0;top:0;touch-action:none;width:${o.width}px;height:${o.height}px;transform:${objectCssTransform(o, screen)}`;
     el.dataset.index = String(i);
     if (el.getAttribute('style') !== style) el.setAttribute('style', style);
-    glow.hidden = i !== selection.index;
+    const hidden = i !== selection.index;
+    if (glow.hidden !== hidden) glow.hidden = hidden;
     if (img.getAttribute('src') !== o.imageStr) img.setAttribute('src', o.imageStr);
   });
 }
