@@ -1,0 +1,214 @@
+// Registration: creates the account, sends the verification mail, writes the
+// profile record once, and tells the user to verify before signing in.
+import { css, html } from 'lit';
+import { mdiAccount, mdiEmail, mdiFormTextboxPassword } from '@mdi/js';
+import { Timestamp, type DocData } from '../services/cloud/CloudBackend.ts';
+import { cloud } from '../services/cloud/index.ts';
+import { USERS, USER_DB_VERSION, UserField } from '../services/cloud/layout.ts';
+import { showToast } from '../services/device/toast.ts';
+import '../toolkit/app_bar.ts';
+import '../toolkit/buttons.ts';
+import '../toolkit/dialogs.ts';
+import { FormKey } from '../toolkit/form/FormKey.ts';
+import { TextEditingController } from '../toolkit/form/TextEditingController.ts';
+import '../toolkit/form/TextFormField.ts';
+import { accountFormStyles } from '../toolkit/form/accountFormStyles.ts';
+import { failureMessage } from '../toolkit/form/failureMessage.ts';
+import { removeFocus, unfocusOnOutsideTap } from '../toolkit/form/focus.ts';
+import type { DialogRoute } from '../toolkit/navigator.ts';
+import { State, StatefulElement } from '../toolkit/state.ts';
+import '../utils/LoaderView.ts';
+import { Constant } from '../utils/constant.ts';
+import { encryptClass } from '../utils/encryptClass.ts';
+import { validateEmail, validateName, validatePassword } from '../utils/validators.ts';
+import { PASSWORD_NOTE } from './LoginScreen.ts';
+
+export class RegisterScreen extends StatefulElement<_RegisterScreenState> {
+  static override styles = [
+    accountFormStyles,
+    css`
+      .column {
+        padding-top: 16px;
+      }
+    `,
+  ];
+
+  protected override createState(): _RegisterScreenState {
+    return new _RegisterScreenState(this);
+  }
+}
+
+export class _RegisterScreenState extends State<RegisterScreen> {
+  readonly formKey = new FormKey();
+  readonly nameController = new TextEditingController();
+  readonly emailController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  obscurePassword = true;
+  isLoading = false;
+
+  toggleObscure(): void {
+    this.setState(() => {
+      this.obscurePassword = !this.obscurePassword;
+    });
+  }
+
+  /** The "Register" button: the rules first, and only when they pass, the registration. */
+  async register(): Promise<void> {
+    if (!this.formKey.validate()) return;
+    removeFocus();
+    await this.submit();
+  }
+
+  async submit(): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    // The texts exactly as typed: unlike sign-in, registration removes no spaces.
+    const name = this.nameController.text;
+    const email = this.emailController.text;
+    const password = this.passwordController.text;
+    try {
+      const { auth, db } = cloud();
+      const user = await auth.createUser(email, password);
+      if (!user.emailVerified) await auth.sendEmailVerification(user);
+      const record: DocData = {
+        [UserField.uid]: user.uid,
+        [UserField.name]: name,
+        [UserField.email]: email,
+        [UserField.password]: encryptClass.encryptMyData(password),
+        [UserField.createdAt]: Timestamp.now(),
+        [UserField.dbVersion]: USER_DB_VERSION,
+        [UserField.deviceToken]: null,
+      };
+      await db.setIfAbsent(db.collection(USERS).doc(user.uid), record);
+    } catch (error) {
+      console.error('Registration failed', String(error));
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      showToast(failureMessage(error));
+      return;
+    }
+    this.setState(() => {
+      this.isLoading = false;
+    });
+    this.showSuccessDialog(email);
+  }
+
+  /** Stays until "Go to Login"; neither a tap outside nor the back key closes it. */
+  showSuccessDialog(email: string): DialogRoute {
+    return this.route.navigator.showDialog({
+      barrierDismissible: false,
+      willPop: () => false,
+      label: 'Verify your email',
+      builder: () => html`
+        <dialog-surface .radius=${10} .inset=${0} style="max-width:none">
+          <div style="display:flex;flex-direction:column;align-items:center;gap:12px;padding:24px 16px;text-align:center">
+            <p style="margin:0;font-size:14px;font-weight:500;line-height:1.5;color:#000">
+              To verify your email,<br />We have sent you a link on your email id
+            </p>
+            <p class="registered-email" style="margin:0;font-size:14px;font-weight:500;color:#008080;overflow-wrap:anywhere">
+              ${email}
+            </p>
+            <p style="margin:0;font-size:12px;line-height:1.5;color:#333333">
+              You will be able to login only after you verify<br />your email by clicking on the link we have sent<br />you in
+              the mail.
+            </p>
+            <raised-button
+              id="go-to-login"
+              style="width:200px;margin-top:8px"
+              .buttonStyle=${Constant.style}
+              @click=${() => void this.route.navigator.push('/login')}
+            >
+              <span style="display:inline-block;line-height:20px;font-weight:700;font-size:14px">Go to Login</span>
+            </raised-button>
+          </div>
+        </dialog-surface>
+      `,
+    });
+  }
+
+  build(): unknown {
+    return html`
+      <loader-view .isLoading=${this.isLoading}>
+        <div class="page" @pointerup=${unfocusOnOutsideTap}>
+          <app-bar heading="Register" .onBack=${() => void this.route.navigator.maybePop()}></app-bar>
+          <div class="scroll">
+            <div class="column">
+              ${this.buildNameField()} ${this.buildEmailField()} ${this.buildPasswordField()}
+              <p class="note">${PASSWORD_NOTE}</p>
+              ${this.buildRegisterButton()} ${this.buildLoginLink()}
+            </div>
+          </div>
+        </div>
+      </loader-view>
+    `;
+  }
+
+  buildNameField(): unknown {
+    return html`<text-form-field
+      id="name"
+      .form=${this.formKey}
+      .controller=${this.nameController}
+      .validator=${validateName}
+      .icon=${mdiAccount}
+      label="Name *"
+      hint="John Smith"
+      capitalization="words"
+      autocomplete="name"
+    ></text-form-field>`;
+  }
+
+  buildEmailField(): unknown {
+    return html`<text-form-field
+      id="email"
+      .form=${this.formKey}
+      .controller=${this.emailController}
+      .validator=${validateEmail}
+      .icon=${mdiEmail}
+      label="Email *"
+      hint="name@example.com"
+      keyboard="email"
+      autocomplete="email"
+    ></text-form-field>`;
+  }
+
+  buildPasswordField(): unknown {
+    return html`<text-form-field
+      id="password"
+      .form=${this.formKey}
+      .controller=${this.passwordController}
+      .validator=${validatePassword}
+      .icon=${mdiFormTextboxPassword}
+      label="Password *"
+      hint="******"
+      .obscureText=${this.obscurePassword}
+      obscure-toggle
+      autocomplete="new-password"
+      @obscure-toggle=${() => this.toggleObscure()}
+    ></text-form-field>`;
+  }
+
+  buildRegisterButton(): unknown {
+    return html`<div class="submit-row">
+      <raised-button id="register" class="submit" .buttonStyle=${Constant.style} @click=${() => void this.register()}>
+        <span class="submit-label">Register</span>
+      </raised-button>
+    </div>`;
+  }
+
+  buildLoginLink(): unknown {
+    return html`<p class="switch-line">
+      Already have an account?
+      <button type="button" id="login" @click=${() => void this.route.navigator.push('/login')}>Login</button>
+    </p>`;
+  }
+}
+
+customElements.define('register-screen', RegisterScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'register-screen': RegisterScreen;
+  }
+}
