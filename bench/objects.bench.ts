@@ -3,7 +3,7 @@
 // out, and the time to paint all 200 objects for the raster.
 import { report } from './report.ts';
 import { openObjectsHarness } from '../src/controller/objectsHarness.ts';
-import type { Point } from '../src/controller/objectsGeometry.ts';
+import type { Point } from '../src/model/drawn_line.ts';
 
 const OBJECTS = 200;
 const MOVES = 300;

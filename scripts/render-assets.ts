@@ -4,29 +4,44 @@
 //   node --import tsx scripts/render-assets.ts
 import { readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const sourceDir = join(root, 'assets-src', 'images');
-const targetDir = join(root, 'public', 'assets', 'images');
+export const SOURCE_DIR = join(root, 'assets-src', 'images');
+export const TARGET_DIR = join(root, 'public', 'assets', 'images');
 
 // Catalog pictures are shown in a 100 x 100 box; 300 px stays sharp at 3x.
 const CATALOG_LONG_SIDE = 300;
 // The logo is shown about 120 px wide.
 const LONG_SIDE: Readonly<Record<string, number>> = { logo: 360 };
 
-mkdirSync(targetDir, { recursive: true });
-const sources = readdirSync(sourceDir).filter((name) => name.endsWith('.svg')).sort();
-for (const file of sources) {
-  const name = basename(file, '.svg');
-  const svg = readFileSync(join(sourceDir, file));
-  const longSide = LONG_SIDE[name] ?? CATALOG_LONG_SIDE;
-  const probe = new Resvg(svg, { font: { loadSystemFonts: false } });
+export function longSideOf(name: string): number {
+  return LONG_SIDE[name] ?? CATALOG_LONG_SIDE;
+}
+
+/** PNG bytes of one picture source, its long side scaled to its display size. */
+export function renderPicture(name: string, svg: Buffer): Buffer {
+  const longSide = longSideOf(name);
+  const font = { loadSystemFonts: false };
+  const probe = new Resvg(svg, { font });
   const fitTo = probe.width >= probe.height
     ? { mode: 'width' as const, value: longSide }
     : { mode: 'height' as const, value: longSide };
-  const image = new Resvg(svg, { fitTo, font: { loadSystemFonts: false }, shapeRendering: 2 }).render();
-  writeFileSync(join(targetDir, `${name}.png`), image.asPng());
-  console.log(`${name}.png ${image.width}x${image.height}`);
+  return new Resvg(svg, { fitTo, font, shapeRendering: 2 }).render().asPng();
 }
+
+export function pictureNames(): string[] {
+  return readdirSync(SOURCE_DIR).filter((file) => file.endsWith('.svg')).map((file) => basename(file, '.svg')).sort();
+}
+
+function main(): void {
+  mkdirSync(TARGET_DIR, { recursive: true });
+  for (const name of pictureNames()) {
+    const png = renderPicture(name, readFileSync(join(SOURCE_DIR, `${name}.svg`)));
+    writeFileSync(join(TARGET_DIR, `${name}.png`), png);
+    console.log(`${name}.png`);
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) main();

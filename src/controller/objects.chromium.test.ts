@@ -1,8 +1,9 @@
 // The object logic under real touches in Chromium, on a bare objects layer.
-import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ContainerList, EdgeInsetsZero } from '../model/ContainerList.ts';
-import { objectAt, objectCentre, type Point } from './objectsGeometry.ts';
+import { Constant } from '../utils/constant.ts';
+import type { Point } from '../model/drawn_line.ts';
+import { objectAt, objectCentre } from './objectsGeometry.ts';
 import { HARNESS_VIEWPORT, openObjectsHarness, type HarnessSession } from './objectsHarness.ts';
 
 const RECTANGLE = 'assets/images/rectangle.png';
@@ -39,12 +40,12 @@ async function drag(path: [number, number][]): Promise<void> {
 
 describe('objects under real touches', () => {
   it('loads every picture at the size it was drawn for', async () => {
-    const names = readdirSync(new URL('../../assets-src/images/', import.meta.url)).map((file) => file.replace(/\.svg$/, ''));
-    const sizes = await session.call((h, arg) => h.pictureSizes(arg as string[]), names.map((name) => `assets/images/${name}.png`));
-    names.forEach((name, i) => {
+    const paths = [...Constant.getArray, 'assets/images/logo.png'];
+    const sizes = await session.call((h, arg) => h.pictureSizes(arg as string[]), paths);
+    paths.forEach((path, i) => {
       const size = sizes[i];
-      expect(size, name).not.toBeNull();
-      expect(Math.max(size!.width, size!.height), name).toBe(name === 'logo' ? 360 : 300);
+      expect(size, path).not.toBeNull();
+      expect(Math.max(size!.width, size!.height), path).toBe(path.endsWith('logo.png') ? 360 : 300);
     });
   });
 

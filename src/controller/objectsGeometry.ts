@@ -2,12 +2,7 @@
 // scaled, about its own centre; its unscaled top-left corner sits at
 // (xPosition, yPosition) times the screen's logical size.
 import type { ContainerList } from '../model/ContainerList.ts';
-
-/** A point in logical pixels. */
-export interface Point {
-  readonly dx: number;
-  readonly dy: number;
-}
+import type { Point } from '../model/drawn_line.ts';
 
 /** The screen's logical size, of which object positions are fractions. */
 export interface Size {

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import type { Point } from './objectsGeometry.ts';
+import type { Point } from '../model/drawn_line.ts';
 import type { ObjectsHarness } from './objectsHarnessPage.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -14,7 +14,8 @@ import {
   type ObjectSelection,
   type ObjectTool,
 } from './objects.ts';
-import { objectCssTransform, type Point, type Size } from './objectsGeometry.ts';
+import type { Point } from '../model/drawn_line.ts';
+import { objectCssTransform, type Size } from './objectsGeometry.ts';
 import { OBJECT_HIGHLIGHT_CSS, ObjectsPainter } from './objectsPainter.ts';
 import { ObjectPictures } from './objectsPictures.ts';
 import { ObjectPointers } from './objectsPointers.ts';

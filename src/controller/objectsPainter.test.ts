@@ -141,7 +141,7 @@ describe('painting an object', () => {
     paintObject(asContext(ctx), o, SCREEN, picture(300, 300), true);
     expect(ctx.drawn.map((d) => d.op)).toEqual(['fillRect', 'drawImage']);
     const glow = ctx.drawn[0]!;
-    expect(glow.shadow.color).toBe('#00000026');
+    expect(glow.shadow.color).toBe('rgb(0 0 0 / 0.149)');
     expect(glow.shadow.blur).toBeCloseTo(blur, 9);
     expect(glow.shadow.offsetY).toBe(0);
     // The box grown by 2 on each side...

@@ -2,6 +2,7 @@
 // each box rotated then scaled about its centre, its picture centred and
 // reduced to fit (never enlarged), and behind the selected one the highlight.
 import type { ContainerList } from '../model/ContainerList.ts';
+import { cssColor } from '../toolkit/color.ts';
 import { objectCentre, type Size } from './objectsGeometry.ts';
 
 /** A decoded picture and its size in pixels. */
@@ -15,19 +16,19 @@ export interface ObjectPicture {
 export type PictureLookup = (imageStr: string) => ObjectPicture | undefined;
 
 /**
- * The selection highlight: a soft shadow of this colour behind the box,
+ * The selection highlight: a soft shadow of this ARGB colour behind the box,
  * no offset, the box grown by `spread` on every side and blurred by
  * `blurRadius` (a CSS blur radius: twice the Gaussian's standard deviation).
  */
 export const OBJECT_HIGHLIGHT = Object.freeze({
-  color: '#00000026',
+  color: 0x26000000,
   blurRadius: 5.0,
   spread: 2.0,
 });
 
 /** The same highlight for a DOM element placed inside the object's box, behind its picture. */
 export const OBJECT_HIGHLIGHT_CSS =
-  `position:absolute;inset:${-OBJECT_HIGHLIGHT.spread}px;background:${OBJECT_HIGHLIGHT.color};` +
+  `position:absolute;inset:${-OBJECT_HIGHLIGHT.spread}px;background:${cssColor(OBJECT_HIGHLIGHT.color)};` +
   `filter:blur(${OBJECT_HIGHLIGHT.blurRadius / 2}px);pointer-events:none`;
 
 /** Size of a picture drawn in a box: centred, aspect kept, reduced to fit and never enlarged. */
@@ -57,7 +58,7 @@ function paintHighlight(ctx: CanvasRenderingContext2D, width: number, height: nu
   const shift = Math.max(0, right) + 2 * blur + 1;
   ctx.save();
   ctx.setTransform(m.a, m.b, m.c, m.d, m.e - shift, m.f);
-  ctx.shadowColor = color;
+  ctx.shadowColor = cssColor(color);
   ctx.shadowBlur = blur;
   ctx.shadowOffsetX = shift;
   ctx.shadowOffsetY = 0;

@@ -4,7 +4,7 @@
 // restarts the gesture from where the fingers are then, so the object never
 // jumps when the count changes.
 import type { GestureStep } from './objects.ts';
-import type { Point } from './objectsGeometry.ts';
+import type { Point } from '../model/drawn_line.ts';
 
 export class ObjectPointers {
   private readonly _points = new Map<number, Point>();
