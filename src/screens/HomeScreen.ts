@@ -1,0 +1,378 @@
+// The saved plans: a live grid of the signed-in user's plans as picture
+// tiles. A tap opens the viewer; the round button starts a new plan; the
+// menu action opens the account menu.
+import { css, html, nothing, unsafeCSS } from 'lit';
+import { mdiMenu, mdiPlus } from '@mdi/js';
+import type { AuthService, DocumentStore, QueryDocumentSnapshot, QuerySnapshot, Unsubscribe } from '../services/cloud/CloudBackend.ts';
+import { cloud } from '../services/cloud/index.ts';
+import { PLANS, PlanField } from '../services/cloud/layout.ts';
+import { routeArgumentsOf } from '../model/plan_reference.ts';
+import { State, StatefulElement, type StateHost } from '../toolkit/state.ts';
+import { BRAND, cssColor } from '../toolkit/color.ts';
+import { icon } from '../toolkit/icon.ts';
+import '../toolkit/app_bar.ts';
+import '../toolkit/icon_button.ts';
+import '../toolkit/cached_image.ts';
+import '../utils/LoaderView.ts';
+import './home/tile_grid.ts';
+
+export const NO_PLANS_TEXT = 'No Plans Added!';
+export const PLANS_FAILED_TEXT = 'Your plans could not be loaded right now. They will show here as soon as the connection is back.';
+export const SIGNED_OUT_TEXT = 'You are not signed in. Sign in again from the menu to see your plans.';
+
+/** How long the first result may take before the screen says the plans could not be loaded (it goes on waiting). */
+export const FIRST_SNAPSHOT_PATIENCE_MS = 8000;
+/** Waits before following the query again after it failed: doubling from the first to the longest. */
+export const QUERY_RETRY_FIRST_MS = 1000;
+export const QUERY_RETRY_LONGEST_MS = 30_000;
+
+/** What the list shows: the latest result of the query, or why there is none. */
+export type PlansSnapshot =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'data'; readonly plans: readonly QueryDocumentSnapshot[] }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'signedOut' };
+
+export interface HomeScreenDeps {
+  readonly auth: AuthService;
+  readonly db: DocumentStore;
+  /** Where the tiles lead; the screen's navigator by default. */
+  readonly push?: (name: string, args?: Record<string, unknown>) => void;
+}
+
+let sharedAuth: AuthService | undefined;
+
+export class HomeScreen extends StatefulElement<_HomeScreenState> {
+  /** The authentication service, taken on first use. */
+  static get auth(): AuthService {
+    sharedAuth ??= cloud().auth;
+    return sharedAuth;
+  }
+
+  static override styles = css`
+    :host {
+      display: block;
+      background: #fff;
+      font-family: var(--app-font, sans-serif);
+    }
+    loader-view {
+      height: 100%;
+      display: flex;
+      flex-direction: column;
+    }
+    .body {
+      flex: 1;
+      min-height: 0;
+      position: relative;
+      display: flex;
+      flex-direction: column;
+      padding: 0 env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
+    }
+    .message {
+      margin: auto;
+      padding: 24px;
+      text-align: center;
+      color: ${unsafeCSS(cssColor(0x61000000))};
+      font-size: 14px;
+      font-weight: 400;
+    }
+    tile-grid {
+      flex: 1;
+      min-height: 0;
+    }
+    .tile {
+      position: relative;
+      box-sizing: border-box;
+      width: 100%;
+      height: 100%;
+      padding: 5px 10px;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+      user-select: none;
+      -webkit-user-select: none;
+    }
+    .tile-inner {
+      position: relative;
+      width: 100%;
+      height: 100%;
+      overflow: hidden;
+      border-radius: 5px;
+    }
+    .picture {
+      position: absolute;
+      inset: 0;
+      box-sizing: border-box;
+      background: #fff;
+      border: 2px solid ${unsafeCSS(cssColor(BRAND))};
+      border-radius: 5px;
+      overflow: hidden;
+    }
+    cached-network-image {
+      width: 100%;
+      height: 100%;
+    }
+    .label {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      padding: 5px 10px 5px 15px;
+      background: ${unsafeCSS(cssColor(BRAND))};
+      border-radius: 5px;
+      color: #fff;
+      font-size: 16px;
+      font-weight: 400;
+      line-height: 1.4;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .ripple {
+      position: absolute;
+      border-radius: 50%;
+      background: rgb(0 0 0 / 0.12);
+      transform: scale(0);
+      animation: ripple 450ms ease-out forwards;
+      pointer-events: none;
+    }
+    @keyframes ripple {
+      to {
+        transform: scale(1);
+        opacity: 0;
+      }
+    }
+    .fab {
+      position: absolute;
+      right: calc(16px + env(safe-area-inset-right, 0px));
+      bottom: calc(16px + env(safe-area-inset-bottom, 0px));
+      width: 56px;
+      height: 56px;
+      padding: 16px;
+      border: 0;
+      border-radius: 50%;
+      background: ${unsafeCSS(cssColor(BRAND))};
+      box-shadow: 0 3px 5px -1px rgb(0 0 0 / 0.2), 0 6px 10px 0 rgb(0 0 0 / 0.14), 0 1px 18px 0 rgb(0 0 0 / 0.12);
+      cursor: pointer;
+      z-index: 1;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .fab:active {
+      filter: brightness(0.9);
+    }
+  `;
+
+  /** Set before the element is attached to use another back end (tests); the app's by default. */
+  deps: HomeScreenDeps | undefined;
+
+  protected override createState(): _HomeScreenState {
+    return new _HomeScreenState(this);
+  }
+}
+
+export interface HomeScreenHost extends StateHost {
+  readonly deps?: HomeScreenDeps | undefined;
+}
+
+export class _HomeScreenState extends State<HomeScreenHost> {
+  /** The latest result of the live query, as the grid shows it. */
+  plans: PlansSnapshot = { kind: 'waiting' };
+
+  private unsubscribe: Unsubscribe | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private patienceTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelay = QUERY_RETRY_FIRST_MS;
+  private disposed = false;
+
+  private get deps(): HomeScreenDeps {
+    return this.widget.deps ?? { auth: HomeScreen.auth, db: cloud().db };
+  }
+
+  override initState(): void {
+    this.follow();
+    globalThis.addEventListener?.('online', this.onOnline);
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    this.stopFollowing();
+    clearTimeout(this.retryTimer);
+    globalThis.removeEventListener?.('online', this.onOnline);
+  }
+
+  /** Follows the live query of the signed-in user's plans. */
+  follow(): void {
+    this.stopFollowing();
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    if (this.disposed) return;
+    const user = this.deps.auth.currentUser();
+    if (!user) {
+      this.setState(() => (this.plans = { kind: 'signedOut' }));
+      return;
+    }
+    const failedBefore = this.plans.kind === 'failed';
+    let delivered = false;
+    if (!failedBefore) {
+      // A first result that takes too long is, to the user, a failure; the query goes on all the same.
+      this.patienceTimer = setTimeout(() => {
+        if (!delivered) this.setState(() => (this.plans = { kind: 'failed' }));
+      }, FIRST_SNAPSHOT_PATIENCE_MS);
+    }
+    try {
+      this.unsubscribe = this.deps.db
+        .collection(PLANS)
+        .where(PlanField.uid, '==', user.uid)
+        .onSnapshot(
+          (snapshot: QuerySnapshot) => {
+            delivered = true;
+            clearTimeout(this.patienceTimer);
+            this.retryDelay = QUERY_RETRY_FIRST_MS;
+            this.setState(() => (this.plans = { kind: 'data', plans: snapshot.docs }));
+          },
+          (error: Error) => this.failed(error),
+        );
+    } catch (error) {
+      this.failed(error);
+    }
+  }
+
+  private failed(error: unknown): void {
+    console.error('The saved plans could not be followed', error);
+    this.stopFollowing();
+    if (this.disposed) return;
+    this.setState(() => (this.plans = { kind: 'failed' }));
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(delay * 2, QUERY_RETRY_LONGEST_MS);
+    this.retryTimer = setTimeout(() => this.follow(), delay);
+  }
+
+  private stopFollowing(): void {
+    clearTimeout(this.patienceTimer);
+    this.patienceTimer = undefined;
+    const unsubscribe = this.unsubscribe;
+    this.unsubscribe = undefined;
+    unsubscribe?.();
+  }
+
+  private readonly onOnline = (): void => {
+    if (this.plans.kind === 'failed' && this.retryTimer !== undefined) {
+      this.retryDelay = QUERY_RETRY_FIRST_MS;
+      this.follow();
+    }
+  };
+
+  private push(name: string, args?: Record<string, unknown>): void {
+    const push = this.deps.push;
+    if (push) push(name, args);
+    else void this.route.navigator.push(name, args);
+  }
+
+  /** Opens the viewer with the plan's reference, read from the snapshot the tile was built from. */
+  open(plan: QueryDocumentSnapshot): void {
+    this.push('/drawview', routeArgumentsOf(plan.data()));
+  }
+
+  addPlan(): void {
+    this.push('/drawpad');
+  }
+
+  openMenu(): void {
+    this.push('/menu');
+  }
+
+  build(): unknown {
+    return html`<loader-view .isLoading=${false}>
+      <app-bar heading="Saved Plans">
+        <icon-button slot="actions" .path=${mdiMenu} label="Menu" @click=${() => this.openMenu()}></icon-button>
+      </app-bar>
+      <div class="body">${this.buildBody()}</div>
+      <button class="fab" type="button" aria-label="New plan" title="New plan" @click=${() => this.addPlan()}>
+        ${icon(mdiPlus, 24, '#fff')}
+      </button>
+    </loader-view>`;
+  }
+
+  buildBody(): unknown {
+    const plans = this.plans;
+    switch (plans.kind) {
+      case 'data':
+        return plans.plans.length === 0 ? this.buildMessage(NO_PLANS_TEXT) : this.buildGrid(plans.plans);
+      case 'waiting':
+        return this.buildMessage(NO_PLANS_TEXT);
+      case 'failed':
+        return this.buildMessage(PLANS_FAILED_TEXT, 'alert');
+      case 'signedOut':
+        return this.buildMessage(SIGNED_OUT_TEXT, 'alert');
+    }
+  }
+
+  buildMessage(text: string, role?: 'alert'): unknown {
+    return html`<p class="message" role=${role ?? nothing}>${text}</p>`;
+  }
+
+  buildGrid(plans: readonly QueryDocumentSnapshot[]): unknown {
+    return html`<tile-grid
+      .count=${plans.length}
+      .columns=${2}
+      .keyOf=${(index: number) => plans[index]?.id ?? String(index)}
+      .buildTile=${(index: number) => {
+        const plan = plans[index];
+        return plan ? this.buildTile(plan) : nothing;
+      }}
+    ></tile-grid>`;
+  }
+
+  buildTile(plan: QueryDocumentSnapshot): unknown {
+    const data = plan.data();
+    const url = data[PlanField.drawingUrl];
+    const name = data[PlanField.drawingName];
+    return html`<div
+      class="tile"
+      role="button"
+      tabindex="0"
+      data-plan=${plan.id}
+      @pointerdown=${showRipple}
+      @click=${() => this.open(plan)}
+      @keydown=${(event: KeyboardEvent) => {
+        if (event.key === 'Enter' || event.key === ' ') this.open(plan);
+      }}
+    >
+      <div class="tile-inner">
+        <div class="picture">${typeof url === 'string' ? this.buildImage(url) : nothing}</div>
+        <div class="label">${typeof name === 'string' ? name : ''}</div>
+      </div>
+    </div>`;
+  }
+
+  buildImage(url: string): unknown {
+    return html`<cached-network-image .imageUrl=${url} fit="cover" .radius=${5} .placeholder=${whiteBox}></cached-network-image>`;
+  }
+}
+
+// Rendered inside the image element, beyond this screen's styles.
+const whiteBox = (): unknown => html`<div style="width: 100%; height: 100%; background: #fff; border-radius: 5px"></div>`;
+
+/** The touch ripple: a circle that grows from the touch point over the tile. */
+function showRipple(event: PointerEvent): void {
+  const tile = event.currentTarget;
+  if (!(tile instanceof HTMLElement)) return;
+  const inner = tile.querySelector<HTMLElement>('.tile-inner');
+  if (!inner) return;
+  const box = inner.getBoundingClientRect();
+  const radius = Math.hypot(box.width, box.height);
+  const ripple = document.createElement('span');
+  ripple.className = 'ripple';
+  ripple.style.width = ripple.style.height = `${radius * 2}px`;
+  ripple.style.left = `${event.clientX - box.left - radius}px`;
+  ripple.style.top = `${event.clientY - box.top - radius}px`;
+  inner.append(ripple);
+  ripple.addEventListener('animationend', () => ripple.remove(), { once: true });
+}
+
+customElements.define('home-screen', HomeScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'home-screen': HomeScreen;
+  }
+}

@@ -1,0 +1,116 @@
+// A vertically scrolling grid of square tiles with no space between the
+// cells that builds only the rows in view (and a few around them), so a
+// library of hundreds of plans costs no more than a screenful.
+import { LitElement, html } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { Virtualizer, elementScroll, observeElementOffset, observeElementRect } from '@tanstack/virtual-core';
+
+/** Rows built beyond each edge of the visible part, so a fling shows no blank. */
+export const GRID_OVERSCAN_ROWS = 3;
+
+export class TileGrid extends LitElement {
+  static override properties = {
+    count: { type: Number },
+    columns: { type: Number },
+    buildTile: { attribute: false },
+    keyOf: { attribute: false },
+  };
+
+  /** Number of tiles. */
+  count = 0;
+  columns = 2;
+  /** Builds tile `index`; a new function makes the visible tiles build again. */
+  buildTile: (index: number) => unknown = () => null;
+  /** A stable key per tile, so a tile that stays keeps its elements (and loaded image). */
+  keyOf: (index: number) => string = (index) => String(index);
+
+  private side = 0;
+  private resizeObserver: ResizeObserver | undefined;
+  private cleanup: (() => void) | undefined;
+
+  private readonly virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
+    count: 0,
+    getScrollElement: () => this,
+    estimateSize: () => this.side,
+    overscan: GRID_OVERSCAN_ROWS,
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    // Ask for the render once the current one is done, as it may be the one that caused the change.
+    onChange: () => void this.updateComplete.then(() => this.requestUpdate()),
+  });
+
+  // Tiles render in the light DOM, so the screen's styles reach them.
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    Object.assign(this.style, { display: 'block', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' });
+    this.cleanup = this.virtualizer._didMount();
+    // The content box leaves out a classic scrollbar, so the tiles stay square beside one.
+    this.resizeObserver = new ResizeObserver(([entry]) => {
+      const side = (entry?.contentRect.width ?? 0) / Math.max(1, this.columns);
+      if (Math.abs(side - this.side) < 0.5) return;
+      this.side = side;
+      this.virtualizer.measure();
+      this.requestUpdate();
+    });
+    this.resizeObserver.observe(this);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.cleanup?.();
+    this.resizeObserver?.disconnect();
+  }
+
+  protected override willUpdate(): void {
+    const rows = Math.ceil(this.count / Math.max(1, this.columns));
+    if (this.virtualizer.options.count !== rows) {
+      this.virtualizer.setOptions({ ...this.virtualizer.options, count: rows });
+    }
+  }
+
+  protected override updated(): void {
+    this.virtualizer._willUpdate();
+  }
+
+  protected override render(): unknown {
+    const columns = Math.max(1, this.columns);
+    const indexes: number[] = [];
+    const top = new Map<number, number>();
+    if (this.side > 0) {
+      for (const row of this.virtualizer.getVirtualItems()) {
+        for (let column = 0; column < columns; column += 1) {
+          const index = row.index * columns + column;
+          if (index >= this.count) break;
+          indexes.push(index);
+          top.set(index, row.start);
+        }
+      }
+    }
+    const width = 100 / columns;
+    return html`<div style="position: relative; width: 100%; height: ${this.virtualizer.getTotalSize()}px">
+      ${repeat(
+        indexes,
+        (index) => this.keyOf(index),
+        (index) => html`<div
+          data-index=${index}
+          style="position: absolute; top: 0; left: ${(index % columns) * width}%; width: ${width}%; height: ${this.side}px; transform: translateY(${top.get(index) ?? 0}px)"
+        >
+          ${this.buildTile(index)}
+        </div>`,
+      )}
+    </div>`;
+  }
+}
+
+customElements.define('tile-grid', TileGrid);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tile-grid': TileGrid;
+  }
+}
