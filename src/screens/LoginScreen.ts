@@ -8,6 +8,7 @@ import { cloud } from '../services/cloud/index.ts';
 import { USERS, UserField } from '../services/cloud/layout.ts';
 import { Preferences } from '../services/device/preferences.ts';
 import { showToast } from '../services/device/toast.ts';
+import { TOKEN_WAIT_MS } from '../toolkit/constants.ts';
 import { FormKey } from '../toolkit/form/FormKey.ts';
 import { TextEditingController } from '../toolkit/form/TextEditingController.ts';
 import '../toolkit/form/TextFormField.ts';
@@ -30,9 +31,6 @@ export const SIGN_IN_PHRASES = [
 ] as const;
 
 export const PASSWORD_NOTE = 'Password should contain upper,lower,digit and Special character.';
-
-/** How long a sign-in waits for a messaging token that is still being fetched, in ms. */
-const TOKEN_WAIT_MS = 3000;
 
 const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
