@@ -2,4 +2,13 @@
 export { startTestServer, type TestServer } from './server.ts';
 export { createTestClient, MemoryStorage, type ClientOptions } from './client.ts';
 export { latestVerificationLink, outbox, type OutboxMail } from './mail.ts';
-export { createUser, createVerifiedUser, uniqueEmail, verifyEmail, TEST_PASSWORD, type TestUser, type UserOptions } from './users.ts';
+export {
+  createUser,
+  createVerifiedUser,
+  sessionToken,
+  uniqueEmail,
+  verifyEmail,
+  TEST_PASSWORD,
+  type TestUser,
+  type UserOptions,
+} from './users.ts';

@@ -55,3 +55,10 @@ export async function createUser(server: TestServer, options: UserOptions = {}):
 export function createVerifiedUser(server: TestServer, options: Omit<UserOptions, 'verified'> = {}): Promise<TestUser> {
   return createUser(server, { ...options, verified: true });
 }
+
+/** The session token of a signed-in test user, for raw HTTP requests. */
+export function sessionToken(user: Pick<TestUser, 'storage'>): string {
+  const raw = user.storage.getItem('roomtrace.session');
+  if (!raw) throw new Error('The user is not signed in');
+  return (JSON.parse(raw) as { token: string }).token;
+}

@@ -68,6 +68,9 @@ export class LiveClient {
       this.reconnectDelay = FIRST_RECONNECT_MS;
       if (typeof event.data === 'string') this.receive(event.data);
     };
+    // A failed connection is followed by a close, which reconnects; in Node (ws)
+    // an error without a listener would also be thrown.
+    socket.onerror = () => undefined;
     socket.onclose = (event: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socket = undefined;
