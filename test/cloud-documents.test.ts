@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { arrayUnion, Timestamp, type CloudBackend, type QuerySnapshot } from '../src/services/cloud/CloudBackend.ts';
+import { arrayUnion, Timestamp, type CloudBackend, type DocumentSnapshot } from '../src/services/cloud/CloudBackend.ts';
 import { createVerifiedUser, startTestServer, type TestServer, type TestUser } from './support/index.ts';
 
 let server: TestServer;
@@ -218,10 +218,10 @@ describe('live reads', () => {
 
   it('a live document reports whether it exists, and each change', async () => {
     const plan = await newPlan();
-    const changed = nextSnapshot((n, e) => plan.onSnapshot(n, e), (s) => s.exists && s.get('drawingUrl') === 'changed');
+    const changed = nextSnapshot<DocumentSnapshot>((n, e) => plan.onSnapshot(n, e), (s) => s.exists && s.get('drawingUrl') === 'changed');
     await plan.update({ drawingUrl: 'changed' });
     expect((await changed).id).toBe(plan.id);
-    const gone = nextSnapshot((n, e) => plan.onSnapshot(n, e), (s) => !s.exists);
+    const gone = nextSnapshot<DocumentSnapshot>((n, e) => plan.onSnapshot(n, e), (s) => !s.exists);
     await plan.delete();
     expect((await gone).data()).toBeUndefined();
   });

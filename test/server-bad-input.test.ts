@@ -28,7 +28,10 @@ interface Answer {
   body: { error?: string; results?: { ok: boolean; status?: number; error?: string }[] };
 }
 
-async function send(path: string, init: { method?: string; body?: string | Uint8Array; contentType?: string; auth?: boolean } = {}): Promise<Answer> {
+async function send(
+  path: string,
+  init: { method?: string; body?: string | Uint8Array<ArrayBuffer>; contentType?: string; auth?: boolean } = {},
+): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (init.auth ?? true) headers.authorization = `Bearer ${token}`;
   if (init.body !== undefined) headers['content-type'] = init.contentType ?? 'application/json';
