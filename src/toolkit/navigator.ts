@@ -247,8 +247,11 @@ export class Navigator {
   private refresh(): void {
     const topScreen = this.currentScreen;
     const top = this.entries[this.entries.length - 1];
-    for (const entry of this.entries) {
+    const topScreenIndex = this.entries.indexOf(topScreen as AnyEntry);
+    for (const [index, entry] of this.entries.entries()) {
       if (entry instanceof ScreenEntry) entry.element.style.display = entry === topScreen ? '' : 'none';
+      // A dialog under a screen pushed from it stays on the stack but out of sight.
+      else entry.node.style.display = index < topScreenIndex ? 'none' : '';
       // Only the top route takes input; the barrier covers the rest anyway.
       entry.node.inert = entry !== top;
     }
