@@ -2,23 +2,12 @@
 // stroke surface, wired to the object logic the way the editor uses it, so
 // that browser tests can drive it with real touches and read its state.
 import type { ContainerList } from '../model/ContainerList.ts';
-import {
-  NO_SELECTION,
-  addObject,
-  applyObjectTool,
-  endSelection,
-  startObjectGesture,
-  touchObject,
-  updateObjectGesture,
-  type ObjectGesture,
-  type ObjectSelection,
-  type ObjectTool,
-} from './objects.ts';
+import { NO_SELECTION, addObject, applyObjectTool, endSelection, type ObjectSelection, type ObjectTool } from './objects.ts';
 import type { Point } from '../model/drawn_line.ts';
 import { objectCssTransform, type Size } from './objectsGeometry.ts';
 import { OBJECT_HIGHLIGHT_CSS, ObjectsPainter } from './objectsPainter.ts';
 import { ObjectPictures } from './objectsPictures.ts';
-import { ObjectPointers } from './objectsPointers.ts';
+import { ObjectRecogniser, type ObjectsHost } from './objectsRecogniser.ts';
 
 export interface HarnessState {
   readonly objects: { xPosition: number; yPosition: number; scale: number; rotation: number; width: number; height: number; imageStr: string }[];
@@ -40,16 +29,13 @@ export interface ObjectsHarness {
   pictureSizes(imageStrs: string[]): Promise<({ width: number; height: number } | null)[]>;
 }
 
-const placedObjects: ContainerList[] = [];
-let selection: ObjectSelection = NO_SELECTION;
-let lockDrawing = false;
+const host: ObjectsHost & { lockDrawing: boolean } = { placedObjects: [], lockDrawing: false, selection: NO_SELECTION, initPos: undefined };
+const placedObjects: ContainerList[] = host.placedObjects;
 let strokesStarted = 0;
 const moveMillis: number[] = [];
 const pictures = new ObjectPictures();
 const layer = document.createElement('div');
 const elements: HTMLDivElement[] = [];
-const fingersOf = new WeakMap<HTMLElement, ObjectPointers>();
-const gestureOf = new WeakMap<HTMLElement, ObjectGesture | undefined>();
 
 const screenSize = (): Size => ({ width: window.innerWidth, height: window.innerHeight });
 const pointOf = (e: PointerEvent): Point => ({ dx: e.clientX, dy: e.clientY });
@@ -60,15 +46,9 @@ document.body.append(layer);
 // The stroke surface beneath the objects: anything reaching it would start a stroke.
 layer.addEventListener('pointerdown', () => {
   strokesStarted += 1;
-  selection = endSelection(selection);
+  host.selection = endSelection(host.selection);
   render();
 });
-
-function restart(el: HTMLDivElement, focal: Point): void {
-  const started = startObjectGesture(placedObjects, selection, Number(el.dataset.index), focal, lockDrawing);
-  gestureOf.set(el, started?.gesture);
-  if (started !== undefined) selection = started.selection;
-}
 
 function objectElement(): HTMLDivElement {
   const el = document.createElement('div');
@@ -79,32 +59,22 @@ function objectElement(): HTMLDivElement {
   img.draggable = false;
   img.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:scale-down;pointer-events:none';
   el.append(glow, img);
-  const fingers = new ObjectPointers();
-  fingersOf.set(el, fingers);
+  const recogniser = new ObjectRecogniser();
   el.addEventListener('pointerdown', (e) => {
     // A touch on an object never reaches the stroke surface, locked or not.
     e.stopPropagation();
     el.setPointerCapture(e.pointerId);
-    const focal = fingers.down(e.pointerId, pointOf(e));
-    if (fingers.count === 1) selection = touchObject(placedObjects, selection, Number(el.dataset.index), lockDrawing);
-    restart(el, focal);
+    recogniser.down(host, Number(el.dataset.index), e.pointerId, pointOf(e));
     render();
   });
   el.addEventListener('pointermove', (e) => {
     const t0 = performance.now();
-    const step = fingers.move(e.pointerId, pointOf(e));
-    const gesture = gestureOf.get(el);
-    if (step === undefined || gesture === undefined) return;
-    selection = updateObjectGesture(placedObjects, selection, gesture, step, screenSize(), lockDrawing);
+    if (!recogniser.move(host, e.pointerId, pointOf(e), screenSize())) return;
     render();
     el.getBoundingClientRect();
     moveMillis.push(performance.now() - t0);
   });
-  const lifted = (e: PointerEvent): void => {
-    const focal = fingers.up(e.pointerId);
-    if (focal === undefined) gestureOf.set(el, undefined);
-    else restart(el, focal);
-  };
+  const lifted = (e: PointerEvent): void => recogniser.up(host, e.pointerId);
   el.addEventListener('pointerup', lifted);
   el.addEventListener('pointercancel', lifted);
   return el;
@@ -125,7 +95,7 @@ function render(): void {
     const style = `position:absolute;left:0;top:0;touch-action:none;width:${o.width}px;height:${o.height}px;transform:${objectCssTransform(o, screen)}`;
     el.dataset.index = String(i);
     if (el.getAttribute('style') !== style) el.setAttribute('style', style);
-    const hidden = i !== selection.index;
+    const hidden = i !== host.selection.index;
     if (glow.hidden !== hidden) glow.hidden = hidden;
     if (img.getAttribute('src') !== o.imageStr) img.setAttribute('src', o.imageStr);
   });
@@ -139,16 +109,16 @@ const harness: ObjectsHarness = {
     await Promise.all(Array.from(layer.querySelectorAll('img'), (img) => img.decode().catch(() => undefined)));
   },
   setLock(on) {
-    lockDrawing = on;
+    host.lockDrawing = on;
   },
   tool(tool) {
-    selection = applyObjectTool(tool, placedObjects, selection);
+    host.selection = applyObjectTool(tool, placedObjects, host.selection);
     render();
   },
   state() {
     return {
       objects: placedObjects.map(({ xPosition, yPosition, scale, rotation, width, height, imageStr }) => ({ xPosition, yPosition, scale, rotation, width, height, imageStr })),
-      selection,
+      selection: host.selection,
       strokesStarted,
       moveMillis: [...moveMillis],
     };
@@ -163,7 +133,7 @@ const harness: ObjectsHarness = {
     canvas.height = screen.height;
     const ctx = canvas.getContext('2d')!;
     const t0 = performance.now();
-    new ObjectsPainter(placedObjects, selection.index, screen, pictures.get).paint(ctx);
+    new ObjectsPainter(placedObjects, host.selection.index, screen, pictures.get).paint(ctx);
     const millis = performance.now() - t0;
     return { pixels: points.map((p) => Array.from(ctx.getImageData(Math.floor(p.dx), Math.floor(p.dy), 1, 1).data)), millis };
   },

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import type { ContainerList } from '../model/ContainerList.ts';
+import { NO_SELECTION, addObject, applyObjectTool } from './objects.ts';
+import { ObjectRecogniser, type ObjectsHost } from './objectsRecogniser.ts';
+
+const SCREEN = { width: 400, height: 800 };
+
+function host(count: number, lockDrawing = false): ObjectsHost & { lockDrawing: boolean } {
+  const placedObjects: ContainerList[] = [];
+  for (let i = 0; i < count; i += 1) addObject(placedObjects, `assets/images/${i}.png`);
+  return { placedObjects, lockDrawing, selection: NO_SELECTION, initPos: undefined };
+}
+
+describe('the recogniser of one object', () => {
+  it('selects on touch-down, drags, and stops when the finger lifts', () => {
+    const h = host(2);
+    const r = new ObjectRecogniser();
+    r.down(h, 1, 7, { dx: 90, dy: 130 });
+    expect([h.selection.index, h.initPos]).toEqual([1, { dx: 90, dy: 130 }]);
+    expect(r.move(h, 7, { dx: 130, dy: 50 }, SCREEN)).toBe(true);
+    r.up(h, 7);
+    expect(r.move(h, 7, { dx: 300, dy: 300 }, SCREEN)).toBe(false);
+    expect([h.placedObjects[1]!.xPosition, h.placedObjects[1]!.yPosition]).toEqual([0.2, 0]);
+    expect(h.selection.position).toEqual({ dx: 0.2, dy: 0 });
+  });
+
+  it('pinches with two fingers and carries on with the one that stays', () => {
+    const h = host(1);
+    const r = new ObjectRecogniser();
+    r.down(h, 0, 1, { dx: 70, dy: 130 });
+    r.down(h, 0, 2, { dx: 110, dy: 130 });
+    r.move(h, 1, { dx: 50, dy: 130 }, SCREEN);
+    r.move(h, 2, { dx: 130, dy: 130 }, SCREEN);
+    expect(h.placedObjects[0]!.scale).toBe(2);
+    r.up(h, 2);
+    r.move(h, 1, { dx: 90, dy: 130 }, SCREEN);
+    expect(h.placedObjects[0]).toMatchObject({ scale: 2, xPosition: 0.2, yPosition: 0.1 });
+  });
+
+  it('takes no part while Lock Drawing is on, also when it is turned on mid-drag', () => {
+    const h = host(1, true);
+    const r = new ObjectRecogniser();
+    r.down(h, 0, 1, { dx: 90, dy: 130 });
+    expect(r.move(h, 1, { dx: 130, dy: 50 }, SCREEN)).toBe(false);
+    expect(h.selection).toBe(NO_SELECTION);
+    r.up(h, 1);
+    h.lockDrawing = false;
+    r.down(h, 0, 2, { dx: 90, dy: 130 });
+    h.lockDrawing = true;
+    expect(r.move(h, 2, { dx: 130, dy: 50 }, SCREEN)).toBe(false);
+    expect(h.placedObjects[0]!.xPosition).toBe(0.1);
+  });
+
+  it('follows its object to a new index when an earlier one is deleted', () => {
+    const h = host(2);
+    const r = new ObjectRecogniser();
+    r.down(h, 1, 1, { dx: 90, dy: 130 });
+    r.down(h, 1, 2, { dx: 100, dy: 130 });
+    // Another finger selects and deletes the first object meanwhile.
+    h.selection = { ...h.selection, index: 0 };
+    h.selection = applyObjectTool('delete', h.placedObjects, h.selection);
+    r.up(h, 2);
+    expect(r.move(h, 1, { dx: 130, dy: 130 }, SCREEN)).toBe(true);
+    expect(h.placedObjects).toHaveLength(1);
+    expect(h.placedObjects[0]).toMatchObject({ imageStr: 'assets/images/1.png', xPosition: 0.2 });
+  });
+
+  it('lets go of an object that a tool replaced, leaving the new record as the tool made it', () => {
+    const h = host(1);
+    const r = new ObjectRecogniser();
+    r.down(h, 0, 1, { dx: 90, dy: 130 });
+    r.move(h, 1, { dx: 130, dy: 130 }, SCREEN);
+    h.selection = applyObjectTool('rotateRight', h.placedObjects, h.selection);
+    expect(r.move(h, 1, { dx: 200, dy: 300 }, SCREEN)).toBe(false);
+    expect(h.placedObjects[0]).toMatchObject({ xPosition: 0.2, yPosition: 0.1, rotation: Math.PI / 4 });
+  });
+});

@@ -1,0 +1,64 @@
+// The recogniser of one placed object: its fingers, the drag or pinch they
+// make, and the editor values that this changes. One per object element; the
+// editor forwards the element's pointer events and rebuilds after each.
+import type { ContainerList } from '../model/ContainerList.ts';
+import type { Point } from '../model/drawn_line.ts';
+import {
+  startObjectGesture,
+  touchObject,
+  updateObjectGesture,
+  type ObjectGesture,
+  type ObjectSelection,
+} from './objects.ts';
+import type { Size } from './objectsGeometry.ts';
+import { ObjectPointers } from './objectsPointers.ts';
+
+/** The editor values a recogniser reads and writes. */
+export interface ObjectsHost {
+  readonly placedObjects: ContainerList[];
+  readonly lockDrawing: boolean;
+  selection: ObjectSelection;
+  /** Where the present drag or pinch (re)started: `_initPos`. */
+  initPos: Point | undefined;
+}
+
+export class ObjectRecogniser {
+  private readonly _fingers = new ObjectPointers();
+  private _gesture: ObjectGesture | undefined;
+
+  /** A finger came down on the object now at `index`; the first finger selects it. */
+  down(host: ObjectsHost, index: number, pointerId: number, p: Point): void {
+    const focal = this._fingers.down(pointerId, p);
+    if (this._fingers.count === 1) {
+      host.selection = touchObject(host.placedObjects, host.selection, index, host.lockDrawing);
+      this._gesture = undefined;
+    }
+    this._start(host, index, focal);
+  }
+
+  /** A finger moved; true when the object changed and the editor should rebuild. */
+  move(host: ObjectsHost, pointerId: number, p: Point, screen: Size): boolean {
+    const step = this._fingers.move(pointerId, p);
+    const gesture = this._gesture;
+    if (step === undefined || gesture === undefined || host.lockDrawing) return false;
+    host.selection = updateObjectGesture(host.placedObjects, host.selection, gesture, step, screen, host.lockDrawing);
+    return host.placedObjects.includes(gesture.target);
+  }
+
+  /** A finger lifted or was cancelled; the others carry on from where they are. */
+  up(host: ObjectsHost, pointerId: number): void {
+    const focal = this._fingers.up(pointerId);
+    const gesture = this._gesture;
+    this._gesture = undefined;
+    if (focal === undefined || gesture === undefined) return;
+    this._start(host, host.placedObjects.indexOf(gesture.target), focal);
+  }
+
+  private _start(host: ObjectsHost, index: number, focal: Point): void {
+    const started = startObjectGesture(host.placedObjects, host.selection, index, focal, host.lockDrawing);
+    if (started === undefined) return;
+    this._gesture = started.gesture;
+    host.selection = started.selection;
+    host.initPos = focal;
+  }
+}
