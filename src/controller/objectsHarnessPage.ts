@@ -4,6 +4,7 @@
 import type { ContainerList } from '../model/ContainerList.ts';
 import { NO_SELECTION, addObject, applyObjectTool, endSelection, type ObjectSelection, type ObjectTool } from './objects.ts';
 import type { Point } from '../model/drawn_line.ts';
+import { slopFor } from '../toolkit/drag_tracker.ts';
 import { objectCssTransform, type Size } from './objectsGeometry.ts';
 import { OBJECT_HIGHLIGHT_CSS, ObjectsPainter } from './objectsPainter.ts';
 import { ObjectPictures } from './objectsPictures.ts';
@@ -64,7 +65,7 @@ function objectElement(): HTMLDivElement {
     // A touch on an object never reaches the stroke surface, locked or not.
     e.stopPropagation();
     el.setPointerCapture(e.pointerId);
-    recogniser.down(host, Number(el.dataset.index), e.pointerId, pointOf(e));
+    recogniser.down(host, Number(el.dataset.index), e.pointerId, pointOf(e), slopFor(e.pointerType));
     render();
   });
   el.addEventListener('pointermove', (e) => {

@@ -8,10 +8,21 @@ import type { Point } from '../model/drawn_line.ts';
 
 export class ObjectPointers {
   private readonly _points = new Map<number, Point>();
+  private _starts = new Map<number, Point>();
   private _startSpread = 0;
 
   get count(): number {
     return this._points.size;
+  }
+
+  /** The furthest any finger has moved since the gesture (re)started. */
+  get travel(): number {
+    let furthest = 0;
+    for (const [id, p] of this._points) {
+      const start = this._starts.get(id) ?? p;
+      furthest = Math.max(furthest, Math.hypot(p.dx - start.dx, p.dy - start.dy));
+    }
+    return furthest;
   }
 
   /** A finger came down; returns the focal point from which the gesture (re)starts. */
@@ -41,6 +52,7 @@ export class ObjectPointers {
   }
 
   private _restart(): Point {
+    this._starts = new Map(this._points);
     const focal = this._focal();
     this._startSpread = this._spread(focal);
     return focal;

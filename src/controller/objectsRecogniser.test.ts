@@ -4,6 +4,7 @@ import { NO_SELECTION, addObject, applyObjectTool } from './objects.ts';
 import { ObjectRecogniser, type ObjectsHost } from './objectsRecogniser.ts';
 
 const SCREEN = { width: 400, height: 800 };
+const SLOP = 8;
 
 function host(count: number, lockDrawing = false): ObjectsHost & { lockDrawing: boolean } {
   const placedObjects: ContainerList[] = [];
@@ -15,7 +16,7 @@ describe('the recogniser of one object', () => {
   it('selects on touch-down, drags, and stops when the finger lifts', () => {
     const h = host(2);
     const r = new ObjectRecogniser();
-    r.down(h, 1, 7, { dx: 90, dy: 130 });
+    r.down(h, 1, 7, { dx: 90, dy: 130 }, SLOP);
     expect([h.selection.index, h.initPos]).toEqual([1, { dx: 90, dy: 130 }]);
     expect(r.move(h, 7, { dx: 130, dy: 50 }, SCREEN)).toBe(true);
     r.up(h, 7);
@@ -24,11 +25,24 @@ describe('the recogniser of one object', () => {
     expect(h.selection.position).toEqual({ dx: 0.2, dy: 0 });
   });
 
+  it.each([
+    { case: 'a tap that wobbles within the slop', to: { dx: 95, dy: 134 }, moved: false, x: 0.1 },
+    { case: 'a drag just past the slop, from where the finger came down', to: { dx: 99, dy: 130 }, moved: true, x: 0.1225 },
+  ])('selects but moves nothing on $case', ({ to, moved, x }) => {
+    const h = host(1);
+    const r = new ObjectRecogniser();
+    r.down(h, 0, 1, { dx: 90, dy: 130 }, SLOP);
+    expect(r.move(h, 1, to, SCREEN)).toBe(moved);
+    r.up(h, 1);
+    expect(h.selection.index).toBe(0);
+    expect(h.placedObjects[0]!.xPosition).toBeCloseTo(x, 15);
+  });
+
   it('pinches with two fingers and carries on with the one that stays', () => {
     const h = host(1);
     const r = new ObjectRecogniser();
-    r.down(h, 0, 1, { dx: 70, dy: 130 });
-    r.down(h, 0, 2, { dx: 110, dy: 130 });
+    r.down(h, 0, 1, { dx: 70, dy: 130 }, SLOP);
+    r.down(h, 0, 2, { dx: 110, dy: 130 }, SLOP);
     r.move(h, 1, { dx: 50, dy: 130 }, SCREEN);
     r.move(h, 2, { dx: 130, dy: 130 }, SCREEN);
     expect(h.placedObjects[0]!.scale).toBe(2);
@@ -40,12 +54,12 @@ describe('the recogniser of one object', () => {
   it('takes no part while Lock Drawing is on, also when it is turned on mid-drag', () => {
     const h = host(1, true);
     const r = new ObjectRecogniser();
-    r.down(h, 0, 1, { dx: 90, dy: 130 });
+    r.down(h, 0, 1, { dx: 90, dy: 130 }, SLOP);
     expect(r.move(h, 1, { dx: 130, dy: 50 }, SCREEN)).toBe(false);
     expect(h.selection).toBe(NO_SELECTION);
     r.up(h, 1);
     h.lockDrawing = false;
-    r.down(h, 0, 2, { dx: 90, dy: 130 });
+    r.down(h, 0, 2, { dx: 90, dy: 130 }, SLOP);
     h.lockDrawing = true;
     expect(r.move(h, 2, { dx: 130, dy: 50 }, SCREEN)).toBe(false);
     expect(h.placedObjects[0]!.xPosition).toBe(0.1);
@@ -54,8 +68,8 @@ describe('the recogniser of one object', () => {
   it('follows its object to a new index when an earlier one is deleted', () => {
     const h = host(2);
     const r = new ObjectRecogniser();
-    r.down(h, 1, 1, { dx: 90, dy: 130 });
-    r.down(h, 1, 2, { dx: 100, dy: 130 });
+    r.down(h, 1, 1, { dx: 90, dy: 130 }, SLOP);
+    r.down(h, 1, 2, { dx: 100, dy: 130 }, SLOP);
     // Another finger selects and deletes the first object meanwhile.
     h.selection = { ...h.selection, index: 0 };
     h.selection = applyObjectTool('delete', h.placedObjects, h.selection);
@@ -68,7 +82,7 @@ describe('the recogniser of one object', () => {
   it('lets go of an object that a tool replaced, leaving the new record as the tool made it', () => {
     const h = host(1);
     const r = new ObjectRecogniser();
-    r.down(h, 0, 1, { dx: 90, dy: 130 });
+    r.down(h, 0, 1, { dx: 90, dy: 130 }, SLOP);
     r.move(h, 1, { dx: 130, dy: 130 }, SCREEN);
     h.selection = applyObjectTool('rotateRight', h.placedObjects, h.selection);
     expect(r.move(h, 1, { dx: 200, dy: 300 }, SCREEN)).toBe(false);

@@ -1,6 +1,9 @@
 // The recogniser of one placed object: its fingers, the drag or pinch they
 // make, and the editor values that this changes. One per object element; the
 // editor forwards the element's pointer events and rebuilds after each.
+// A touch selects at once but moves nothing until a finger travels past the
+// slop, so a tap never nudges an object out of place; the object then jumps
+// to follow the fingers from where they came down.
 import type { ContainerList } from '../model/ContainerList.ts';
 import type { Point } from '../model/drawn_line.ts';
 import {
@@ -25,13 +28,22 @@ export interface ObjectsHost {
 export class ObjectRecogniser {
   private readonly _fingers = new ObjectPointers();
   private _gesture: ObjectGesture | undefined;
+  private _slop = 0;
+  private _following = false;
 
-  /** A finger came down on the object now at `index`; the first finger selects it. */
-  down(host: ObjectsHost, index: number, pointerId: number, p: Point): void {
+  /**
+   * A finger came down on the object now at `index`; the first finger
+   * selects it. `slop` is how far a finger must travel, in the units of the
+   * points given, before the object follows (`slopFor(pointerType)` in
+   * screen pixels, divided by the view's zoom for canvas coordinates).
+   */
+  down(host: ObjectsHost, index: number, pointerId: number, p: Point, slop: number): void {
     const focal = this._fingers.down(pointerId, p);
     if (this._fingers.count === 1) {
       host.selection = touchObject(host.placedObjects, host.selection, index, host.lockDrawing);
       this._gesture = undefined;
+      this._slop = slop;
+      this._following = false;
     }
     this._start(host, index, focal);
   }
@@ -41,6 +53,8 @@ export class ObjectRecogniser {
     const step = this._fingers.move(pointerId, p);
     const gesture = this._gesture;
     if (step === undefined || gesture === undefined || host.lockDrawing) return false;
+    if (!this._following && !(this._fingers.travel > this._slop)) return false;
+    this._following = true;
     host.selection = updateObjectGesture(host.placedObjects, host.selection, gesture, step, screen, host.lockDrawing);
     return host.placedObjects.includes(gesture.target);
   }
