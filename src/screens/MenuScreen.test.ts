@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { CloudBackend } from '../services/cloud/CloudBackend.ts';
 import { USERS } from '../services/cloud/layout.ts';
 import { Preferences } from '../services/device/preferences.ts';
-import type { DialogOptions, DialogRoute, Navigator, ScreenRoute } from '../toolkit/navigator.ts';
+import type { DialogRoute, Navigator, ScreenRoute } from '../toolkit/navigator.ts';
 import { createTestClient, createUser, MemoryStorage, startTestServer, type TestServer, type TestUser } from '../../test/support/index.ts';
 
 const cloudHolder = vi.hoisted(() => ({ backend: undefined as CloudBackend | undefined }));
@@ -55,7 +55,6 @@ interface Harness {
   readonly state: MenuState;
   readonly push: ReturnType<typeof vi.fn<(name: string) => Promise<unknown>>>;
   readonly dialog: DialogRoute & { readonly rebuilds: boolean[] };
-  readonly dialogs: DialogOptions[];
   /** Resolves at the next render the state asks for. */
   nextRender(): Promise<void>;
 }
@@ -65,11 +64,10 @@ async function openMenu(user: TestUser): Promise<Harness> {
   await device.auth.signIn(user.email, user.password);
   const waiting: (() => void)[] = [];
   const push = vi.fn(async () => undefined);
-  const dialogs: DialogOptions[] = [];
   const rebuilds: boolean[] = [];
   const navigator = {
     push,
-    showDialog: (options: DialogOptions) => (dialogs.push(options), dialog),
+    showDialog: () => dialog,
   } as unknown as Navigator;
   const host = {
     requestUpdate: () => waiting.splice(0).forEach((resolve) => resolve()),
@@ -79,7 +77,7 @@ async function openMenu(user: TestUser): Promise<Harness> {
   const dialog = { kind: 'dialog', isActive: true, rebuilds, rebuild: () => rebuilds.push(state.isLoading), close: vi.fn() } as unknown as Harness['dialog'];
   state.initState();
   opened.push(state);
-  return { state, push, dialog, dialogs, nextRender: () => new Promise<void>((resolve) => waiting.push(resolve)) };
+  return { state, push, dialog, nextRender: () => new Promise<void>((resolve) => waiting.push(resolve)) };
 }
 
 async function userWithRecord(name: string): Promise<TestUser> {

@@ -104,7 +104,10 @@ export class _MenuScreenState extends State<MenuScreen> {
           this.setState(() => {
             this._profile = snapshot;
           }),
-        (error) => console.error('The profile cannot be followed', error),
+        (error) => {
+          // Signing out ends every live read; only other endings are worth a line.
+          if (MenuScreen.auth.currentUser()) console.error('The profile cannot be followed', error);
+        },
       );
   }
 
