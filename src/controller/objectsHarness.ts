@@ -3,8 +3,9 @@
 // touch points through CDP.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { launchBrowser } from '../../e2e/support/browser.ts';
 import type { Point } from '../model/drawn_line.ts';
 import type { ObjectsHarness } from './objectsHarnessPage.ts';
 
@@ -23,10 +24,6 @@ export interface HarnessSession {
   close(): Promise<void>;
 }
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-}
-
 export async function openObjectsHarness(): Promise<HarnessSession> {
   let server: ViteDevServer | undefined;
   let browser: Browser | undefined;
@@ -42,10 +39,7 @@ export async function openObjectsHarness(): Promise<HarnessSession> {
     const address = server.httpServer?.address();
     if (address === null || address === undefined || typeof address === 'string') throw new Error('Vite did not listen');
     const origin = `http://127.0.0.1:${address.port}`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
+    browser = await launchBrowser();
     const context = await browser.newContext({ viewport: HARNESS_VIEWPORT, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
     const page = await context.newPage();
     await page.route(`${origin}/objects-harness.html`, (route) =>
