@@ -1,5 +1,6 @@
 // Registration, sign-in, the account menu and sign-out in Chromium with touch
 // emulation, against the real embedded back end serving the built app.
+import { createCipheriv } from 'node:crypto';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { USERS } from '../src/services/cloud/layout.ts';
@@ -110,6 +111,11 @@ describe('an account from registration to sign-out', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog', '/login']);
     expect(await field(login(), 'email').inputValue()).toBe(email);
 
+    await login().locator('#password button.eye').tap();
+    await expect.poll(() => field(login(), 'password').getAttribute('type')).toBe('text');
+    await login().locator('#password button.eye').tap();
+    await expect.poll(() => field(login(), 'password').getAttribute('type')).toBe('password');
+
     const link = latestVerificationLink(server.dataDir, email);
     expect(link).not.toBeNull();
     expect((await fetch(link ?? '')).ok).toBe(true);
@@ -122,6 +128,10 @@ describe('an account from registration to sign-out', () => {
     const { uid } = await elsewhere.auth.signIn(email, TEST_PASSWORD);
     const record = (await elsewhere.db.collection(USERS).doc(uid).get()).data();
     expect(record).toMatchObject({ uid, name, email, dbVersion: 1, deviceToken: null, device_token: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    // Encrypted with the settings the server handed the app, as OpenSSL does it.
+    const { aesKey, aesIv } = (await (await fetch(`${server.url}/config.json`)).json()) as { aesKey: string; aesIv: string };
+    const cipher = createCipheriv('aes-256-cbc', Buffer.from(aesKey), Buffer.from(aesIv));
+    expect(record?.password).toBe(Buffer.concat([cipher.update(TEST_PASSWORD, 'utf8'), cipher.final()]).toString('base64'));
 
     await page.reload();
     await page.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);
@@ -160,6 +170,22 @@ describe('an account from registration to sign-out', () => {
     expect(await routeNames(page)).toEqual(['/login']);
     // Sign-out ends the plan list's live read too, and that screen says so in the console.
     expect(consoleSeen.errors.filter((line) => !line.startsWith('The saved plans could not be followed'))).toEqual([]);
+  });
+});
+
+describe('the registration screen', () => {
+  it('is left by its back arrow and by the back key', async () => {
+    await openApp(page, server);
+    await login().locator('#register').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/login', '/register']);
+    await register().locator('app-bar icon-button').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/login']);
+
+    await login().locator('#register').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/login', '/register']);
+    await pressBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/login']);
+    expect(await login().isVisible()).toBe(true);
   });
 });
 
