@@ -25,8 +25,5 @@ export const MAX_CANVAS_SIDE = 16_384;
 /** Wheel travel (in pixels) that doubles or halves the viewport's scale. */
 export const WHEEL_ZOOM_PIXELS_PER_DOUBLING = 300;
 
-/** Quiet time after the last viewport change before it counts as settled, in ms. */
-export const VIEWPORT_SETTLE_MS = 120;
-
 /** How long a sign-in waits for a messaging token still being fetched, in ms. */
 export const TOKEN_WAIT_MS = 3000;

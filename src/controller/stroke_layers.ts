@@ -1,0 +1,31 @@
+// The two stroke layers paint with the sketch painter from a 4.0 inset: the
+// painted strokes sit 4.0 right of and below the touches that drew them.
+import type { DrawnLine } from '../model/drawn_line.ts';
+import type { LayerPainter } from '../toolkit/layer_painter.ts';
+import { Sketcher } from './sketcher.ts';
+
+export const STROKE_INSET = 4.0;
+
+export class StrokesPainter implements LayerPainter {
+  readonly sketcher: Sketcher;
+
+  constructor(lines: readonly DrawnLine[]) {
+    this.sketcher = new Sketcher(lines);
+  }
+
+  paint(ctx: CanvasRenderingContext2D): void {
+    ctx.save();
+    ctx.translate(STROKE_INSET, STROKE_INSET);
+    this.sketcher.paint(ctx);
+    ctx.restore();
+  }
+
+  paintOver(ctx: CanvasRenderingContext2D, previous: LayerPainter): boolean {
+    if (!(previous instanceof StrokesPainter)) return false;
+    ctx.save();
+    ctx.translate(STROKE_INSET, STROKE_INSET);
+    const painted = this.sketcher.paintOver(ctx, previous.sketcher);
+    ctx.restore();
+    return painted;
+  }
+}

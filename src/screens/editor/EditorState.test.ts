@@ -1,0 +1,294 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
+import { DrawnLine, ZERO, offset, type Point } from '../../model/drawn_line.ts';
+import type { DialogOptions, DialogRoute, ScreenRoute } from '../../toolkit/navigator.ts';
+import { _DrawingPadScreenState, type DrawingPadScreen } from '../DrawingPadScreen.ts';
+import { _DrawingEditPadScreenState, type DrawingEditPadScreen } from '../DrawingEditPadScreen.ts';
+import type { EditorState } from './EditorState.ts';
+
+interface Harness<S> {
+  state: S;
+  renders: () => number;
+  dialogs: DialogOptions[];
+  closed: () => boolean;
+}
+
+function harness<S extends EditorState>(make: (host: never) => S, args?: Record<string, unknown>): Harness<S> {
+  let renders = 0;
+  let closed = false;
+  const dialogs: DialogOptions[] = [];
+  const route = {
+    kind: 'screen',
+    name: '/drawpad',
+    arguments: args,
+    navigator: {
+      showDialog: (options: DialogOptions) => {
+        dialogs.push(options);
+        return { close: () => {} } as unknown as DialogRoute;
+      },
+    },
+    close: () => {
+      closed = true;
+    },
+  } as unknown as ScreenRoute;
+  const host = { requestUpdate: () => (renders += 1), route };
+  return { state: make(host as never), renders: () => renders, dialogs, closed: () => closed };
+}
+
+const newPlan = () => harness((host) => new _DrawingPadScreenState(host as DrawingPadScreen));
+const savedPlan = (args?: Record<string, unknown>) => harness((host) => new _DrawingEditPadScreenState(host as DrawingEditPadScreen), args);
+
+function drag(state: EditorState, ...points: [number, number][]): void {
+  const [start, ...steps] = points.map(([x, y]) => offset(x, y)) as [Point, ...Point[]];
+  state.onPanStart({ localPosition: start });
+  for (const p of steps) state.onPanUpdate({ localPosition: p });
+  state.onPanEnd({});
+}
+
+function events<T>(stream: { listen(fn: (e: T) => void): unknown }): T[] {
+  const seen: T[] = [];
+  stream.listen((e) => seen.push(e));
+  return seen;
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const object = () => new ContainerList(100, 100, 1, 0, 0.1, 0.1, EdgeInsetsZero, 'assets/images/sink.png');
+
+afterEach(() => vi.restoreAllMocks());
+
+describe.each([
+  ['new-plan editor', newPlan],
+  ['saved-plan editor', savedPlan],
+])('%s', (_name, make) => {
+  it('starts empty, all switches off, with the placeholder stroke', () => {
+    const { state } = make();
+    expect(state.lines).toEqual([]);
+    expect(state.placedObjects).toEqual([]);
+    expect([state.zoomEnabled, state.straightLines, state.lockDrawing, state.isLoading]).toEqual([false, false, false, false]);
+    expect(state.line).toEqual(new DrawnLine([ZERO], [ZERO], 0x00000000, 0));
+    expect(state._currentIndex).toBe(-1);
+    expect(state.objectImages).toHaveLength(20);
+  });
+
+  describe('strokes from drags', () => {
+    it('a drag start sets the stroke in progress and announces nothing', async () => {
+      const { state } = make();
+      const current = events(state.currentLineStreamController.stream);
+      state.onPanStart({ localPosition: offset(10, 20) });
+      await flush();
+      expect(state.line).toEqual(new DrawnLine([offset(10, 20)], [offset(10, 20)], 0xff000000, 1));
+      expect(current).toEqual([]);
+    });
+
+    it('free-hand keeps every point in freePath and announces each step', async () => {
+      const { state } = make();
+      const current = events(state.currentLineStreamController.stream);
+      state.onPanStart({ localPosition: offset(10, 20) });
+      state.onPanUpdate({ localPosition: offset(11, 22) });
+      state.onPanUpdate({ localPosition: offset(15, 30) });
+      await flush();
+      expect(state.line.path).toEqual([ZERO]);
+      expect(state.line.freePath).toEqual([offset(10, 20), offset(11, 22), offset(15, 30)]);
+      expect(current).toHaveLength(2);
+      expect(current[1]).toBe(state.line);
+    });
+
+    it('straight keeps every point in path; the switch is read at every step', () => {
+      const { state } = make();
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      state.onPanStart({ localPosition: offset(0, 0.5) });
+      state.onPanUpdate({ localPosition: offset(5, 5) });
+      state.straightLines = true;
+      state.onPanUpdate({ localPosition: offset(9, 9) });
+      expect(state.line.path).toEqual([ZERO, offset(9, 9)]);
+      expect(state.line.freePath).toEqual([ZERO]);
+    });
+
+    it('a drag end appends the stroke, announces the state’s own list and keeps the stroke as line', async () => {
+      const { state, renders } = make();
+      const finished = events(state.linesStreamController.stream);
+      drag(state, [1, 1], [2, 2]);
+      const drawn = state.line;
+      await flush();
+      expect(state.lines).toEqual([drawn]);
+      expect(finished).toHaveLength(1);
+      expect(finished[0]).toBe(state.lines);
+      expect(renders()).toBe(0);
+    });
+
+    it('a drag without a step adds a stroke of its start point alone', () => {
+      const { state } = make();
+      drag(state, [7, 8]);
+      expect(state.lines).toEqual([new DrawnLine([offset(7, 8)], [offset(7, 8)], 0xff000000, 1)]);
+    });
+
+    it('a tap ends the object selection', () => {
+      const { state, renders } = make();
+      state._currentIndex = 2;
+      state.onCanvasTap();
+      expect(state._currentIndex).toBe(-1);
+      expect(renders()).toBe(1);
+    });
+  });
+
+  describe('undo', () => {
+    it.each([
+      ['right after a stroke ends, removes it from the screen too', true],
+      ['while a newer stroke is in progress, leaves that one', false],
+    ])('%s', (_case, justEnded) => {
+      const { state } = make();
+      drag(state, [1, 1], [2, 2]);
+      drag(state, [5, 5], [6, 6]);
+      const [first, second] = state.lines;
+      if (!justEnded) state.onPanStart({ localPosition: offset(50, 50) });
+      const inProgress = state.line;
+      state.undo();
+      expect(state.lines).toEqual([first]);
+      expect(state.line).toEqual(justEnded ? DrawnLine.placeholder() : inProgress);
+      expect(second).not.toBe(state.line);
+    });
+
+    it('with no finished stroke, removes the stroke still on screen', () => {
+      const { state } = make();
+      drag(state, [1, 1], [2, 2]);
+      state.undo();
+      state.onPanStart({ localPosition: offset(3, 3) });
+      state.undo();
+      expect(state.lines).toEqual([]);
+      expect(state.line).toEqual(DrawnLine.placeholder());
+    });
+
+    it('never removes objects, sends no stream event and rebuilds once', async () => {
+      const { state, renders } = make();
+      drag(state, [1, 1], [2, 2]);
+      state.placedObjects.push(object());
+      const seen = [...events(state.linesStreamController.stream), ...events(state.currentLineStreamController.stream)];
+      state.undo();
+      state.undo();
+      await flush();
+      expect(state.placedObjects).toHaveLength(1);
+      expect(seen).toEqual([]);
+      expect(renders()).toBe(2);
+    });
+  });
+
+  it('clear removes all strokes and objects, keeps the object list and the switches', async () => {
+    const { state } = make();
+    drag(state, [1, 1], [2, 2]);
+    const objects = state.placedObjects;
+    objects.push(object(), object());
+    state._currentIndex = 1;
+    state.setStraightLines(true);
+    state.setLockDrawing(true);
+    const seen = events(state.linesStreamController.stream);
+    state.clear();
+    await flush();
+    expect(state.lines).toEqual([]);
+    expect(state.line).toEqual(DrawnLine.placeholder());
+    expect(state.placedObjects).toBe(objects);
+    expect(objects).toEqual([]);
+    expect([state.straightLines, state.lockDrawing]).toEqual([true, true]);
+    expect(state._currentIndex).toBe(-1);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['Zoom on', (s: EditorState) => s.setZoomEnabled(true), { zoom: true, straight: false }],
+    ['Zoom off', (s: EditorState) => s.setZoomEnabled(false), { zoom: false, straight: false }],
+    ['Straight Lines on', (s: EditorState) => s.setStraightLines(true), { zoom: false, straight: true }],
+    ['Straight Lines off', (s: EditorState) => s.setStraightLines(false), { zoom: false, straight: false }],
+  ])('flipping %s turns the other one off', (_name, flip, expected) => {
+    for (const start of [
+      { zoom: true, straight: false },
+      { zoom: false, straight: true },
+    ]) {
+      const { state } = make();
+      state.zoomEnabled = start.zoom;
+      state.straightLines = start.straight;
+      flip(state);
+      expect({ zoom: state.zoomEnabled, straight: state.straightLines }).toEqual(expected);
+    }
+  });
+
+  describe('leave guard', () => {
+    it.each([
+      ['an untouched plan', () => {}, true],
+      ['strokes but no objects', (s: EditorState) => drag(s, [1, 1], [2, 2]), false],
+      ['objects but no strokes', (s: EditorState) => s.placedObjects.push(object()), false],
+      [
+        'a plan after clear',
+        (s: EditorState) => {
+          drag(s, [1, 1], [2, 2]);
+          s.placedObjects.push(object());
+          s.clear();
+        },
+        true,
+      ],
+      [
+        'only the stroke left on screen after undo',
+        (s: EditorState) => {
+          drag(s, [1, 1], [2, 2]);
+          s.onPanStart({ localPosition: offset(4, 4) });
+          s.undo();
+        },
+        true,
+      ],
+    ])('with %s', (_name, prepare, leaves) => {
+      const { state, dialogs } = make();
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      prepare(state);
+      expect(state.willPop()).toBe(leaves);
+      expect(dialogs).toHaveLength(leaves ? 0 : 1);
+      if (!leaves) expect(dialogs[0]?.barrierDismissible).toBe(true);
+    });
+  });
+
+  it('tools act on the selected object only', () => {
+    const { state } = make();
+    state.addCatalogObject(14);
+    state.addCatalogObject(15);
+    expect(state.placedObjects.map((o) => o.imageStr)).toEqual(['assets/images/sink.png', 'assets/images/toilet.png']);
+    expect(state._currentIndex).toBe(-1);
+    state.zoomIn();
+    expect(state.placedObjects.map((o) => o.scale)).toEqual([1, 1]);
+    state.selection = { index: 1, position: { dx: 0.1, dy: 0.1 }, scale: 1, rotation: 0, imageStr: 'assets/images/toilet.png' };
+    state.zoomIn();
+    state.rotateRight();
+    expect(state.placedObjects[1]).toMatchObject({ scale: 1.1, rotation: Math.PI / 4 });
+    state.delete();
+    expect(state.placedObjects).toHaveLength(1);
+    expect(state._currentIndex).toBe(-1);
+  });
+});
+
+describe('debug console lines', () => {
+  it('the new-plan editor writes each straight step’s points before making the stroke, and nothing free-hand', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { state } = newPlan();
+    state.onPanStart({ localPosition: offset(1, 2) });
+    state.onPanUpdate({ localPosition: offset(2, 2) });
+    state.straightLines = true;
+    state.onPanUpdate({ localPosition: offset(3.25, 4) });
+    state.onPanUpdate({ localPosition: offset(-5.5, 10.04) });
+    state.onPanEnd({});
+    expect(log.mock.calls).toEqual([
+      ['path: [Offset(0.0, 0.0), Offset(3.3, 4.0)]'],
+      ['path: [Offset(0.0, 0.0), Offset(3.3, 4.0), Offset(-5.5, 10.0)]'],
+    ]);
+  });
+
+  it('the saved-plan editor writes Pan Started, Pan Update and Pan End', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { state } = savedPlan();
+    state.straightLines = true;
+    drag(state, [1, 1], [2, 2], [3, 3]);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(['Pan Started', 'Pan Update', 'Pan Update', 'Pan End']);
+  });
+});
+
+it('the saved-plan editor copies the plan reference at every build', () => {
+  const { state } = savedPlan({ drawingId: 'p1', drawingName: 'Kitchen', drawingUrl: 'http://x/y.png' });
+  state.build();
+  expect([state.drawingId, state.drawingName]).toEqual(['p1', 'Kitchen']);
+});

@@ -1,0 +1,456 @@
+// Everything both editors share: the fields of a plan being edited, the
+// stroke commands, the stroke input, the leave guard and the view of the
+// editor body. `_DrawingPadScreenState` and `_DrawingEditPadScreenState` are
+// this class with their own extras.
+import { html, nothing, type TemplateResult } from 'lit';
+import { createRef, ref, type Ref } from 'lit/directives/ref.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import {
+  mdiContentSave,
+  mdiClose,
+  mdiDeleteForeverOutline,
+  mdiBackupRestore,
+  mdiMagnifyMinusOutline,
+  mdiMagnifyPlusOutline,
+  mdiRotateLeft,
+  mdiRotateRight,
+  mdiUndo,
+} from '@mdi/js';
+import { ContainerList } from '../../model/ContainerList.ts';
+import { DrawnLine, ZERO, type Point } from '../../model/drawn_line.ts';
+import { GridPainter } from '../../controller/grid.ts';
+import { addObject, applyObjectTool, endSelection, type ObjectSelection, type ObjectTool } from '../../controller/objects.ts';
+import { objectCssTransform } from '../../controller/objectsGeometry.ts';
+import { OBJECT_HIGHLIGHT_CSS } from '../../controller/objectsPainter.ts';
+import { StrokesPainter } from '../../controller/stroke_layers.ts';
+import { extendedPaths, startStroke, strokeFromStep } from '../../controller/stroke_input.ts';
+import { Constant } from '../../utils/constant.ts';
+import { FormKey } from '../../toolkit/form/FormKey.ts';
+import { TextEditingController } from '../../toolkit/form/TextEditingController.ts';
+import type { DragEndDetails, DragStartDetails, DragUpdateDetails } from '../../toolkit/drag_detector.ts';
+import type { LayerPainter } from '../../toolkit/layer_painter.ts';
+import type { DialogRoute } from '../../toolkit/navigator.ts';
+import { FillPainter, rasterize } from '../../toolkit/raster.ts';
+import { screenSize } from '../../toolkit/screen_size.ts';
+import { State, type StateHost } from '../../toolkit/state.ts';
+import { StreamController } from '../../toolkit/stream.ts';
+import type { StrokeLayer } from './stroke_layer.ts';
+import '../../toolkit/app_bar.ts';
+import '../../toolkit/buttons.ts';
+import '../../toolkit/dialogs.ts';
+import '../../toolkit/drag_detector.ts';
+import '../../toolkit/pan_zoom_viewport.ts';
+import '../../toolkit/toggle_switch.ts';
+import './grid_layer.ts';
+import './stroke_layer.ts';
+
+/** The viewport's scale range. */
+export const MIN_SCALE = 1.0;
+export const MAX_SCALE = 5.0;
+
+/** Where the assets of the build are served from. */
+function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
+export abstract class EditorState<H extends StateHost = StateHost> extends State<H> {
+  /** The finished-strokes layer. */
+  linesBoundaryKey: Ref<StrokeLayer> = createRef();
+  /** The canvas (white box, grid, strokes, objects) that a save renders. */
+  canvasBoundaryKey: Ref<HTMLElement> = createRef();
+  /** The save dialog's busy flag. */
+  isLoading = false;
+  zoomEnabled = false;
+  straightLines = false;
+  lockDrawing = false;
+  /** The finished strokes, oldest first. */
+  lines: DrawnLine[] = [];
+  /** The stroke in progress; after a drag, the stroke last drawn. */
+  line: DrawnLine = DrawnLine.placeholder();
+  linesStreamController = new StreamController<DrawnLine[]>();
+  currentLineStreamController = new StreamController<DrawnLine>();
+  objectImages: readonly string[] = Constant.getArray;
+  placedObjects: ContainerList[] = [];
+  _initPos: Point | undefined = undefined;
+  _currentPosition: Point = ZERO;
+  _currentIndex = -1;
+  _currentScale: number | undefined = undefined;
+  _currentRotation: number | undefined = undefined;
+  _currentImageStr: string | undefined = undefined;
+  /** The plan-name field of the save dialog. */
+  nameController = new TextEditingController();
+  /** The save dialog's form. */
+  formKey = new FormKey();
+
+  /** Saves the plan; each editor has its own way of saving. */
+  abstract save(): Promise<void>;
+
+  // Stroke commands ---------------------------------------------------------
+
+  /** Removes the last finished stroke; with none left, also the stroke still on screen. */
+  undo(): void {
+    this.setState(() => {
+      const last = this.lines[this.lines.length - 1];
+      if (last) {
+        this.lines = this.lines.slice(0, -1);
+        // The stroke just removed may still be the one the current-stroke
+        // layer shows; it must leave the screen (and a saved image) too.
+        if (last === this.line) this.line = DrawnLine.placeholder();
+      } else {
+        this.lines = [];
+        this.line = DrawnLine.placeholder();
+      }
+    });
+  }
+
+  /** Removes every stroke and every object. */
+  clear(): void {
+    this.setState(() => {
+      this.lines = [];
+      this.line = DrawnLine.placeholder();
+      this.placedObjects.length = 0;
+      // An index kept past the removed objects would pick up the next one added.
+      this.selection = endSelection(this.selection);
+    });
+  }
+
+  // Stroke input ------------------------------------------------------------
+
+  onPanStart(details: DragStartDetails): void {
+    this.line = startStroke(details.localPosition);
+  }
+
+  onPanUpdate(details: DragUpdateDetails): void {
+    const paths = extendedPaths(this.line, details.localPosition);
+    if (this.straightLines) this.onStraightStep(paths.path);
+    this.line = strokeFromStep(paths, this.straightLines);
+    this.currentLineStreamController.add(this.line);
+  }
+
+  onPanEnd(_details: DragEndDetails): void {
+    this.lines = [...this.lines, this.line];
+    this.linesStreamController.add(this.lines);
+  }
+
+  /** A drag step in straight mode, before its stroke is made; `path` is the new point list. */
+  protected onStraightStep(_path: readonly Point[]): void {}
+
+  /** A tap on the canvas away from the objects ends the selection. */
+  onCanvasTap(): void {
+    this.setState(() => {
+      this._currentIndex = -1;
+    });
+  }
+
+  // Switches -----------------------------------------------------------------
+
+  setZoomEnabled(value: boolean): void {
+    this.setState(() => {
+      this.zoomEnabled = value;
+      this.straightLines = false;
+    });
+  }
+
+  setStraightLines(value: boolean): void {
+    this.setState(() => {
+      this.straightLines = value;
+      this.zoomEnabled = false;
+    });
+  }
+
+  setLockDrawing(value: boolean): void {
+    this.setState(() => {
+      this.lockDrawing = value;
+    });
+  }
+
+  // Objects ------------------------------------------------------------------
+
+  /** The selection fields as one record. */
+  get selection(): ObjectSelection {
+    return {
+      index: this._currentIndex,
+      position: this._currentPosition,
+      scale: this._currentScale,
+      rotation: this._currentRotation,
+      imageStr: this._currentImageStr,
+    };
+  }
+
+  set selection(selection: ObjectSelection) {
+    this._currentIndex = selection.index;
+    this._currentPosition = selection.position;
+    this._currentScale = selection.scale;
+    this._currentRotation = selection.rotation;
+    this._currentImageStr = selection.imageStr;
+  }
+
+  /** Adds an object with the picture of catalog entry `index`; it is not selected. */
+  addCatalogObject(index: number): void {
+    const imageStr = this.objectImages[index];
+    if (imageStr === undefined) return;
+    this.setState(() => addObject(this.placedObjects, imageStr));
+  }
+
+  private runTool(tool: ObjectTool): void {
+    this.setState(() => {
+      this.selection = applyObjectTool(tool, this.placedObjects, this.selection);
+    });
+  }
+
+  delete(): void {
+    this.runTool('delete');
+  }
+
+  rotateRight(): void {
+    this.runTool('rotateRight');
+  }
+
+  rotateLeft(): void {
+    this.runTool('rotateLeft');
+  }
+
+  zoomIn(): void {
+    this.runTool('zoomIn');
+  }
+
+  zoomOut(): void {
+    this.runTool('zoomOut');
+  }
+
+  reset(): void {
+    this.runTool('reset');
+  }
+
+  // Leaving ------------------------------------------------------------------
+
+  /** Leaving an editor with strokes or objects asks first; the stroke in `line` does not count. */
+  override willPop(): boolean {
+    if (this.placedObjects.length === 0 && this.lines.length === 0) return true;
+    this.showAlertDialog();
+    return false;
+  }
+
+  /** The leave dialog: "Yes" closes the editor without saving, "No" or a tap outside stays. */
+  showAlertDialog(): DialogRoute {
+    const editor = this.route;
+    return editor.navigator.showDialog({
+      barrierDismissible: true,
+      label: 'Exit?',
+      builder: (dialog) => html`<alert-dialog heading="Exit?">
+        Leave without saving?
+        <text-button
+          slot="actions"
+          @click=${() => {
+            dialog.close();
+            editor.close();
+          }}
+          >Yes</text-button
+        >
+        <text-button slot="actions" @click=${() => dialog.close()}>No</text-button>
+      </alert-dialog>`,
+    });
+  }
+
+  // Rendering the canvas -------------------------------------------------------
+
+  /**
+   * The layers of the canvas, bottom first, as a save renders them: white,
+   * grid, finished strokes, current stroke. The objects' painter goes last.
+   */
+  canvasPainters(size: { width: number; height: number }): LayerPainter[] {
+    return [new FillPainter('#ffffff', size), new GridPainter(size), new StrokesPainter(this.lines), new StrokesPainter([this.line])];
+  }
+
+  /**
+   * The canvas as PNG bytes, one pixel per logical pixel, whatever the zoom:
+   * never the toolbar, switches or strip. Rejects when the editor is not on screen.
+   */
+  async rasterizeCanvas(): Promise<Uint8Array> {
+    const boundary = this.canvasBoundaryKey.value;
+    if (!boundary?.isConnected) throw new Error('The canvas is not on screen');
+    const size = { width: boundary.offsetWidth, height: boundary.offsetHeight };
+    return rasterize(this.canvasPainters(size), size);
+  }
+
+  // The view -------------------------------------------------------------------
+
+  /** The app bar and the editor body. */
+  buildFrame(): TemplateResult {
+    return html`<div class="editor">
+      <app-bar heading="Roomtrace" .onBack=${() => void this.route.navigator.maybePop()}></app-bar>
+      <div class="body">${this._drawGridLines()}</div>
+    </div>`;
+  }
+
+  /** The editor body: the viewport with the canvas, the toolbar and the control panel. */
+  _drawGridLines(): TemplateResult {
+    return html`
+      <pan-zoom-viewport class="viewport" .enabled=${this.zoomEnabled} .minScale=${MIN_SCALE} .maxScale=${MAX_SCALE}
+        @contextmenu=${(event: Event) => event.preventDefault()}>
+        <grid-layer slot="painted"></grid-layer>
+        ${this.buildAllPaths()} ${this.buildCurrentPath()}
+      </pan-zoom-viewport>
+      ${this.buildColorToolbar()} ${this.buildControlPanel()}
+    `;
+  }
+
+  /** The finished-strokes layer. */
+  buildAllPaths(): TemplateResult {
+    return html`<stroke-layer
+      slot="painted"
+      class="all-paths"
+      ${ref(this.linesBoundaryKey)}
+      .read=${this.readLines}
+      .stream=${this.linesStreamController.stream}
+      .strokes=${this.lines}
+    ></stroke-layer>`;
+  }
+
+  private readonly readLines = (): readonly DrawnLine[] => this.lines;
+  private readonly readLine = (): readonly DrawnLine[] => [this.line];
+
+  /**
+   * The current-stroke layer, and the canvas box over it that takes the
+   * drags (while "Zoom" is off) and the taps, and holds the objects.
+   */
+  buildCurrentPath(): TemplateResult {
+    const drawing = !this.zoomEnabled;
+    return html`<stroke-layer
+        slot="painted"
+        class="current-path"
+        .read=${this.readLine}
+        .stream=${this.currentLineStreamController.stream}
+        .strokes=${[this.line]}
+      ></stroke-layer>
+      <div class="canvas-boundary" ${ref(this.canvasBoundaryKey)}>
+        <drag-detector
+          class="stroke-input"
+          .onPanStart=${drawing ? this.panStart : undefined}
+          .onPanUpdate=${drawing ? this.panUpdate : undefined}
+          .onPanEnd=${drawing ? this.panEnd : undefined}
+          .onTap=${this.tap}
+        ></drag-detector>
+        ${this.buildObjectsLayer()}
+      </div>`;
+  }
+
+  private readonly panStart = (details: DragStartDetails): void => this.onPanStart(details);
+  private readonly panUpdate = (details: DragUpdateDetails): void => this.onPanUpdate(details);
+  private readonly panEnd = (details: DragEndDetails): void => this.onPanEnd(details);
+  private readonly tap = (): void => this.onCanvasTap();
+
+  /** The placed objects, top layer of the canvas, the latest drawn last. */
+  buildObjectsLayer(): TemplateResult {
+    const screen = this.placedObjects.length > 0 ? screenSize() : { width: 0, height: 0 };
+    return html`<div class="objects-layer">
+      ${repeat(
+        this.placedObjects,
+        (object, index) => html`<div
+          class="placed-object"
+          style=${styleMap({ width: `${object.width}px`, height: `${object.height}px`, transform: objectCssTransform(object, screen) })}
+        >
+          ${index === this._currentIndex ? html`<div class="highlight" style=${OBJECT_HIGHLIGHT_CSS}></div>` : nothing}
+          <img src=${assetUrl(object.imageStr)} alt="" draggable="false" />
+        </div>`,
+      )}
+    </div>`;
+  }
+
+  /** The side toolbar: save, clear, undo, and the object tools while objects are placed. */
+  buildColorToolbar(): TemplateResult {
+    return html`<div class="toolbar">
+      ${this.buildSaveButton()}
+      <div class="gap-10"></div>
+      ${this.buildClearButton()}
+      <div class="gap-10"></div>
+      ${this.buildUndoButton()}
+      <div class="gap-20"></div>
+      ${this.placedObjects.length > 0
+        ? [
+            this.buildDeleteButton(),
+            this.buildRotateRightButton(),
+            this.buildRotateLeftButton(),
+            this.buildZoomInButton(),
+            this.buildZoomOutButton(),
+            this.buildResetButton(),
+          ].map((button) => html`${button}<div class="gap-20"></div>`)
+        : nothing}
+    </div>`;
+  }
+
+  private toolButton(path: string, label: string, run: () => void): TemplateResult {
+    return html`<circle-icon-button .path=${path} label=${label} @click=${run}></circle-icon-button>`;
+  }
+
+  buildSaveButton(): TemplateResult {
+    return this.toolButton(mdiContentSave, 'Save', () => void this.save());
+  }
+
+  buildClearButton(): TemplateResult {
+    return this.toolButton(mdiClose, 'Clear', () => this.clear());
+  }
+
+  buildUndoButton(): TemplateResult {
+    return this.toolButton(mdiUndo, 'Undo', () => this.undo());
+  }
+
+  buildDeleteButton(): TemplateResult {
+    return this.toolButton(mdiDeleteForeverOutline, 'Delete object', () => this.delete());
+  }
+
+  buildRotateRightButton(): TemplateResult {
+    return this.toolButton(mdiRotateRight, 'Rotate right', () => this.rotateRight());
+  }
+
+  buildRotateLeftButton(): TemplateResult {
+    return this.toolButton(mdiRotateLeft, 'Rotate left', () => this.rotateLeft());
+  }
+
+  buildZoomInButton(): TemplateResult {
+    return this.toolButton(mdiMagnifyPlusOutline, 'Zoom in', () => this.zoomIn());
+  }
+
+  buildZoomOutButton(): TemplateResult {
+    return this.toolButton(mdiMagnifyMinusOutline, 'Zoom out', () => this.zoomOut());
+  }
+
+  buildResetButton(): TemplateResult {
+    return this.toolButton(mdiBackupRestore, 'Reset object', () => this.reset());
+  }
+
+  /** The switches and the catalog strip at the bottom right. */
+  buildControlPanel(): TemplateResult {
+    return html`<div class="panel">
+      ${this.switchRow('Zoom', this.zoomEnabled, (v) => this.setZoomEnabled(v))}
+      ${this.switchRow('Straight Lines', this.straightLines, (v) => this.setStraightLines(v))}
+      ${this.switchRow('Lock Drawing', this.lockDrawing, (v) => this.setLockDrawing(v))}
+      ${this.buildCatalogStrip()}
+    </div>`;
+  }
+
+  private switchRow(label: string, value: boolean, onChanged: (value: boolean) => void): TemplateResult {
+    return html`<div class="switch-row">
+      <span>${label}</span>
+      <toggle-switch .checked=${value} label=${label} .onChanged=${onChanged}></toggle-switch>
+    </div>`;
+  }
+
+  /** One tile per catalog picture; a tap adds that object. */
+  buildCatalogStrip(): TemplateResult {
+    return html`<div class="strip" role="list">
+      ${this.objectImages.map(
+        (path, index) => html`<button type="button" class="tile" role="listitem" aria-label=${path} @click=${() => this.addCatalogObject(index)}>
+            <img
+              src=${assetUrl(path)}
+              alt=""
+              draggable="false"
+              @error=${(event: Event) => ((event.target as HTMLImageElement).style.visibility = 'hidden')}
+            />
+          </button>
+          <div class="tile-gap"></div>`,
+      )}
+    </div>`;
+  }
+}

@@ -1,0 +1,138 @@
+// The look of both editors.
+import { css } from 'lit';
+
+export const editorStyles = css`
+  :host {
+    display: block;
+    background: #fff;
+    user-select: none;
+    -webkit-user-select: none;
+    /* No callout menu on a long press (iOS Safari). */
+    -webkit-touch-callout: none;
+    -webkit-tap-highlight-color: transparent;
+    font-family: var(--app-font, sans-serif);
+  }
+  .editor,
+  .loader {
+    display: flex;
+    flex-direction: column;
+    height: 100%;
+  }
+  .body {
+    position: relative;
+    flex: 1;
+    min-height: 0;
+    overflow: hidden;
+    background: #fff;
+  }
+  .viewport {
+    position: absolute;
+    inset: 0;
+    background: #fff;
+  }
+  .canvas-boundary,
+  .stroke-input,
+  .objects-layer {
+    position: absolute;
+    inset: 0;
+  }
+  .canvas-boundary {
+    overflow: hidden;
+  }
+  .objects-layer {
+    pointer-events: none;
+  }
+  .placed-object {
+    position: absolute;
+    left: 0;
+    top: 0;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    pointer-events: auto;
+  }
+  .placed-object img {
+    position: relative;
+    max-width: 100%;
+    max-height: 100%;
+    pointer-events: none;
+  }
+  .toolbar {
+    position: absolute;
+    top: 40px;
+    right: 10px;
+    display: flex;
+    flex-direction: column;
+    z-index: 1;
+  }
+  .gap-10,
+  .gap-20 {
+    flex: none;
+  }
+  .gap-10 {
+    height: 10px;
+  }
+  .gap-20 {
+    height: 20px;
+  }
+  .panel {
+    position: absolute;
+    inset: 0;
+    z-index: 2;
+    display: flex;
+    flex-direction: column;
+    justify-content: flex-end;
+    align-items: flex-end;
+    pointer-events: none;
+  }
+  .switch-row {
+    display: flex;
+    align-items: center;
+    padding-left: 8px;
+    font-size: 14px;
+    color: rgb(0 0 0 / 0.87);
+    pointer-events: auto;
+  }
+  .strip {
+    align-self: stretch;
+    display: flex;
+    height: 50px;
+    margin: 5px 20px 10px 20px;
+    overflow-x: auto;
+    overflow-y: hidden;
+    scrollbar-width: none;
+    touch-action: pan-x;
+    pointer-events: auto;
+  }
+  .strip::-webkit-scrollbar {
+    display: none;
+  }
+  .tile {
+    flex: none;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    box-sizing: border-box;
+    width: 40px;
+    height: 40px;
+    margin: 5px;
+    padding: 5px;
+    border: 0;
+    border-radius: 0;
+    background: #fff;
+    box-shadow: 0 5px 5px 2px rgb(0 0 0 / 0.247);
+    cursor: pointer;
+    transition: background-color 120ms;
+  }
+  .tile:active {
+    background: #dcdcdc;
+  }
+  .tile img {
+    max-width: 100%;
+    max-height: 100%;
+  }
+  .tile-gap {
+    flex: none;
+    width: 5px;
+  }
+`;

@@ -1,0 +1,152 @@
+// A drag recogniser with a tap on the same area. It follows one pointer at a
+// time (a second finger neither starts a stroke nor bends the current one),
+// captures it while dragging so a drag may leave the area, and reports every
+// coalesced move. Positions are local to the element in its own, untransformed
+// CSS pixels, so they are content coordinates even inside a zoomed viewport.
+// Without pan handlers it only tells taps and lets drags go by to ancestors.
+import { LitElement, css, html, type PropertyValues } from 'lit';
+import { DragTracker, type DragEvent, type TrackedPoint } from './drag_tracker.ts';
+
+export interface DragStartDetails {
+  readonly localPosition: TrackedPoint;
+}
+
+export interface DragUpdateDetails {
+  readonly localPosition: TrackedPoint;
+}
+
+export type DragEndDetails = Readonly<Record<string, never>>;
+
+export class DragDetector extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      touch-action: none;
+    }
+  `;
+
+  static override properties = {
+    onPanStart: { attribute: false },
+    onPanUpdate: { attribute: false },
+    onPanEnd: { attribute: false },
+    onTap: { attribute: false },
+  };
+
+  onPanStart: ((details: DragStartDetails) => void) | undefined = undefined;
+  onPanUpdate: ((details: DragUpdateDetails) => void) | undefined = undefined;
+  onPanEnd: ((details: DragEndDetails) => void) | undefined = undefined;
+  onTap: (() => void) | undefined = undefined;
+
+  private readonly tracker = new DragTracker();
+  private origin = { left: 0, top: 0, kx: 1, ky: 1 };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('pointerdown', this.down);
+    this.addEventListener('pointermove', this.move);
+    this.addEventListener('pointerup', this.up);
+    this.addEventListener('pointercancel', this.cancel);
+    this.addEventListener('lostpointercapture', this.cancel);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('pointerdown', this.down);
+    this.removeEventListener('pointermove', this.move);
+    this.removeEventListener('pointerup', this.up);
+    this.removeEventListener('pointercancel', this.cancel);
+    this.removeEventListener('lostpointercapture', this.cancel);
+  }
+
+  private get hasPanHandlers(): boolean {
+    return this.onPanStart !== undefined || this.onPanUpdate !== undefined || this.onPanEnd !== undefined;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    // Handlers taken away in the middle of a drag: end it with the handler it
+    // began with, so the stroke on screen is kept.
+    if (this.tracker.isDragging && changed.has('onPanEnd') && !this.hasPanHandlers) {
+      const previous = changed.get('onPanEnd') as ((details: DragEndDetails) => void) | undefined;
+      this.tracker.pointerCancel(this.followed);
+      previous?.({});
+    }
+  }
+
+  private followed = -1;
+
+  private local(event: PointerEvent): TrackedPoint {
+    return { dx: (event.clientX - this.origin.left) * this.origin.kx, dy: (event.clientY - this.origin.top) * this.origin.ky };
+  }
+
+  private readonly down = (event: PointerEvent): void => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    const rect = this.getBoundingClientRect();
+    const origin = {
+      left: rect.left,
+      top: rect.top,
+      kx: rect.width > 0 ? this.offsetWidth / rect.width : 1,
+      ky: rect.height > 0 ? this.offsetHeight / rect.height : 1,
+    };
+    const screen = { dx: event.clientX, dy: event.clientY };
+    const position = { dx: (event.clientX - origin.left) * origin.kx, dy: (event.clientY - origin.top) * origin.ky };
+    if (!this.tracker.pointerDown(event.pointerId, position, screen, event.pointerType)) return;
+    this.origin = origin;
+    this.followed = event.pointerId;
+    if (this.hasPanHandlers) {
+      try {
+        this.setPointerCapture(event.pointerId);
+      } catch {
+        // The pointer is already gone; its up or cancel event follows.
+      }
+    }
+  };
+
+  private readonly move = (event: PointerEvent): void => {
+    if (!this.tracker.follows(event.pointerId)) return;
+    // Touch screens report moves faster than frames; the in-between points
+    // keep curves smooth.
+    const coalesced = typeof event.getCoalescedEvents === 'function' ? event.getCoalescedEvents() : [];
+    for (const sample of coalesced.length > 0 ? coalesced : [event]) {
+      this.dispatch(this.tracker.pointerMove(event.pointerId, this.local(sample), { dx: sample.clientX, dy: sample.clientY }));
+    }
+  };
+
+  private readonly up = (event: PointerEvent): void => {
+    this.dispatch(this.tracker.pointerUp(event.pointerId));
+  };
+
+  private readonly cancel = (event: PointerEvent): void => {
+    this.dispatch(this.tracker.pointerCancel(event.pointerId));
+  };
+
+  private dispatch(events: readonly DragEvent[]): void {
+    for (const event of events) {
+      switch (event.type) {
+        case 'start':
+          this.onPanStart?.({ localPosition: event.position });
+          break;
+        case 'update':
+          this.onPanUpdate?.({ localPosition: event.position });
+          break;
+        case 'end':
+          this.onPanEnd?.({});
+          break;
+        case 'tap':
+          this.onTap?.();
+          break;
+      }
+    }
+  }
+
+  protected override render(): unknown {
+    return html`<slot></slot>`;
+  }
+}
+
+customElements.define('drag-detector', DragDetector);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'drag-detector': DragDetector;
+  }
+}

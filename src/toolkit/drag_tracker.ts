@@ -1,0 +1,85 @@
+// Tells taps from drags for one pointer at a time: a pointer that moves
+// further than the slop from where it came down is a drag, which starts at
+// the down position; one that is lifted before that is a tap. Other pointers
+// that come down meanwhile are ignored.
+import { PRECISE_POINTER_SLOP, TOUCH_SLOP } from './constants.ts';
+
+export interface TrackedPoint {
+  readonly dx: number;
+  readonly dy: number;
+}
+
+export type DragEvent =
+  | { readonly type: 'start'; readonly position: TrackedPoint }
+  | { readonly type: 'update'; readonly position: TrackedPoint }
+  | { readonly type: 'end' }
+  | { readonly type: 'tap' };
+
+export function slopFor(pointerType: string): number {
+  return pointerType === 'mouse' || pointerType === 'pen' ? PRECISE_POINTER_SLOP : TOUCH_SLOP;
+}
+
+export class DragTracker {
+  private pointer: number | undefined;
+  private down: TrackedPoint = { dx: 0, dy: 0 };
+  private downScreen: TrackedPoint = { dx: 0, dy: 0 };
+  private slop = TOUCH_SLOP;
+  private dragging = false;
+
+  /** Whether pointer `id` is the one being followed. */
+  follows(id: number): boolean {
+    return this.pointer === id;
+  }
+
+  get isDragging(): boolean {
+    return this.dragging;
+  }
+
+  /**
+   * A pointer came down at `position` (local coordinates; `screen` in CSS
+   * pixels, where the slop is measured). Answers whether it is followed.
+   */
+  pointerDown(id: number, position: TrackedPoint, screen: TrackedPoint, pointerType: string): boolean {
+    if (this.pointer !== undefined) return false;
+    this.pointer = id;
+    this.down = position;
+    this.downScreen = screen;
+    this.slop = slopFor(pointerType);
+    this.dragging = false;
+    return true;
+  }
+
+  /** The followed pointer moved; answers what that makes of it. */
+  pointerMove(id: number, position: TrackedPoint, screen: TrackedPoint): DragEvent[] {
+    if (id !== this.pointer) return [];
+    if (this.dragging) return [{ type: 'update', position }];
+    const moved = Math.hypot(screen.dx - this.downScreen.dx, screen.dy - this.downScreen.dy);
+    if (!(moved > this.slop)) return [];
+    this.dragging = true;
+    return [
+      { type: 'start', position: this.down },
+      { type: 'update', position },
+    ];
+  }
+
+  /** The followed pointer was lifted. */
+  pointerUp(id: number): DragEvent[] {
+    if (id !== this.pointer) return [];
+    const wasDragging = this.dragging;
+    this.reset();
+    return [wasDragging ? { type: 'end' } : { type: 'tap' }];
+  }
+
+  /** The browser took the pointer away (a system gesture, a lost capture): a drag ends, a tap is no tap. */
+  pointerCancel(id: number): DragEvent[] {
+    if (id !== this.pointer) return [];
+    const wasDragging = this.dragging;
+    this.reset();
+    return wasDragging ? [{ type: 'end' }] : [];
+  }
+
+  private reset(): void {
+    this.pointer = undefined;
+    this.dragging = false;
+  }
+}

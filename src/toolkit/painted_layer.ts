@@ -1,0 +1,161 @@
+// One repaint boundary on screen: a <canvas> that covers its viewport in
+// screen space and paints the content with the viewport's transform, at the
+// device pixel ratio. Lines stay sharp at any zoom without a canvas as large
+// as the zoomed content, which browsers would refuse or blur. Subclasses name
+// their painter; the layer repaints once per frame when it changes, when the
+// viewport moves or resizes, and when the pixel ratio changes.
+import { LitElement, css, html } from 'lit';
+import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from './constants.ts';
+import type { LayerPainter } from './layer_painter.ts';
+import { VIEWPORT_CHANGE, type PanZoomViewport } from './pan_zoom_viewport.ts';
+import { IDENTITY, sameTransform, type ViewTransform } from './viewport_math.ts';
+
+interface Geometry {
+  readonly width: number;
+  readonly height: number;
+  /** Device pixels per CSS pixel of the backing store. */
+  readonly ratio: number;
+  readonly transform: ViewTransform;
+}
+
+function sameGeometry(a: Geometry, b: Geometry): boolean {
+  return a.width === b.width && a.height === b.height && a.ratio === b.ratio && sameTransform(a.transform, b.transform);
+}
+
+/** Backing store size for a CSS box, within what browsers allow. */
+export function backingSize(cssWidth: number, cssHeight: number, devicePixelRatio: number): { width: number; height: number; ratio: number } {
+  let ratio = devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const area = cssWidth * cssHeight * ratio * ratio;
+  if (area > MAX_CANVAS_AREA) ratio *= Math.sqrt(MAX_CANVAS_AREA / area);
+  const side = Math.max(cssWidth, cssHeight) * ratio;
+  if (side > MAX_CANVAS_SIDE) ratio *= MAX_CANVAS_SIDE / side;
+  return { width: Math.max(1, Math.floor(cssWidth * ratio)), height: Math.max(1, Math.floor(cssHeight * ratio)), ratio };
+}
+
+export abstract class PaintedLayer extends LitElement {
+  static override styles = css`
+    :host {
+      position: absolute;
+      inset: 0;
+      display: block;
+      pointer-events: none;
+    }
+    canvas {
+      position: absolute;
+      left: 0;
+      top: 0;
+      width: 100%;
+      height: 100%;
+    }
+  `;
+
+  private viewport: PanZoomViewport | null = null;
+  private cssSize = { width: 0, height: 0 };
+  private frame: number | undefined;
+  private last: { painter: LayerPainter; geometry: Geometry } | undefined;
+  private resizeObserver: ResizeObserver | undefined;
+  private ratioQuery: MediaQueryList | undefined;
+
+  /** The painter of what the layer should show now. */
+  protected abstract currentPainter(): LayerPainter;
+
+  /** The layer's size in CSS pixels, which is the viewport's (and the content's). */
+  get layerSize(): { width: number; height: number } {
+    return this.cssSize;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.viewport = this.closest('pan-zoom-viewport');
+    this.viewport?.addEventListener(VIEWPORT_CHANGE, this.onViewportChange);
+    this.resizeObserver = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (!box) return;
+      this.cssSize = { width: box.width, height: box.height };
+      this.onResize();
+      this.schedulePaint();
+    });
+    this.resizeObserver.observe(this);
+    this.watchPixelRatio();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.viewport?.removeEventListener(VIEWPORT_CHANGE, this.onViewportChange);
+    this.viewport = null;
+    this.resizeObserver?.disconnect();
+    this.ratioQuery?.removeEventListener('change', this.onRatioChange);
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+  }
+
+  /** Called when the layer's size changed, before it repaints. */
+  protected onResize(): void {}
+
+  private watchPixelRatio(): void {
+    this.ratioQuery?.removeEventListener('change', this.onRatioChange);
+    // There is no event for a new pixel ratio; a query for the present one stops matching.
+    this.ratioQuery = matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
+    this.ratioQuery.addEventListener('change', this.onRatioChange);
+  }
+
+  private readonly onRatioChange = (): void => {
+    this.watchPixelRatio();
+    this.schedulePaint();
+  };
+
+  private readonly onViewportChange = (): void => this.schedulePaint();
+
+  /** Asks for a paint at the next frame (once, however often it is asked). */
+  schedulePaint(): void {
+    if (this.frame !== undefined || !this.isConnected) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.flush();
+    });
+  }
+
+  /** Paints now whatever differs from what the canvas shows. */
+  flush(): void {
+    if (this.frame !== undefined) {
+      cancelAnimationFrame(this.frame);
+      this.frame = undefined;
+    }
+    const canvas = this.renderRoot.querySelector('canvas');
+    const { width, height } = this.cssSize;
+    if (!canvas || width <= 0 || height <= 0) return;
+    const backing = backingSize(width, height, window.devicePixelRatio);
+    const geometry: Geometry = { ...backing, transform: this.viewport?.transform ?? IDENTITY };
+    const painter = this.currentPainter();
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    const k = geometry.ratio;
+    const { scale, x, y } = geometry.transform;
+    const last = this.last;
+    if (last && sameGeometry(last.geometry, geometry)) {
+      if (last.painter === painter) return;
+      ctx.setTransform(k * scale, 0, 0, k * scale, k * x, k * y);
+      if (painter.paintOver?.(ctx, last.painter)) {
+        this.last = { painter, geometry };
+        return;
+      }
+    }
+    if (canvas.width !== backing.width || canvas.height !== backing.height) {
+      canvas.width = backing.width;
+      canvas.height = backing.height;
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(k * scale, 0, 0, k * scale, k * x, k * y);
+    painter.paint(ctx);
+    this.last = { painter, geometry };
+  }
+
+  protected override firstUpdated(): void {
+    this.schedulePaint();
+  }
+
+  protected override render(): unknown {
+    return html`<canvas aria-hidden="true"></canvas>`;
+  }
+}
