@@ -1,0 +1,297 @@
+// Local stand-ins for a Firebase project, all on loopback ports of their own:
+// the Cloud Firestore emulator (Java, from the Cloud SDK) with firestore.rules,
+// the Auth emulator of firebase-tools, and the storage loopback. Tests import
+// startFirebaseEmulators(); run as a script, it also serves the built app in
+// Firebase mode:
+//
+//   npm run build && node --import tsx scripts/firebase-emulators.ts [--port 8090]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomInt } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FirebaseSettings } from '../src/services/cloud/firebase/settings.ts';
+import { startStorageLoopback, type StorageLoopback } from './firebase-storage-loopback.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEMO_PROJECT = 'demo-test';
+
+/** A web config for the emulators; "demo-" projects never reach real services. */
+export const DEMO_WEB_CONFIG = {
+  apiKey: 'demo-api-key',
+  authDomain: `${DEMO_PROJECT}.firebaseapp.com`,
+  projectId: DEMO_PROJECT,
+  storageBucket: `${DEMO_PROJECT}.appspot.com`,
+  messagingSenderId: '000000000000',
+  appId: '1:000000000000:web:0000000000000000',
+} as const;
+
+const FIRESTORE_JAR_DIRS = ['/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator', '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator'];
+const FIRESTORE_JAR = 'cloud-firestore-emulator.jar';
+const FIREBASE_CLI = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+const STARTUP_TIMEOUT_MS = 90_000;
+
+function onPath(program: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, program);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** The Firestore emulator's jar: FIRESTORE_EMULATOR_JAR, or the Cloud SDK's, found next to its launcher. */
+function firestoreJar(): string | null {
+  const given = process.env.FIRESTORE_EMULATOR_JAR;
+  if (given) return existsSync(given) ? given : null;
+  const launcher = onPath('cloud_firestore_emulator');
+  const dirs = launcher ? [dirname(launcher), ...FIRESTORE_JAR_DIRS] : FIRESTORE_JAR_DIRS;
+  for (const dir of dirs) {
+    if (existsSync(join(dir, FIRESTORE_JAR))) return join(dir, FIRESTORE_JAR);
+  }
+  return null;
+}
+
+/** Why the emulators cannot run on this machine, or null when they can. */
+export function emulatorsMissing(): string | null {
+  const missing: string[] = [];
+  if (!onPath(process.env.JAVA ?? 'java') && !existsSync(process.env.JAVA ?? '')) missing.push('Java (17 or newer) for the Cloud Firestore emulator');
+  if (!firestoreJar()) missing.push(`the Cloud Firestore emulator (${FIRESTORE_JAR} of google-cloud-cli, or FIRESTORE_EMULATOR_JAR)`);
+  if (!existsSync(FIREBASE_CLI)) missing.push('firebase-tools for the Auth emulator (npm install)');
+  return missing.length === 0 ? null : `Missing ${missing.join('; ')}`;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + STARTUP_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`An emulator exited with ${child.exitCode}:\n${log()}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`No answer from ${url} within ${STARTUP_TIMEOUT_MS} ms:\n${log()}`);
+}
+
+/** Starts a program in a process group of its own, so that stopping it ends its children too. */
+function startProcess(command: string, args: string[], options: { cwd?: string; env?: NodeJS.ProcessEnv } = {}) {
+  const child = spawn(command, args, { cwd: options.cwd, env: options.env ?? process.env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString('utf8')).slice(-20_000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const stop = async () => {
+    if (child.exitCode !== null || child.pid === undefined) return;
+    const exited = new Promise<void>((r) => child.once('exit', () => r()));
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+    }, 5000);
+    await exited;
+    clearTimeout(timer);
+  };
+  return { child, log: () => output, stop };
+}
+
+export interface VerificationCode {
+  readonly email: string;
+  readonly requestType: string;
+  readonly oobLink: string;
+}
+
+export interface FirebaseEmulators {
+  readonly projectId: string;
+  /** "host:port" of the Cloud Firestore emulator. */
+  readonly firestore: string;
+  /** URL of the Auth emulator. */
+  readonly auth: string;
+  readonly storage: StorageLoopback;
+  /** The settings a runtime configuration carries to use these emulators. */
+  readonly settings: FirebaseSettings;
+  /** Verification links the Auth emulator would have mailed, newest last. */
+  verificationLinks(email: string): Promise<string[]>;
+  /** Opens the newest verification link of the address, as its owner would. */
+  verifyEmail(email: string): Promise<void>;
+  /** Writes a document past the rules, as an administrator would (seeding tests). */
+  adminWrite(path: string, fields: Record<string, unknown>): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startFirebaseEmulators(options: { rulesFile?: string } = {}): Promise<FirebaseEmulators> {
+  const problem = emulatorsMissing();
+  if (problem) throw new Error(problem);
+  const rulesFile = options.rulesFile ?? join(root, 'firestore.rules');
+  const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
+  const firestore = `127.0.0.1:${firestorePort}`;
+  const auth = `http://127.0.0.1:${authPort}`;
+
+  const java = process.env.JAVA || 'java';
+  const firestoreProcess = startProcess(java, [
+    '-Duser.language=en',
+    '-cp',
+    firestoreJar() ?? '',
+    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+    'start',
+    '--host=127.0.0.1',
+    `--port=${firestorePort}`,
+    `--project_id=${DEMO_PROJECT}`,
+    `--rules=${rulesFile}`,
+  ]);
+
+  // firebase-tools reads its ports from a configuration of its own here, so parallel runs never meet.
+  const configDir = mkdtempSync(join(tmpdir(), 'roomtrace-firebase-'));
+  writeFileSync(
+    join(configDir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port: authPort },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+      },
+    }),
+  );
+  const authProcess = startProcess(process.execPath, [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', DEMO_PROJECT], {
+    cwd: configDir,
+    // No update check from a test run.
+    env: { ...process.env, NO_UPDATE_NOTIFIER: '1' },
+  });
+
+  let storage: StorageLoopback | undefined;
+  const stop = async () => {
+    await Promise.all([firestoreProcess.stop(), authProcess.stop(), storage?.close()]);
+    rmSync(configDir, { recursive: true, force: true });
+  };
+  // An aborted run must not leave emulators behind.
+  const onExit = () => {
+    for (const { child } of [firestoreProcess, authProcess]) {
+      if (child.pid !== undefined && child.exitCode === null) {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
+      }
+    }
+  };
+  process.once('exit', onExit);
+
+  try {
+    storage = await startStorageLoopback();
+    await Promise.all([
+      waitUntilUp(`http://${firestore}/`, firestoreProcess.child, firestoreProcess.log),
+      waitUntilUp(`${auth}/`, authProcess.child, authProcess.log),
+    ]);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+
+  const verificationLinks = async (email: string): Promise<string[]> => {
+    const response = await fetch(`${auth}/emulator/v1/projects/${DEMO_PROJECT}/oobCodes`);
+    if (!response.ok) throw new Error(`The Auth emulator answered ${response.status}`);
+    const { oobCodes } = (await response.json()) as { oobCodes: VerificationCode[] };
+    return oobCodes
+      .filter((code) => code.requestType === 'VERIFY_EMAIL' && code.email.toLowerCase() === email.toLowerCase())
+      .map((code) => code.oobLink);
+  };
+
+  const loopback = storage;
+  return {
+    projectId: DEMO_PROJECT,
+    firestore,
+    auth,
+    storage: loopback,
+    settings: { config: DEMO_WEB_CONFIG, emulators: { auth, firestore, storage: loopback.address } },
+    verificationLinks,
+    async verifyEmail(email) {
+      const link = (await verificationLinks(email)).at(-1);
+      if (!link) throw new Error(`No verification mail to ${email}`);
+      const response = await fetch(link);
+      if (!response.ok) throw new Error(`Verifying ${email} failed: ${response.status} ${await response.text()}`);
+    },
+    async adminWrite(path, fields) {
+      const url = `http://${firestore}/v1/projects/${DEMO_PROJECT}/databases/(default)/documents/${path}`;
+      const response = await fetch(url, {
+        method: 'PATCH',
+        // The emulator lets this token past the rules.
+        headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+        body: JSON.stringify({ fields }),
+      });
+      if (!response.ok) throw new Error(`Writing ${path} failed: ${response.status} ${await response.text()}`);
+    },
+    async stop() {
+      process.removeListener('exit', onExit);
+      await stop();
+    },
+  };
+}
+
+function randomText(length: number): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from({ length }, () => alphabet[randomInt(alphabet.length)]).join('');
+}
+
+async function serveApp(port: number): Promise<void> {
+  const { default: Fastify } = await import('fastify');
+  const { default: fastifyStatic } = await import('@fastify/static');
+  const staticDir = join(root, 'dist');
+  if (!existsSync(join(staticDir, 'index.html'))) throw new Error('The app is not built: run npm run build first');
+  const emulators = await startFirebaseEmulators();
+  // Settings when given; otherwise made for this run, as nothing decrypts the stored password.
+  const aesKey = process.env.AES_KEY || randomText(32);
+  const aesIv = process.env.AES_IV || randomText(16);
+  const app = Fastify();
+  app.get('/config.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { backend: 'firebase', apiBase: '', aesKey, aesIv, firebase: emulators.settings };
+  });
+  await app.register(fastifyStatic, { root: staticDir });
+  const page = readFileSync(join(staticDir, 'index.html'), 'utf8');
+  // Paths such as /home are the app's routes.
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && !/\.[A-Za-z0-9]+$/.test(request.url.split('?')[0] ?? '')) return reply.type('text/html').send(page);
+    return reply.code(404).send({ error: 'Not found' });
+  });
+  await app.listen({ port, host: '127.0.0.1' });
+  console.log(`Roomtrace on the Firebase emulators: http://127.0.0.1:${port}`);
+  console.log(`  Firestore ${emulators.firestore}, Auth ${emulators.auth}, storage loopback ${emulators.storage.address}`);
+  console.log(`  Verification links: ${emulators.auth}/emulator/v1/projects/${DEMO_PROJECT}/oobCodes`);
+  const shutdown = () => {
+    void Promise.all([app.close(), emulators.stop()]).then(() => process.exit(0));
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const flag = process.argv.indexOf('--port');
+  const port = flag === -1 ? 8090 : Number(process.argv[flag + 1]);
+  serveApp(port).catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

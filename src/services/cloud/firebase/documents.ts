@@ -1,0 +1,406 @@
+// The document store of the port over Cloud Firestore, with the record layout
+// unchanged. Three things are added that the security rules rely on:
+// - every stroke and object record carries its owner's uid in RECORD_OWNER,
+//   so it stays protected after its plan document is deleted; readers of the
+//   port never see that field, and queries of those records filter on it;
+// - writing a plan's "drawingName" binds the name's reservation to the plan
+//   in the same batch, and renaming or deleting the plan releases it;
+// - every write goes through one WriteOrder (see ./write-order.ts).
+import {
+  collection as firestoreCollection,
+  deleteDoc,
+  doc as firestoreDoc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  query as firestoreQuery,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  waitForPendingWrites,
+  where as firestoreWhere,
+  writeBatch,
+  type DocumentData,
+  type DocumentReference,
+  type Firestore,
+  type Query as FirestoreQuery,
+  type QueryConstraint,
+  type QuerySnapshot as FirestoreQuerySnapshot,
+  type DocumentSnapshot as FirestoreDocumentSnapshot,
+  type Transaction,
+  type WriteBatch as FirestoreWriteBatch,
+} from 'firebase/firestore';
+import type {
+  CollectionRef,
+  DocData,
+  DocValue,
+  DocumentRef,
+  DocumentSnapshot,
+  DocumentStore,
+  NameClaim,
+  Query,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  Unsubscribe,
+  UpdateData,
+  WriteBatch,
+} from '../CloudBackend.ts';
+import { OBJECTS, PLANS, PlanField, STROKES, planNameProblem } from '../layout.ts';
+import { NOT_SIGNED_IN } from './errors.ts';
+import { decideClaim, PLAN_NAMES, ReservationField, reservationKey, type Reservation } from './plan-names.ts';
+import { dataFromStored, dataToStored, toStored, updateToStored } from './values.ts';
+import type { WriteOrder } from './write-order.ts';
+
+/** Field of every stroke and object record that names its owner; hidden from the port. */
+export const RECORD_OWNER = 'owner';
+
+/**
+ * Longest wait for earlier writes before a transaction, in ms. Without a
+ * connection they never complete; the transaction then runs and fails on its
+ * own instead of hanging the caller.
+ */
+const PENDING_WRITES_WAIT_MS = 10_000;
+
+export interface StoreContext {
+  readonly db: Firestore;
+  readonly order: WriteOrder;
+  /** The signed-in user's uid, or null. */
+  readonly uid: () => string | null;
+}
+
+function requireUid(ctx: StoreContext): string {
+  const uid = ctx.uid();
+  if (uid === null) throw new Error(NOT_SIGNED_IN);
+  return uid;
+}
+
+function checkSegment(segment: string, what: string): string {
+  if (segment.length === 0 || segment.includes('/')) throw new Error(`Invalid ${what} "${segment}": it must be non-empty and contain no "/"`);
+  return segment;
+}
+
+/** Stroke and object collections: "roomtraces/{planId}/linesPath" and ".../listObjects". */
+function isRecordCollection(path: string): boolean {
+  const segments = path.split('/');
+  return segments.length === 3 && segments[0] === PLANS && (segments[2] === STROKES || segments[2] === OBJECTS);
+}
+
+function isPlanCollection(path: string): boolean {
+  return path === PLANS;
+}
+
+async function settledPendingWrites(db: Firestore): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, PENDING_WRITES_WAIT_MS)));
+  try {
+    await Promise.race([waitForPendingWrites(db).catch(() => undefined), waited]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function reservationRef(db: Firestore, name: string): DocumentReference {
+  return firestoreDoc(db, PLAN_NAMES, reservationKey(name));
+}
+
+function reservationOf(snapshot: FirestoreDocumentSnapshot): Reservation | undefined {
+  const data = snapshot.data();
+  if (!data) return undefined;
+  const claimedAt = data[ReservationField.claimedAt] as { toMillis?: () => number } | null | undefined;
+  return {
+    uid: String(data[ReservationField.uid]),
+    planId: typeof data[ReservationField.planId] === 'string' ? (data[ReservationField.planId] as string) : null,
+    claimedAtMillis: typeof claimedAt?.toMillis === 'function' ? claimedAt.toMillis() : 0,
+  };
+}
+
+function bindingOf(uid: string, planId: string | null): DocumentData {
+  return { [ReservationField.uid]: uid, [ReservationField.planId]: planId, [ReservationField.claimedAt]: serverTimestamp() };
+}
+
+function nameIn(data: DocData | UpdateData): string | undefined {
+  const name = data[PlanField.drawingName];
+  if (name === undefined) return undefined;
+  if (typeof name !== 'string') throw new Error('"drawingName" must be a text');
+  return name;
+}
+
+function withOwner(path: string, data: DocData, uid: string): DocumentData {
+  const stored = dataToStored(data);
+  if (!isRecordCollection(path)) return stored;
+  if (RECORD_OWNER in data) throw new Error(`The field "${RECORD_OWNER}" of a plan record is kept by the back end`);
+  return { ...stored, [RECORD_OWNER]: uid };
+}
+
+class FirebaseDocumentSnapshot implements DocumentSnapshot {
+  private readonly fields: DocData | undefined;
+
+  constructor(
+    readonly ref: FirebaseDocumentRef,
+    snapshot: FirestoreDocumentSnapshot,
+  ) {
+    const raw = snapshot.data();
+    if (!raw) {
+      this.fields = undefined;
+      return;
+    }
+    const fields = dataFromStored(raw);
+    if (ref.isRecord) delete fields[RECORD_OWNER];
+    this.fields = fields;
+  }
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  get exists(): boolean {
+    return this.fields !== undefined;
+  }
+
+  data(): DocData | undefined {
+    return this.fields;
+  }
+
+  get(field: string): DocValue {
+    if (!this.fields) throw new Error(`The document ${this.ref.path} does not exist`);
+    if (!Object.hasOwn(this.fields, field)) throw new Error(`The field "${field}" does not exist in the document ${this.ref.path}`);
+    return this.fields[field] as DocValue;
+  }
+}
+
+function querySnapshot(collectionRef: FirebaseCollectionRef, snapshot: FirestoreQuerySnapshot): QuerySnapshot {
+  const docs = snapshot.docs.map((doc) => new FirebaseDocumentSnapshot(collectionRef.doc(doc.id), doc) as QueryDocumentSnapshot);
+  return { docs, empty: docs.length === 0, size: docs.length };
+}
+
+class FirebaseQuery implements Query {
+  constructor(
+    protected readonly ctx: StoreContext,
+    readonly path: string,
+    private readonly filter: { field: string; value: DocValue } | undefined,
+  ) {}
+
+  protected get collectionRef(): FirebaseCollectionRef {
+    return new FirebaseCollectionRef(this.ctx, this.path);
+  }
+
+  private build(): FirestoreQuery {
+    const constraints: QueryConstraint[] = [];
+    if (this.filter) constraints.push(firestoreWhere(this.filter.field, '==', toStored(this.filter.value)));
+    // The rules admit only queries that ask for the caller's own records.
+    if (isRecordCollection(this.path)) constraints.push(firestoreWhere(RECORD_OWNER, '==', requireUid(this.ctx)));
+    return firestoreQuery(firestoreCollection(this.ctx.db, this.path), ...constraints);
+  }
+
+  get(): Promise<QuerySnapshot> {
+    const collectionRef = this.collectionRef;
+    return this.ctx.order.read(async () => querySnapshot(collectionRef, await getDocs(this.build())));
+  }
+
+  onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe {
+    const report = error ?? ((err: Error) => console.error(err));
+    let built: FirestoreQuery;
+    try {
+      built = this.build();
+    } catch (err) {
+      queueMicrotask(() => report(err as Error));
+      return () => undefined;
+    }
+    const collectionRef = this.collectionRef;
+    return onSnapshot(built, (snapshot) => next(querySnapshot(collectionRef, snapshot)), report);
+  }
+}
+
+class FirebaseCollectionRef extends FirebaseQuery implements CollectionRef {
+  readonly id: string;
+
+  constructor(ctx: StoreContext, path: string) {
+    super(ctx, path, undefined);
+    this.id = path.slice(path.lastIndexOf('/') + 1);
+  }
+
+  protected override get collectionRef(): FirebaseCollectionRef {
+    return this;
+  }
+
+  doc(id: string): FirebaseDocumentRef {
+    return new FirebaseDocumentRef(this.ctx, `${this.path}/${checkSegment(id, 'document id')}`);
+  }
+
+  async add(data: DocData): Promise<DocumentRef> {
+    const uid = requireUid(this.ctx);
+    const ref = this.doc(firestoreDoc(firestoreCollection(this.ctx.db, this.path)).id);
+    const stored = withOwner(this.path, data, uid);
+    const name = isPlanCollection(this.path) ? nameIn(data) : undefined;
+    await this.ctx.order.write(() => {
+      if (name === undefined) return { done: setDoc(ref.native, stored) };
+      const batch = writeBatch(this.ctx.db);
+      batch.set(ref.native, stored);
+      batch.set(reservationRef(this.ctx.db, name), bindingOf(uid, ref.id));
+      return { done: batch.commit() };
+    });
+    return ref;
+  }
+
+  where(field: string, _op: '==', value: DocValue): Query {
+    return new FirebaseQuery(this.ctx, this.path, { field, value });
+  }
+}
+
+class FirebaseDocumentRef implements DocumentRef {
+  readonly id: string;
+  readonly native: DocumentReference;
+
+  constructor(
+    private readonly ctx: StoreContext,
+    readonly path: string,
+  ) {
+    this.id = path.slice(path.lastIndexOf('/') + 1);
+    this.native = firestoreDoc(ctx.db, path);
+  }
+
+  get isRecord(): boolean {
+    return isRecordCollection(this.path.slice(0, this.path.lastIndexOf('/')));
+  }
+
+  get isPlan(): boolean {
+    return isPlanCollection(this.path.slice(0, this.path.lastIndexOf('/')));
+  }
+
+  collection(name: string): CollectionRef {
+    return new FirebaseCollectionRef(this.ctx, `${this.path}/${checkSegment(name, 'collection name')}`);
+  }
+
+  get(): Promise<DocumentSnapshot> {
+    return this.ctx.order.read(async () => new FirebaseDocumentSnapshot(this, await getDoc(this.native)));
+  }
+
+  update(data: UpdateData): Promise<void> {
+    if (this.isRecord && RECORD_OWNER in data) {
+      return Promise.reject(new Error(`The field "${RECORD_OWNER}" of a plan record is kept by the back end`));
+    }
+    const stored = updateToStored(data);
+    const name = this.isPlan ? nameIn(data) : undefined;
+    if (name === undefined) return this.ctx.order.write(() => ({ done: updateDoc(this.native, stored) }));
+    const uid = requireUid(this.ctx);
+    return this.ctx.order.write(async () => {
+      const batch = writeBatch(this.ctx.db);
+      batch.update(this.native, stored);
+      batch.set(reservationRef(this.ctx.db, name), bindingOf(uid, this.id));
+      await this.releaseFormerName(batch, uid, name);
+      return { done: batch.commit() };
+    });
+  }
+
+  delete(): Promise<void> {
+    if (!this.isPlan) return this.ctx.order.write(() => ({ done: deleteDoc(this.native) }));
+    const uid = requireUid(this.ctx);
+    return this.ctx.order.write(async () => {
+      const batch = writeBatch(this.ctx.db);
+      batch.delete(this.native);
+      await this.releaseFormerName(batch, uid, undefined);
+      return { done: batch.commit() };
+    });
+  }
+
+  /** Adds to the batch the deletion of the reservation this plan holds now, unless it keeps `keptName`. */
+  async releaseFormerName(batch: FirestoreWriteBatch, uid: string, keptName: string | undefined): Promise<void> {
+    const current = (await getDoc(this.native)).data()?.[PlanField.drawingName];
+    if (typeof current !== 'string' || current === keptName) return;
+    const ref = reservationRef(this.ctx.db, current);
+    const held = reservationOf(await getDoc(ref));
+    if (held?.uid === uid && held.planId === this.id) batch.delete(ref);
+  }
+
+  onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (err: Error) => void): Unsubscribe {
+    return onSnapshot(this.native, (snapshot) => next(new FirebaseDocumentSnapshot(this, snapshot)), error ?? ((err: Error) => console.error(err)));
+  }
+}
+
+class FirebaseWriteBatch implements WriteBatch {
+  private readonly refs: FirebaseDocumentRef[] = [];
+  private committed = false;
+
+  constructor(private readonly ctx: StoreContext) {}
+
+  delete(ref: DocumentRef): WriteBatch {
+    if (this.committed) throw new Error('This write batch has already been committed');
+    if (!(ref instanceof FirebaseDocumentRef)) throw new Error('A write batch takes references of this back end only');
+    this.refs.push(ref);
+    return this;
+  }
+
+  async commit(): Promise<void> {
+    if (this.committed) throw new Error('This write batch has already been committed');
+    this.committed = true;
+    if (this.refs.length === 0) return;
+    const uid = this.ctx.uid();
+    await this.ctx.order.write(async () => {
+      const batch = writeBatch(this.ctx.db);
+      for (const ref of this.refs) {
+        batch.delete(ref.native);
+        if (ref.isPlan && uid !== null) await ref.releaseFormerName(batch, uid, undefined);
+      }
+      return { done: batch.commit() };
+    });
+  }
+}
+
+export class FirebaseDocumentStore implements DocumentStore {
+  constructor(private readonly ctx: StoreContext) {}
+
+  collection(name: string): CollectionRef {
+    for (const segment of name.split('/')) checkSegment(segment, 'collection path segment');
+    return new FirebaseCollectionRef(this.ctx, name);
+  }
+
+  setIfAbsent(ref: DocumentRef, data: DocData): Promise<boolean> {
+    if (!(ref instanceof FirebaseDocumentRef)) return Promise.reject(new Error('setIfAbsent takes references of this back end only'));
+    const uid = requireUid(this.ctx);
+    const stored = withOwner(ref.path.slice(0, ref.path.lastIndexOf('/')), data, uid);
+    const name = ref.isPlan ? nameIn(data) : undefined;
+    return this.transaction(async (tx) => {
+      if ((await tx.get(ref.native)).exists()) return false;
+      tx.set(ref.native, stored);
+      if (name !== undefined) tx.set(reservationRef(this.ctx.db, name), bindingOf(uid, ref.id));
+      return true;
+    });
+  }
+
+  batch(): WriteBatch {
+    return new FirebaseWriteBatch(this.ctx);
+  }
+
+  async claimPlanName(name: string, forPlanId?: string): Promise<NameClaim> {
+    const problem = planNameProblem(name);
+    if (problem) throw new Error(problem);
+    if (forPlanId !== undefined) checkSegment(forPlanId, 'plan id');
+    const uid = requireUid(this.ctx);
+    const ref = reservationRef(this.ctx.db, name);
+    let takingOver = false;
+    try {
+      return await this.transaction(async (tx) => {
+        // Refused by the rules when the plan is another user's.
+        if (forPlanId !== undefined) await tx.get(firestoreDoc(this.ctx.db, PLANS, forPlanId));
+        const found = reservationOf(await tx.get(ref));
+        const decision = decideClaim(found, uid, forPlanId, Date.now());
+        takingOver = decision.write && found !== undefined && found.uid !== uid;
+        if (decision.write) tx.set(ref, bindingOf(uid, null));
+        return decision.claim;
+      });
+    } catch (err) {
+      // The rules judge an abandoned claim by the server's clock, which may disagree with ours.
+      if (takingOver && (err as { code?: string }).code === 'permission-denied') return 'taken';
+      throw err;
+    }
+  }
+
+  private transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.ctx.order.write(async () => {
+      await settledPendingWrites(this.ctx.db);
+      const result = await runTransaction(this.ctx.db, body);
+      return { done: Promise.resolve(result) };
+    });
+  }
+}

@@ -1,0 +1,74 @@
+// The port over a Firebase project: Authentication, Cloud Firestore, Cloud
+// Storage and Cloud Messaging through the official JS SDK. Start-up loads this
+// module only when the runtime configuration says "firebase", so the default
+// bundle does not carry the SDK.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  type FirestoreSettings,
+} from 'firebase/firestore';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import type { CloudBackend } from '../CloudBackend.ts';
+import type { RuntimeConfig } from '../index.ts';
+import { FirebaseAuthService } from './auth.ts';
+import { FirebaseDocumentStore } from './documents.ts';
+import { FirebaseMessaging } from './messaging.ts';
+import { checkFirebaseSettings, hostAndPort } from './settings.ts';
+import { FirebaseFileStorage } from './storage.ts';
+import { WriteOrder } from './write-order.ts';
+
+export type { FirebaseSettings, FirebaseWebConfig, FirebaseEmulators } from './settings.ts';
+export { FirebaseCloudError } from './errors.ts';
+
+export interface FirebaseBackendDeps {
+  /** A named app instead of the default one, so that one process can hold several users (tests). */
+  readonly appName?: string;
+}
+
+export interface FirebaseBackend extends CloudBackend {
+  /** Ends the app's connections (tests, and a page that changes projects). */
+  close(): Promise<void>;
+}
+
+function firestoreSettings(): FirestoreSettings {
+  // The device keeps plans and unsent writes across reloads where it has
+  // IndexedDB, in every open tab; elsewhere (Node) in memory.
+  const persistent = typeof indexedDB !== 'undefined';
+  return { localCache: persistent ? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) : memoryLocalCache() };
+}
+
+export async function createFirebaseBackend(config: RuntimeConfig, deps: FirebaseBackendDeps = {}): Promise<FirebaseBackend> {
+  const settings = checkFirebaseSettings(config.firebase);
+  const app: FirebaseApp = initializeApp({ ...settings.config }, deps.appName);
+  const emulators = settings.emulators ?? {};
+
+  const auth = getAuth(app);
+  if (emulators.auth) connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
+  const db = initializeFirestore(app, firestoreSettings());
+  if (emulators.firestore) {
+    const { host, port } = hostAndPort(emulators.firestore);
+    connectFirestoreEmulator(db, host, port);
+  }
+  const storage = getStorage(app);
+  if (emulators.storage) {
+    const { host, port } = hostAndPort(emulators.storage);
+    connectStorageEmulator(storage, host, port);
+  }
+
+  const authService = new FirebaseAuthService(auth);
+  await authService.restore();
+  const uid = () => auth.currentUser?.uid ?? null;
+
+  return {
+    auth: authService,
+    db: new FirebaseDocumentStore({ db, order: new WriteOrder(), uid }),
+    storage: new FirebaseFileStorage(storage, uid),
+    messaging: new FirebaseMessaging(app, settings.vapidKey),
+    close: () => deleteApp(app),
+  };
+}

@@ -1,0 +1,80 @@
+// File storage of the port over Cloud Storage for Firebase (default bucket).
+// Each upload names its uploader in the object's custom metadata: storage.rules
+// let only that user read the object's metadata or delete it, as on the
+// embedded back end, while the download URL's token lets image views load it.
+import {
+  deleteObject,
+  getDownloadURL,
+  ref as storageRef,
+  uploadBytes,
+  type FirebaseStorage,
+  type StorageReference,
+} from 'firebase/storage';
+import type { FileStorage, StorageRef } from '../CloudBackend.ts';
+import { NOT_SIGNED_IN, storageError } from './errors.ts';
+
+/** Custom metadata key of the uploader's uid. */
+export const UPLOADER = 'owner';
+
+class FirebaseStorageRef implements StorageRef {
+  constructor(
+    private readonly native: StorageReference,
+    private readonly uid: () => string | null,
+  ) {}
+
+  get fullPath(): string {
+    return this.native.fullPath;
+  }
+
+  async put(bytes: Uint8Array, contentType: string): Promise<StorageRef> {
+    const uid = this.uid();
+    if (uid === null) throw new Error(NOT_SIGNED_IN);
+    try {
+      await uploadBytes(this.native, bytes, { contentType, customMetadata: { [UPLOADER]: uid } });
+    } catch (err) {
+      throw storageError(err);
+    }
+    return this;
+  }
+
+  async getDownloadURL(): Promise<string> {
+    try {
+      return await getDownloadURL(this.native);
+    } catch (err) {
+      throw storageError(err);
+    }
+  }
+
+  async delete(): Promise<void> {
+    try {
+      await deleteObject(this.native);
+    } catch (err) {
+      throw storageError(err);
+    }
+  }
+}
+
+export class FirebaseFileStorage implements FileStorage {
+  constructor(
+    private readonly storage: FirebaseStorage,
+    private readonly uid: () => string | null,
+  ) {}
+
+  ref(path: string): StorageRef {
+    if (path.length === 0) throw new Error('A storage path must not be empty');
+    return new FirebaseStorageRef(storageRef(this.storage, path), this.uid);
+  }
+
+  refFromURL(url: string): StorageRef {
+    // The SDK would take anything else for a path inside the bucket.
+    if (!/^(gs|https?):\/\//i.test(url)) throw new Error(`Not a download URL: "${url}"`);
+    let native: StorageReference;
+    try {
+      // The SDK parses gs:// and https:// download URLs of this bucket's service.
+      native = storageRef(this.storage, url);
+    } catch (err) {
+      throw new Error(`Not a download URL of this storage: "${url}"`, { cause: err });
+    }
+    return new FirebaseStorageRef(native, this.uid);
+  }
+}
