@@ -2,15 +2,18 @@
 // loads the adapter it names. Screens import the port types and `cloud()`,
 // never an adapter.
 import type { CloudBackend } from './CloudBackend.ts';
+import type { FirebaseSettings } from './firebase/settings.ts';
 
 /** What the server (or a static deployment) tells the app at `/config.json`. */
 export interface RuntimeConfig {
-  readonly backend: 'local';
+  readonly backend: 'local' | 'firebase';
   /** Base URL of the embedded back end's API; empty means the page's origin. */
   readonly apiBase: string;
   /** AES settings for the stored password: 32 and 16 single-byte characters. */
   readonly aesKey: string;
   readonly aesIv: string;
+  /** With backend "firebase": the project's web configuration (see ./firebase/settings.ts). */
+  readonly firebase?: FirebaseSettings;
 }
 
 let backend: CloudBackend | undefined;
@@ -26,8 +29,13 @@ async function loadRuntimeConfig(): Promise<RuntimeConfig> {
 export async function initializeCloud(): Promise<CloudBackend> {
   if (backend) return backend;
   const loaded = await loadRuntimeConfig();
-  const { createLocalBackend } = await import('./local/index.ts');
-  backend = await createLocalBackend(loaded);
+  if (loaded.backend === 'firebase') {
+    const { createFirebaseBackend } = await import('./firebase/index.ts');
+    backend = await createFirebaseBackend(loaded);
+  } else {
+    const { createLocalBackend } = await import('./local/index.ts');
+    backend = await createLocalBackend(loaded);
+  }
   config = loaded;
   return backend;
 }
