@@ -60,14 +60,15 @@ export class PanZoomViewport extends LitElement {
   minScale = 1;
   maxScale = 5;
 
-  private current: ViewTransform = IDENTITY;
+  // Not named `current`: use-gesture takes a target with a `current` field for a React ref.
+  private view: ViewTransform = IDENTITY;
   private measured: ViewportSize = { width: 0, height: 0 };
   private gesture: Gesture | undefined;
   private resizeObserver: ResizeObserver | undefined;
 
   /** The content's present scale and offset. */
   get transform(): ViewTransform {
-    return this.current;
+    return this.view;
   }
 
   /** The viewport's (and the content's) size in CSS pixels. */
@@ -78,8 +79,8 @@ export class PanZoomViewport extends LitElement {
   /** Moves the content; the result is kept within the scale range and covering the viewport. */
   setTransform(next: ViewTransform): void {
     const clamped = clampTransform(next, this.measured, { min: this.minScale, max: this.maxScale });
-    if (sameTransform(clamped, this.current)) return;
-    this.current = clamped;
+    if (sameTransform(clamped, this.view)) return;
+    this.view = clamped;
     this.applyTransform();
     this.dispatchEvent(new Event(VIEWPORT_CHANGE));
   }
@@ -91,7 +92,7 @@ export class PanZoomViewport extends LitElement {
       const box = entries[entries.length - 1]?.contentRect;
       if (!box) return;
       this.measured = { width: box.width, height: box.height };
-      this.current = clampTransform(this.current, this.measured, { min: this.minScale, max: this.maxScale });
+      this.view = clampTransform(this.view, this.measured, { min: this.minScale, max: this.maxScale });
       this.applyTransform();
       this.dispatchEvent(new Event(VIEWPORT_CHANGE));
     });
@@ -120,11 +121,11 @@ export class PanZoomViewport extends LitElement {
         this,
         {
           onDrag: ({ delta: [dx, dy], pinching }) => {
-            if (!pinching) this.setTransform(panBy(this.current, dx, dy, this.measured, this.range));
+            if (!pinching) this.setTransform(panBy(this.view, dx, dy, this.measured, this.range));
           },
           onPinch: ({ origin: [ox, oy], first, movement: [ratio], memo }) => {
             const focal = this.localPoint(ox, oy);
-            const start: PinchStart = first || !memo ? { transform: this.current, focal } : (memo as PinchStart);
+            const start: PinchStart = first || !memo ? { transform: this.view, focal } : (memo as PinchStart);
             this.setTransform(zoomAround(start.transform, start.focal, focal, ratio, this.measured, this.range));
             return start;
           },
@@ -151,13 +152,13 @@ export class PanZoomViewport extends LitElement {
     const pixels = event.deltaMode === WheelEvent.DOM_DELTA_LINE ? event.deltaY * 16 : event.deltaY;
     const focal = this.localPoint(event.clientX, event.clientY);
     const ratio = 2 ** (-pixels / WHEEL_ZOOM_PIXELS_PER_DOUBLING);
-    this.setTransform(zoomAround(this.current, focal, focal, ratio, this.measured, this.range));
+    this.setTransform(zoomAround(this.view, focal, focal, ratio, this.measured, this.range));
   };
 
   private applyTransform(): void {
     const content = this.renderRoot.querySelector<HTMLElement>('.content');
     if (!content) return;
-    const { scale, x, y } = this.current;
+    const { scale, x, y } = this.view;
     content.style.transform = `translate(${x}px, ${y}px) scale(${scale})`;
   }
 
