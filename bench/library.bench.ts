@@ -1,0 +1,134 @@
+// The saved-plans grid of a user with 500 plans, in headless Chromium against
+// the embedded back end serving the built app: time to the first painted
+// tile, frame times while the grid scrolls, and the delay from a plan saved
+// elsewhere to its tile on screen (image load excluded).
+import type { Page } from 'playwright-core';
+import { Timestamp } from '../src/services/cloud/CloudBackend.ts';
+import { PLAN_IMAGE_CONTENT_TYPE, PLANS, PlanField, planImagePath } from '../src/services/cloud/layout.ts';
+import { createVerifiedUser } from '../test/support/index.ts';
+import { openApp, startAppServer } from '../e2e/support/app.ts';
+import { launchBrowser, newTouchPage } from '../e2e/support/browser.ts';
+import { savePlan, solidPng } from '../e2e/library_fixture.ts';
+import { report } from './report.ts';
+
+const PLAN_COUNT = 500;
+const COLD_STARTS = 5;
+const SCROLL_STEP_PX = 40;
+const SAVES = 30;
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
+}
+
+// Reaches the grid through the app's shadow roots.
+const FIND_GRID = `(() => {
+  const home = document.querySelector('my-app')?.shadowRoot?.querySelector('home-screen');
+  return home?.shadowRoot?.querySelector('tile-grid') ?? null;
+})()`;
+
+const server = await startAppServer();
+const browser = await launchBrowser();
+try {
+  const user = await createVerifiedUser(server);
+  const image = solidPng(64, 64, [30, 175, 230]);
+  for (let start = 0; start < PLAN_COUNT; start += 50) {
+    await Promise.all(
+      Array.from({ length: Math.min(50, PLAN_COUNT - start) }, (_, i) => savePlan(user.client, `Bench plan ${start + i}`, { image })),
+    );
+  }
+
+  async function signedInPage(): Promise<Page> {
+    const { context, page } = await newTouchPage(browser);
+    await context.addInitScript((entries: [string, string][]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    }, [...user.storage.entries]);
+    // The first frame after the first tile is in the DOM: the grid is painted.
+    await context.addInitScript(`window.__firstTile = new Promise((resolve) => {
+      const tick = () => {
+        const grid = ${FIND_GRID};
+        if (grid && grid.querySelector('.tile')) requestAnimationFrame(() => resolve(performance.now()));
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });`);
+    await openApp(page, server, { loggedIn: true });
+    return page;
+  }
+
+  const firstPaints: number[] = [];
+  for (let run = 0; run < COLD_STARTS; run += 1) {
+    const page = await signedInPage();
+    firstPaints.push((await page.evaluate('window.__firstTile')) as number);
+    await page.context().close();
+  }
+  report({
+    figure: `saved plans, ${PLAN_COUNT} plans: first grid paint after navigation (median of ${COLD_STARTS} cold starts)`,
+    goal: '',
+    measured: `${percentile(firstPaints, 0.5).toFixed(0)} ms`,
+  });
+
+  const page = await signedInPage();
+  await page.evaluate('window.__firstTile');
+  // Page code goes as text: the TypeScript loader would add helpers the page lacks.
+  const { frames, built } = (await page.evaluate(`new Promise((resolve) => {
+    const grid = ${FIND_GRID};
+    const intervals = [];
+    let most = 0;
+    let last = performance.now();
+    const frame = (now) => {
+      intervals.push(now - last);
+      last = now;
+      most = Math.max(most, grid.querySelectorAll('.tile').length);
+      grid.scrollTop += ${SCROLL_STEP_PX};
+      if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) resolve({ frames: intervals.slice(1), built: most });
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`)) as { frames: number[]; built: number };
+  report({ figure: `scrolling ${PLAN_COUNT} plans at ${SCROLL_STEP_PX * 60} px/s: frame time (median)`, goal: '16.7 ms (one 60 Hz frame)', measured: `${percentile(frames, 0.5).toFixed(1)} ms` });
+  report({ figure: `scrolling ${PLAN_COUNT} plans: frame time (95th percentile)`, goal: '', measured: `${percentile(frames, 0.95).toFixed(1)} ms` });
+  report({ figure: `scrolling ${PLAN_COUNT} plans: frames over 25 ms`, goal: '0', measured: `${frames.filter((ms) => ms > 25).length} of ${frames.length}` });
+  report({ figure: `scrolling ${PLAN_COUNT} plans: most tiles built at once`, goal: '', measured: `${built}` });
+
+  // The new tile lands at the end of the list: keep the end in view.
+  await page.evaluate(`window.__arrival = (name) => new Promise((resolve) => {
+    const grid = ${FIND_GRID};
+    const seen = () => [...grid.querySelectorAll('.label')].some((label) => label.textContent === name);
+    if (seen()) return resolve(Date.now());
+    const observer = new MutationObserver(() => {
+      if (seen()) { observer.disconnect(); resolve(Date.now()); }
+    });
+    observer.observe(grid, { subtree: true, childList: true, characterData: true });
+  })`);
+  const delays: number[] = [];
+  for (let i = 0; i < SAVES; i += 1) {
+    const name = `Bench live ${i}`;
+    // The upload belongs to the save but not to the figure: the goal excludes the image.
+    await user.client.db.claimPlanName(name);
+    const picture = user.client.storage.ref(planImagePath(name));
+    await picture.put(image, PLAN_IMAGE_CONTENT_TYPE);
+    const url = await picture.getDownloadURL();
+    await page.evaluate(`(() => {
+      const grid = ${FIND_GRID};
+      grid.scrollTop = grid.scrollHeight;
+      window.__pending = window.__arrival(${JSON.stringify(name)});
+    })()`);
+    const saved = Date.now();
+    const ref = await user.client.db.collection(PLANS).add({
+      [PlanField.drawingName]: name,
+      [PlanField.drawingUrl]: url,
+      [PlanField.uid]: user.user.uid,
+      [PlanField.drawingId]: null,
+      [PlanField.created_at]: Timestamp.now(),
+    });
+    void ref.update({ [PlanField.drawingId]: ref.id });
+    const shown = (await page.evaluate('window.__pending')) as number;
+    delays.push(shown - saved);
+  }
+  report({ figure: `save in one client to its tile in another page, ${PLAN_COUNT}+ plans (median)`, goal: '', measured: `${percentile(delays, 0.5).toFixed(0)} ms` });
+  report({ figure: `save in one client to its tile in another page, ${PLAN_COUNT}+ plans (95th percentile)`, goal: '<= 100 ms', measured: `${percentile(delays, 0.95).toFixed(0)} ms` });
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,285 @@
+// The plan library in Chromium with touch, against the real embedded back
+// end serving the built app: the live grid, the viewer, its delete dialog,
+// and the image cache.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp } from '../src/services/cloud/CloudBackend.ts';
+import { PLANS, PlanField } from '../src/services/cloud/layout.ts';
+import { createTestClient, createVerifiedUser, MemoryStorage, type TestServer, type TestUser } from '../test/support/index.ts';
+import { openApp, routeNames, startAppServer } from './support/app.ts';
+import { Touch, launchBrowser, newTouchPage, watchConsole } from './support/browser.ts';
+import { eventually, recordCounts, savePlan, solidPng } from './library_fixture.ts';
+
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+/** A page of the app signed in as `user`, showing the plan list. */
+async function signedInPage(user: TestUser, context?: BrowserContext): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  let page: Page;
+  if (context) page = await context.newPage();
+  else {
+    const opened = await newTouchPage(browser);
+    context = opened.context;
+    page = opened.page;
+    contexts.push(context);
+    // The session the Node client signed in with, as the app keeps it on the device.
+    await context.addInitScript((entries: [string, string][]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    }, [...user.storage.entries]);
+  }
+  const seen = watchConsole(page);
+  await openApp(page, server, { loggedIn: true });
+  await page.locator('home-screen app-bar').waitFor();
+  return { page, context, errors: seen.errors };
+}
+
+const tiles = (page: Page) => page.locator('home-screen .tile');
+const label = (page: Page, planId: string) => page.locator(`home-screen .tile[data-plan="${planId}"] .label`);
+
+async function currentScreen(page: Page): Promise<{ name: string; args: unknown }> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('my-app')?.navigator?.currentScreen;
+    return { name: screen?.name ?? '', args: screen?.arguments };
+  });
+}
+
+async function planExists(user: TestUser, planId: string): Promise<boolean> {
+  return (await user.client.db.collection(PLANS).doc(planId).get()).exists;
+}
+
+describe('saved plans list', () => {
+  it('shows "No Plans Added!" and the add button to a user with no plans', async () => {
+    const user = await createVerifiedUser(server);
+    const { page, errors } = await signedInPage(user);
+    await expect.poll(() => page.locator('home-screen .message').textContent()).toBe('No Plans Added!');
+    expect(await page.locator('home-screen app-bar').getAttribute('heading')).toBe('Saved Plans');
+    expect(await page.locator('home-screen app-bar icon-button[label="Back"]').count()).toBe(0);
+    await page.locator('home-screen .fab').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawpad']);
+    expect(errors).toEqual([]);
+  });
+
+  it('lays three plans out as two square tiles, then one at the left, framed and labelled', async () => {
+    const user = await createVerifiedUser(server);
+    const long = `A very long plan name that cannot fit on one line of a small tile ${'x'.repeat(40)}`;
+    await savePlan(user.client, `Three one ${user.user.uid}`);
+    await savePlan(user.client, `Three two ${user.user.uid}`);
+    const third = await savePlan(user.client, long);
+    const { page } = await signedInPage(user);
+    await expect.poll(() => tiles(page).count()).toBe(3);
+
+    const boxes = await page.locator('home-screen tile-grid [data-index]').evaluateAll((cells) =>
+      cells
+        .map((cell) => ({ index: Number(cell.getAttribute('data-index')), ...cell.getBoundingClientRect().toJSON() }))
+        .sort((a, b) => a.index - b.index),
+    );
+    const [a, b, c] = boxes as { x: number; y: number; width: number; height: number }[];
+    if (!a || !b || !c) throw new Error('three cells expected');
+    expect(a.width).toBeCloseTo(a.height, 0);
+    expect(a.width).toBeCloseTo(200, 0);
+    expect(b.y).toBe(a.y);
+    expect(b.x).toBeCloseTo(a.x + a.width, 0);
+    expect(c.x).toBe(a.x);
+    expect(c.y).toBeCloseTo(a.y + a.height, 0);
+
+    const look = await page.locator(`home-screen .tile[data-plan="${third.id}"]`).evaluate((tile) => {
+      const cell = tile.getBoundingClientRect();
+      const inner = tile.querySelector('.tile-inner')!.getBoundingClientRect();
+      const picture = getComputedStyle(tile.querySelector('.picture')!);
+      const text = tile.querySelector('.label') as HTMLElement;
+      const band = getComputedStyle(text);
+      return {
+        insets: [inner.left - cell.left, cell.right - inner.right, inner.top - cell.top, cell.bottom - inner.bottom].map(Math.round),
+        border: `${picture.borderTopWidth} ${picture.borderTopColor} ${picture.borderTopLeftRadius}`,
+        band: `${band.backgroundColor} ${band.color} ${band.fontSize} ${band.paddingLeft} ${band.paddingRight} ${band.paddingTop}`,
+        bandBottom: Math.round(inner.bottom - text.getBoundingClientRect().bottom),
+        oneLine: text.getBoundingClientRect().height < 2 * parseFloat(band.fontSize) + 10,
+        cut: text.scrollWidth > text.clientWidth && band.textOverflow === 'ellipsis',
+      };
+    });
+    expect(look).toEqual({
+      insets: [10, 10, 5, 5],
+      border: '2px rgb(30, 175, 230) 5px',
+      band: 'rgb(30, 175, 230) rgb(255, 255, 255) 16px 15px 10px 5px',
+      bandBottom: 0,
+      oneLine: true,
+      cut: true,
+    });
+    expect(await label(page, third.id).textContent()).toBe(long);
+  });
+
+  it('shows an empty framed box with its label for a plan without an image link', async () => {
+    const user = await createVerifiedUser(server);
+    await user.client.db.claimPlanName(`No image ${user.user.uid}`);
+    const ref = await user.client.db.collection(PLANS).add({
+      [PlanField.drawingName]: `No image ${user.user.uid}`,
+      [PlanField.drawingUrl]: null,
+      [PlanField.uid]: user.user.uid,
+      [PlanField.drawingId]: null,
+      [PlanField.created_at]: Timestamp.now(),
+    });
+    const { page } = await signedInPage(user);
+    await expect.poll(() => label(page, ref.id).textContent()).toBe(`No image ${user.user.uid}`);
+    expect(await page.locator(`home-screen .tile[data-plan="${ref.id}"] .picture cached-network-image`).count()).toBe(0);
+  });
+
+  it('follows saves, renames and deletes of the same user from a second page and another client, and never shows another user', async () => {
+    const user = await createVerifiedUser(server);
+    const other = await createVerifiedUser(server);
+    await savePlan(other.client, `Not yours ${other.user.uid}`);
+    const first = await signedInPage(user);
+    const second = await signedInPage(user, first.context);
+    // A second device of the same account: its own client, the same session.
+    const storage = new MemoryStorage();
+    for (const [key, value] of user.storage.entries) storage.setItem(key, value);
+    const device = await createTestClient(server.url, { storage });
+
+    const saved = await savePlan(device, `Live ${user.user.uid}`);
+    for (const { page } of [first, second]) await expect.poll(() => label(page, saved.id).textContent(), { timeout: 5000 }).toBe(saved.name);
+
+    const renamed = `Renamed ${user.user.uid}`;
+    await device.db.claimPlanName(renamed, saved.id);
+    await saved.ref.update({ [PlanField.drawingName]: renamed });
+    await expect.poll(() => label(first.page, saved.id).textContent(), { timeout: 5000 }).toBe(renamed);
+
+    await saved.ref.delete();
+    await expect.poll(() => first.page.locator('home-screen .message').textContent(), { timeout: 5000 }).toBe('No Plans Added!');
+    expect(await first.page.getByText(`Not yours ${other.user.uid}`).count()).toBe(0);
+    expect(first.errors).toEqual([]);
+  });
+});
+
+describe('plan viewer', () => {
+  async function openViewer(user: TestUser, plan: { id: string; name: string }): Promise<Page> {
+    const { page } = await signedInPage(user);
+    await page.locator(`home-screen .tile[data-plan="${plan.id}"]`).tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview']);
+    return page;
+  }
+
+  it('shows the plan picture under its name, zooms with two fingers, and opens the editor with the plan reference', async () => {
+    const user = await createVerifiedUser(server);
+    const plan = await savePlan(user.client, `View ${user.user.uid}`, { image: solidPng(40, 30, [200, 40, 40]) });
+    const page = await openViewer(user, plan);
+    expect(await currentScreen(page)).toEqual({
+      name: '/drawview',
+      args: { drawingId: plan.id, drawingName: plan.name, drawingUrl: plan.url },
+    });
+    expect(await page.locator('drawing-view-screen app-bar').getAttribute('heading')).toBe(plan.name);
+    await expect.poll(() => page.locator('drawing-view-screen cached-network-image').getAttribute('status')).toBe('loaded');
+
+    const box = await page.locator('drawing-view-screen pan-zoom-viewport').boundingBox();
+    if (!box) throw new Error('no viewport');
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const touch = new Touch(page);
+    await touch.start([cx - 40, cy], [cx + 40, cy]);
+    for (let step = 1; step <= 8; step += 1) await touch.move([cx - 40 - step * 15, cy], [cx + 40 + step * 15, cy]);
+    await touch.end();
+    await expect.poll(() => page.locator('drawing-view-screen pan-zoom-viewport').evaluate((v) => (v as unknown as { transform: { scale: number } }).transform.scale)).toBeGreaterThan(1.5);
+
+    await page.locator('drawing-view-screen icon-button[label="Edit"]').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview', '/draweditpad']);
+    expect(await currentScreen(page)).toEqual({
+      name: '/draweditpad',
+      args: { drawingId: plan.id, drawingName: plan.name, drawingUrl: plan.url },
+    });
+  });
+
+  it('deletes the plan with "Continue": image, plan document and all its records go, and the list no longer shows it', async () => {
+    const user = await createVerifiedUser(server);
+    const plan = await savePlan(user.client, `Doomed ${user.user.uid}`, { strokes: 2, objects: 3 });
+    const keep = await savePlan(user.client, `Kept ${user.user.uid}`);
+    const page = await openViewer(user, plan);
+
+    await page.locator('drawing-view-screen icon-button[label="Delete"]').tap();
+    const dialog = page.locator('modal-barrier');
+    await expect.poll(() => dialog.getByText('Are you sure you want to Delete!').count()).toBe(1);
+    await dialog.locator('text-button[data-action="continue"]').tap();
+
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    await expect.poll(() => page.locator('toast-host').evaluate((host) => host.shadowRoot?.textContent?.trim())).toBe('Drawing deleted successfully');
+    await expect.poll(() => tiles(page).count()).toBe(1);
+    expect(await label(page, keep.id).count()).toBe(1);
+    expect(await planExists(user, plan.id)).toBe(false);
+    expect((await fetch(plan.url)).status).toBe(404);
+    await eventually(async () => {
+      const left = await recordCounts(user.client, plan.id);
+      return left.strokes === 0 && left.objects === 0;
+    }, 5000, 'the records to go');
+  });
+
+  it.each([
+    { way: '"Cancel"', close: (page: Page) => page.locator('modal-barrier text-button[data-action="cancel"]').tap() },
+    { way: 'a tap outside the dialog', close: (page: Page) => page.touchscreen.tap(20, 120) },
+  ])('closes the dialog on $way and deletes nothing', async ({ close }) => {
+    const user = await createVerifiedUser(server);
+    const plan = await savePlan(user.client, `Spared ${user.user.uid}`, { strokes: 1, objects: 1 });
+    const page = await openViewer(user, plan);
+    await page.locator('drawing-view-screen icon-button[label="Delete"]').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview', 'dialog']);
+    await close(page);
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview']);
+    expect(await planExists(user, plan.id)).toBe(true);
+    expect((await fetch(plan.url)).status).toBe(200);
+    expect(await recordCounts(user.client, plan.id)).toEqual({ strokes: 1, objects: 1 });
+  });
+});
+
+describe('image cache', () => {
+  it('fetches each picture once across rebuilds, the viewer and a return to the list', async () => {
+    const user = await createVerifiedUser(server);
+    const plans = [];
+    for (const [i, rgb] of ([[255, 0, 0], [0, 255, 0], [0, 0, 255]] as const).entries()) {
+      plans.push(await savePlan(user.client, `Cached ${i} ${user.user.uid}`, { image: solidPng(16, 16, rgb) }));
+    }
+    const opened = await newTouchPage(browser);
+    contexts.push(opened.context);
+    const page = opened.page;
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/files') fetched.push(request.url());
+    });
+    await opened.context.addInitScript((entries: [string, string][]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    }, [...user.storage.entries]);
+    await openApp(page, server, { loggedIn: true });
+    const images = page.locator('home-screen cached-network-image');
+    await expect.poll(() => images.evaluateAll((all) => all.filter((image) => image.getAttribute('status') === 'loaded').length)).toBe(3);
+    expect(fetched.length).toBe(3);
+
+    // A rename rebuilds the grid from a new snapshot.
+    const first = plans[0]!;
+    await user.client.db.claimPlanName(`Cached renamed ${user.user.uid}`, first.id);
+    await first.ref.update({ [PlanField.drawingName]: `Cached renamed ${user.user.uid}` });
+    await expect.poll(() => label(page, first.id).textContent()).toBe(`Cached renamed ${user.user.uid}`);
+
+    await page.locator(`home-screen .tile[data-plan="${first.id}"]`).tap();
+    await expect.poll(() => page.locator('drawing-view-screen cached-network-image').getAttribute('status')).toBe('loaded');
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    await expect.poll(() => images.evaluateAll((all) => all.every((image) => image.getAttribute('status') === 'loaded'))).toBe(true);
+
+    // A reload starts with an empty memory and finds the pictures on the device.
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);
+    await expect.poll(() => images.evaluateAll((all) => all.filter((image) => image.getAttribute('status') === 'loaded').length)).toBe(3);
+    expect(new Set(fetched).size).toBe(3);
+    expect(fetched.length).toBe(3);
+  });
+});

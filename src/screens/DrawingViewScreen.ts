@@ -1,0 +1,266 @@
+// One saved plan's picture in a pan-and-zoom view, with its two actions:
+// open it in the saved-plan editor, or delete it with its image and records.
+import { css, html } from 'lit';
+import { mdiDeleteOutline, mdiPencil } from '@mdi/js';
+import type { DocumentRef, DocumentStore, FileStorage, StorageRef } from '../services/cloud/CloudBackend.ts';
+import { cloud } from '../services/cloud/index.ts';
+import { OBJECTS, PLANS, STROKES } from '../services/cloud/layout.ts';
+import { showToast } from '../services/device/toast.ts';
+import { planReferenceOf } from '../model/plan_reference.ts';
+import { unfocusOnOutsideTap } from '../toolkit/form/focus.ts';
+import type { DialogRoute } from '../toolkit/navigator.ts';
+import { State, StatefulElement, type StateHost } from '../toolkit/state.ts';
+import { BRAND } from '../toolkit/color.ts';
+import '../toolkit/app_bar.ts';
+import '../toolkit/buttons.ts';
+import '../toolkit/cached_image.ts';
+import '../toolkit/dialogs.ts';
+import '../toolkit/icon_button.ts';
+import '../toolkit/pan_zoom_viewport.ts';
+import '../utils/LoaderView.ts';
+
+export const DELETE_QUESTION = 'Are you sure you want to Delete!';
+export const DELETED_TEXT = 'Drawing deleted successfully';
+export const IMAGE_NOT_DELETED_TEXT = 'The drawing was not deleted: its picture could not be removed. Please try again.';
+export const PLAN_NOT_DELETED_TEXT = 'The drawing was not deleted: its picture is gone, but the plan could not be removed. Please try again.';
+export const BAD_LINK_TEXT = 'The drawing was not deleted: its picture link is not valid.';
+export const STILL_SAVING_TEXT = 'This plan is still being saved. Go back and open it again in a moment.';
+
+/** Zoom range of the picture. */
+export const VIEWER_MIN_SCALE = 1;
+export const VIEWER_MAX_SCALE = 6;
+
+/** Most deletes in one write batch; the stores refuse larger batches. */
+export const DELETE_BATCH_LIMIT = 500;
+
+export interface DrawingViewDeps {
+  readonly db: DocumentStore;
+  readonly storage: FileStorage;
+  readonly toast: (message: string) => void;
+}
+
+export interface DrawingViewHost extends StateHost {
+  readonly deps?: DrawingViewDeps | undefined;
+}
+
+export class DrawingViewScreen extends StatefulElement<_DrawingViewScreenState> {
+  static override styles = css`
+    :host {
+      display: block;
+      background: #fff;
+      font-family: var(--app-font, sans-serif);
+    }
+    loader-view {
+      height: 100%;
+      display: flex;
+      flex-direction: column;
+    }
+    .body {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      padding: 0 env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
+    }
+    pan-zoom-viewport {
+      flex: 1;
+    }
+    cached-network-image {
+      width: 100%;
+      height: 100%;
+    }
+  `;
+
+  /** Set before the element is attached to use another back end (tests); the app's by default. */
+  deps: DrawingViewDeps | undefined;
+
+  protected override createState(): _DrawingViewScreenState {
+    return new _DrawingViewScreenState(this);
+  }
+}
+
+/** Whether a storage delete failed because nothing is stored there (any more). */
+function isObjectNotFound(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { status, code } = error as { status?: unknown; code?: unknown };
+  return status === 404 || code === 'storage/object-not-found';
+}
+
+export class _DrawingViewScreenState extends State<DrawingViewHost> {
+  /** The delete dialog's busy indicator is shown. */
+  isLoading = false;
+  drawingId = '';
+  drawingName = '';
+  drawingUrl = '';
+
+  private get deps(): DrawingViewDeps {
+    return this.widget.deps ?? { db: cloud().db, storage: cloud().storage, toast: showToast };
+  }
+
+  /** Copies the plan reference from the route arguments. */
+  readArguments(): void {
+    const plan = planReferenceOf(this.route.arguments);
+    this.drawingId = plan.drawingId;
+    this.drawingName = plan.drawingName;
+    this.drawingUrl = plan.drawingUrl;
+  }
+
+  /**
+   * A plan opened before its save had set "drawingId" cannot be told apart
+   * from another plan; it is neither edited nor deleted.
+   */
+  private get hasPlanId(): boolean {
+    if (this.drawingId) return true;
+    this.deps.toast(STILL_SAVING_TEXT);
+    return false;
+  }
+
+  edit(): void {
+    if (!this.hasPlanId) return;
+    void this.route.navigator.push('/draweditpad', {
+      drawingId: this.drawingId,
+      drawingName: this.drawingName,
+      drawingUrl: this.drawingUrl,
+    });
+  }
+
+  openDeleteDialog(): DialogRoute | undefined {
+    if (!this.hasPlanId) return undefined;
+    return this.route.navigator.showDialog({
+      builder: (dialog) => this.buildDeleteDialog(dialog),
+      barrierDismissible: true,
+      // The back key does not interrupt a deletion under way.
+      willPop: () => !this.isLoading,
+      label: DELETE_QUESTION,
+    });
+  }
+
+  private setDialogState(dialog: DialogRoute, change: () => void): void {
+    change();
+    dialog.rebuild();
+  }
+
+  private fail(dialog: DialogRoute, message: string, error: unknown): void {
+    console.error(message, error);
+    this.setDialogState(dialog, () => (this.isLoading = false));
+    this.deps.toast(message);
+  }
+
+  /**
+   * Deletes the plan: its image, then its document, then the records of both
+   * sub-collections; then closes the dialog and the viewer. A failure keeps
+   * the dialog open and says what failed.
+   */
+  async delete(dialog: DialogRoute): Promise<void> {
+    const { db, storage, toast } = this.deps;
+    const planId = this.drawingId;
+    const url = this.drawingUrl;
+    if (!planId || this.isLoading) return;
+    this.setDialogState(dialog, () => (this.isLoading = true));
+
+    let image: StorageRef | null;
+    try {
+      // A record without a picture link has no picture to remove.
+      image = url ? storage.refFromURL(url) : null;
+    } catch (error) {
+      this.fail(dialog, BAD_LINK_TEXT, error);
+      return;
+    }
+    try {
+      await image?.delete();
+    } catch (error) {
+      // Gone already (an earlier attempt removed it): the rest can still go.
+      if (!isObjectNotFound(error)) {
+        this.fail(dialog, IMAGE_NOT_DELETED_TEXT, error);
+        return;
+      }
+    }
+    const plan = db.collection(PLANS).doc(planId);
+    try {
+      await plan.delete();
+    } catch (error) {
+      this.fail(dialog, PLAN_NOT_DELETED_TEXT, error);
+      return;
+    }
+    toast(DELETED_TEXT);
+    this.deleteRecords(db, plan, STROKES);
+    this.deleteRecords(db, plan, OBJECTS);
+    this.isLoading = false;
+    dialog.close();
+    this.route.close();
+  }
+
+  /** Deletes every document of one sub-collection of the plan, without waiting. */
+  private deleteRecords(db: DocumentStore, plan: DocumentRef, name: string): void {
+    try {
+      plan
+        .collection(name)
+        .get()
+        .then(async ({ docs }) => {
+          // One batch, unless there are more records than a batch takes.
+          for (let start = 0; start === 0 || start < docs.length; start += DELETE_BATCH_LIMIT) {
+            const batch = db.batch();
+            for (const doc of docs.slice(start, start + DELETE_BATCH_LIMIT)) batch.delete(doc.ref);
+            await batch.commit();
+          }
+        })
+        .catch((error: unknown) => console.error(`The "${name}" records of plan ${plan.id} were not all deleted`, error));
+    } catch (error) {
+      console.error(`The "${name}" records of plan ${plan.id} could not be queried`, error);
+    }
+  }
+
+  build(): unknown {
+    this.readArguments();
+    const navigator = this.route.navigator;
+    return html`<loader-view .isLoading=${this.isLoading} @pointerup=${unfocusOnOutsideTap}>
+      <app-bar heading=${this.drawingName} .onBack=${navigator.canPop ? () => void navigator.maybePop() : undefined}>
+        <icon-button slot="actions" .path=${mdiPencil} label="Edit" @click=${() => this.edit()}></icon-button>
+        <icon-button slot="actions" .path=${mdiDeleteOutline} label="Delete" @click=${() => this.openDeleteDialog()}></icon-button>
+      </app-bar>
+      <div class="body">${this.buildImage()}</div>
+    </loader-view>`;
+  }
+
+  buildImage(): unknown {
+    return html`<pan-zoom-viewport .enabled=${true} .minScale=${VIEWER_MIN_SCALE} .maxScale=${VIEWER_MAX_SCALE}>
+      <cached-network-image
+        .imageUrl=${this.drawingUrl}
+        fit="cover"
+        .radius=${5}
+        alt=${this.drawingName}
+        .placeholder=${whiteBox}
+      ></cached-network-image>
+    </pan-zoom-viewport>`;
+  }
+
+  buildDeleteDialog(dialog: DialogRoute): unknown {
+    return html`<dialog-surface .radius=${12} .inset=${0} style="overflow: hidden">
+      <loader-view .isLoading=${this.isLoading}>
+        <div style="display: flex; flex-direction: column; align-items: center; padding: 24px 16px 12px; text-align: center">
+          <p style="margin: 0; color: #000; font-size: 18px; font-weight: 500; line-height: 1.5">${DELETE_QUESTION}</p>
+          <div style="display: flex; gap: 73px; margin-top: 12px">
+            <text-button data-action="cancel" .color=${0xcc000000} @click=${() => dialog.close()}>
+              <span style=${buttonText}>Cancel</span>
+            </text-button>
+            <text-button data-action="continue" .color=${BRAND} @click=${() => void this.delete(dialog)}>
+              <span style=${buttonText}>Continue</span>
+            </text-button>
+          </div>
+        </div>
+      </loader-view>
+    </dialog-surface>`;
+  }
+}
+
+const buttonText = 'font-size: 15px; font-weight: 500';
+
+// Rendered inside the image element, beyond this screen's styles.
+const whiteBox = (): unknown => html`<div style="width: 100%; height: 100%; background: #fff; border-radius: 5px"></div>`;
+
+customElements.define('drawing-view-screen', DrawingViewScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'drawing-view-screen': DrawingViewScreen;
+  }
+}
