@@ -162,6 +162,22 @@ describe('saved plans list', () => {
     expect(await first.page.getByText(`Not yours ${other.user.uid}`).count()).toBe(0);
     expect(first.errors).toEqual([]);
   });
+  it('builds only the rows in view, and is back where it was after the viewer', async () => {
+    const user = await createVerifiedUser(server);
+    await Promise.all(Array.from({ length: 40 }, (_, i) => savePlan(user.client, `Row ${i} ${user.user.uid}`)));
+    const { page } = await signedInPage(user);
+    await expect.poll(() => tiles(page).count()).toBeGreaterThan(0);
+    expect(await tiles(page).count()).toBeLessThan(20);
+    const grid = page.locator('home-screen tile-grid');
+    await grid.evaluate((element) => (element.scrollTop = 1500));
+    const target = page.locator('home-screen .tile').filter({ hasText: `Row 16 ${user.user.uid}` });
+    await target.tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview']);
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    expect(await grid.evaluate((element) => element.scrollTop)).toBe(1500);
+    expect(await target.count()).toBe(1);
+  });
 });
 
 describe('plan viewer', () => {

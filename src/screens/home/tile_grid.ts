@@ -25,6 +25,9 @@ export class TileGrid extends LitElement {
   keyOf: (index: number) => string = (index) => String(index);
 
   private side = 0;
+  /** Scroll offset while shown: a hidden screen (display: none) loses it, and gets it back when shown again. */
+  private offset = 0;
+  private offscreen = false;
   private resizeObserver: ResizeObserver | undefined;
   private cleanup: (() => void) | undefined;
 
@@ -50,8 +53,19 @@ export class TileGrid extends LitElement {
     Object.assign(this.style, { display: 'block', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' });
     this.cleanup = this.virtualizer._didMount();
     // The content box leaves out a classic scrollbar, so the tiles stay square beside one.
+    this.addEventListener('scroll', this.onScroll, { passive: true });
     this.resizeObserver = new ResizeObserver(([entry]) => {
-      const side = (entry?.contentRect.width ?? 0) / Math.max(1, this.columns);
+      const width = entry?.contentRect.width ?? 0;
+      if (width === 0 && (entry?.contentRect.height ?? 0) === 0) {
+        this.offscreen = true;
+        return;
+      }
+      if (this.offscreen) {
+        this.offscreen = false;
+        // Before the first paint of the shown screen, so the list does not jump.
+        this.scrollTop = this.offset;
+      }
+      const side = width / Math.max(1, this.columns);
       if (Math.abs(side - this.side) < 0.5) return;
       this.side = side;
       this.virtualizer.measure();
@@ -60,8 +74,13 @@ export class TileGrid extends LitElement {
     this.resizeObserver.observe(this);
   }
 
+  private readonly onScroll = (): void => {
+    if (!this.offscreen) this.offset = this.scrollTop;
+  };
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.removeEventListener('scroll', this.onScroll);
     this.cleanup?.();
     this.resizeObserver?.disconnect();
   }
