@@ -27,3 +27,23 @@ export const WHEEL_ZOOM_PIXELS_PER_DOUBLING = 300;
 
 /** How long a sign-in waits for a messaging token still being fetched, in ms. */
 export const TOKEN_WAIT_MS = 3000;
+
+/** How long the plan list waits for its first result before it says the plans could not be loaded (it goes on waiting), in ms. */
+export const FIRST_SNAPSHOT_PATIENCE_MS = 8000;
+
+/** Waits before a failed live query is followed again: doubling from the first to the longest, in ms. */
+export const QUERY_RETRY_FIRST_MS = 1000;
+export const QUERY_RETRY_LONGEST_MS = 30_000;
+
+/** Rows of a virtual grid built beyond each edge of the visible part, so a fling shows no blank. */
+export const GRID_OVERSCAN_ROWS = 3;
+
+/** Zoom range of the plan viewer's picture. */
+export const VIEWER_MIN_SCALE = 1;
+export const VIEWER_MAX_SCALE = 6;
+
+/** Bytes of images the image cache keeps in memory before the least recently used go. */
+export const IMAGE_MEMORY_BUDGET_BYTES = 48 * 1024 * 1024;
+
+/** Images the image cache keeps on the device before the oldest go. */
+export const IMAGE_DEVICE_CACHE_ENTRIES = 600;
