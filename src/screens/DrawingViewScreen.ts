@@ -11,6 +11,7 @@ import { unfocusOnOutsideTap } from '../toolkit/form/focus.ts';
 import type { DialogRoute } from '../toolkit/navigator.ts';
 import { State, StatefulElement, type StateHost } from '../toolkit/state.ts';
 import { BRAND } from '../toolkit/color.ts';
+import { VIEWER_MAX_SCALE, VIEWER_MIN_SCALE } from '../toolkit/constants.ts';
 import '../toolkit/app_bar.ts';
 import '../toolkit/buttons.ts';
 import '../toolkit/cached_image.ts';
@@ -25,10 +26,6 @@ export const IMAGE_NOT_DELETED_TEXT = 'The drawing was not deleted: its picture 
 export const PLAN_NOT_DELETED_TEXT = 'The drawing was not deleted: its picture is gone, but the plan could not be removed. Please try again.';
 export const BAD_LINK_TEXT = 'The drawing was not deleted: its picture link is not valid.';
 export const STILL_SAVING_TEXT = 'This plan is still being saved. Go back and open it again in a moment.';
-
-/** Zoom range of the picture. */
-export const VIEWER_MIN_SCALE = 1;
-export const VIEWER_MAX_SCALE = 6;
 
 /** Most deletes in one write batch; the stores refuse larger batches. */
 export const DELETE_BATCH_LIMIT = 500;

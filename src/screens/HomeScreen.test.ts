@@ -5,9 +5,8 @@ import type { CloudUser, DocumentStore, QuerySnapshot, Unsubscribe } from '../se
 import { PLANS, PlanField } from '../services/cloud/layout.ts';
 import { createVerifiedUser, startTestServer, type TestServer, type TestUser } from '../../test/support/index.ts';
 import { eventually, savePlan } from '../../e2e/library_fixture.ts';
+import { FIRST_SNAPSHOT_PATIENCE_MS, QUERY_RETRY_FIRST_MS } from '../toolkit/constants.ts';
 import {
-  FIRST_SNAPSHOT_PATIENCE_MS,
-  QUERY_RETRY_FIRST_MS,
   _HomeScreenState,
   type HomeScreenDeps,
   type HomeScreenHost,

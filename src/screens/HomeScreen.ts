@@ -9,6 +9,7 @@ import { PLANS, PlanField } from '../services/cloud/layout.ts';
 import { routeArgumentsOf } from '../model/plan_reference.ts';
 import { State, StatefulElement, type StateHost } from '../toolkit/state.ts';
 import { BRAND, cssColor } from '../toolkit/color.ts';
+import { FIRST_SNAPSHOT_PATIENCE_MS, QUERY_RETRY_FIRST_MS, QUERY_RETRY_LONGEST_MS } from '../toolkit/constants.ts';
 import { icon } from '../toolkit/icon.ts';
 import '../toolkit/app_bar.ts';
 import '../toolkit/icon_button.ts';
@@ -19,12 +20,6 @@ import './home/tile_grid.ts';
 export const NO_PLANS_TEXT = 'No Plans Added!';
 export const PLANS_FAILED_TEXT = 'Your plans could not be loaded right now. They will show here as soon as the connection is back.';
 export const SIGNED_OUT_TEXT = 'You are not signed in. Sign in again from the menu to see your plans.';
-
-/** How long the first result may take before the screen says the plans could not be loaded (it goes on waiting). */
-export const FIRST_SNAPSHOT_PATIENCE_MS = 8000;
-/** Waits before following the query again after it failed: doubling from the first to the longest. */
-export const QUERY_RETRY_FIRST_MS = 1000;
-export const QUERY_RETRY_LONGEST_MS = 30_000;
 
 /** What the list shows: the latest result of the query, or why there is none. */
 export type PlansSnapshot =

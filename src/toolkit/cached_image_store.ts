@@ -2,12 +2,7 @@
 // changes whenever its bytes do, so a URL's bytes are kept for good: in memory
 // (as an object URL, bounded by size) and, where the browser offers Cache
 // Storage, on the device, so a rebuild, a revisit or a reload fetches nothing.
-
-/** Bytes of images kept in memory before the least recently used go. */
-export const IMAGE_MEMORY_BUDGET_BYTES = 48 * 1024 * 1024;
-
-/** Images kept on the device before the oldest go. */
-export const IMAGE_DEVICE_CACHE_ENTRIES = 600;
+import { IMAGE_DEVICE_CACHE_ENTRIES, IMAGE_MEMORY_BUDGET_BYTES } from './constants.ts';
 
 /** Name of the device cache; a new name starts an empty cache. */
 export const IMAGE_DEVICE_CACHE_NAME = 'roomtrace-images-v1';

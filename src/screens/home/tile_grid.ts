@@ -4,9 +4,7 @@
 import { LitElement, html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { Virtualizer, elementScroll, observeElementOffset, observeElementRect } from '@tanstack/virtual-core';
-
-/** Rows built beyond each edge of the visible part, so a fling shows no blank. */
-export const GRID_OVERSCAN_ROWS = 3;
+import { GRID_OVERSCAN_ROWS } from '../../toolkit/constants.ts';
 
 export class TileGrid extends LitElement {
   static override properties = {
