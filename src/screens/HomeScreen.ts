@@ -21,6 +21,9 @@ export const NO_PLANS_TEXT = 'No Plans Added!';
 export const PLANS_FAILED_TEXT = 'Your plans could not be loaded right now. They will show here as soon as the connection is back.';
 export const SIGNED_OUT_TEXT = 'You are not signed in. Sign in again from the menu to see your plans.';
 
+/** Room under the last row for the add button (56 px and its 16 px margins), so no tile stays hidden under it. */
+const ADD_BUTTON_CLEARANCE = 56 + 2 * 16;
+
 /** What the list shows: the latest result of the query, or why there is none. */
 export type PlansSnapshot =
   | { readonly kind: 'waiting' }
@@ -309,6 +312,7 @@ export class _HomeScreenState extends State<HomeScreenHost> {
     return html`<tile-grid
       .count=${plans.length}
       .columns=${2}
+      .endPadding=${ADD_BUTTON_CLEARANCE}
       .keyOf=${(index: number) => plans[index]?.id ?? String(index)}
       .buildTile=${(index: number) => {
         const plan = plans[index];

@@ -12,6 +12,7 @@ export class TileGrid extends LitElement {
     columns: { type: Number },
     buildTile: { attribute: false },
     keyOf: { attribute: false },
+    endPadding: { type: Number },
   };
 
   /** Number of tiles. */
@@ -21,6 +22,8 @@ export class TileGrid extends LitElement {
   buildTile: (index: number) => unknown = () => null;
   /** A stable key per tile, so a tile that stays keeps its elements (and loaded image). */
   keyOf: (index: number) => string = (index) => String(index);
+  /** Space after the last row, in pixels, so that something floating over the grid's end can scroll clear of it. */
+  endPadding = 0;
 
   private side = 0;
   /** Scroll offset while shown: a hidden screen (display: none) loses it, and gets it back when shown again. */
@@ -85,8 +88,9 @@ export class TileGrid extends LitElement {
 
   protected override willUpdate(): void {
     const rows = Math.ceil(this.count / Math.max(1, this.columns));
-    if (this.virtualizer.options.count !== rows) {
-      this.virtualizer.setOptions({ ...this.virtualizer.options, count: rows });
+    const options = this.virtualizer.options;
+    if (options.count !== rows || options.paddingEnd !== this.endPadding) {
+      this.virtualizer.setOptions({ ...options, count: rows, paddingEnd: this.endPadding });
     }
   }
 
