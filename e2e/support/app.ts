@@ -4,9 +4,12 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../test/support/index.ts';
 
-/** Starts the embedded back end serving the built app (run `npm run build` first). */
+/**
+ * Starts the embedded back end serving the built app (run `npm run build`
+ * first). E2E_STATIC_DIR may point at another build of the app.
+ */
 export function startAppServer(): Promise<TestServer> {
-  const dist = resolve('dist');
+  const dist = resolve(process.env.E2E_STATIC_DIR ?? 'dist');
   if (!existsSync(resolve(dist, 'index.html'))) throw new Error('The app is not built: run `npm run build` first');
   return startTestServer({ staticDir: dist });
 }

@@ -63,6 +63,9 @@ export function watchConsole(page: Page): { lines: string[]; errors: string[] } 
 
 export type TouchPoint = readonly [x: number, y: number];
 
+/** A still finger before it lifts starts no fling. */
+const FLING_PAUSE_MS = 150;
+
 /** Real touch input: each call is one touch event with all the fingers given. */
 export class Touch {
   private session: CDPSession | undefined;
@@ -98,10 +101,15 @@ export class Touch {
     return this.send('touchCancel', []);
   }
 
-  /** One finger from `from` along `path` (every point one move), then lifted. */
+  /**
+   * One finger from `from` along `path` (every point one move), then held
+   * still a moment and lifted. Chromium swallows a tap that follows a quick
+   * swipe at once (the tap only stops the fling), as it would for a finger.
+   */
   async drag(from: TouchPoint, ...path: TouchPoint[]): Promise<void> {
     await this.start(from);
     for (const point of path) await this.move(point);
+    await this.page.waitForTimeout(FLING_PAUSE_MS);
     await this.end();
   }
 
@@ -110,6 +118,31 @@ export class Touch {
     const path: TouchPoint[] = [];
     for (let i = 1; i <= steps; i += 1) path.push([from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]);
     await this.drag(from, ...path);
+  }
+
+  /**
+   * A long one-finger stroke as pointer events sent in the page, a frame's
+   * worth at a time: the protocol's touch events take a frame each, too slow
+   * for ten thousand points. `target` is a CSS selector that pierces shadow roots.
+   */
+  async fastStroke(target: string, points: readonly TouchPoint[], perFrame = 100): Promise<void> {
+    await this.page.locator(target).first().evaluate(
+      async (element, [all, chunk]) => {
+        const send = (type: string, [x, y]: readonly [number, number]) =>
+          element.dispatchEvent(
+            new PointerEvent(type, { pointerId: 77, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y, bubbles: true, composed: true }),
+          );
+        const [first, ...rest] = all as [number, number][];
+        if (!first) return;
+        send('pointerdown', first);
+        for (let i = 0; i < rest.length; i += chunk as number) {
+          for (const point of rest.slice(i, i + (chunk as number))) send('pointermove', point);
+          await new Promise(requestAnimationFrame);
+        }
+        send('pointerup', rest.at(-1) ?? first);
+      },
+      [points, perFrame] as const,
+    );
   }
 
   async tap(at: TouchPoint): Promise<void> {
@@ -126,6 +159,7 @@ export class Touch {
     ];
     await this.start(...at(fromSpread));
     for (let i = 1; i <= steps; i += 1) await this.move(...at(fromSpread + ((toSpread - fromSpread) * i) / steps));
+    await this.page.waitForTimeout(FLING_PAUSE_MS);
     await this.end();
   }
 }

@@ -1,0 +1,343 @@
+// Journeys through the drawing editor in Chromium with touch emulation,
+// against the real embedded back end serving the built app.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { TestServer } from '../test/support/index.ts';
+import { routeNames, startAppServer } from './support/app.ts';
+import { Touch, launchBrowser, newTouchPage, watchConsole, type TouchPoint } from './support/browser.ts';
+import { canvasRect, darkest, openEditor, rasterOfEditor, readEditor, screenshot, settle as settled, tapControl } from './support/editor.ts';
+
+let browser: Browser;
+let server: TestServer;
+let context: BrowserContext;
+let page: Page;
+let seen: { lines: string[]; errors: string[] };
+let touch: Touch;
+let origin: { x: number; y: number; width: number; height: number };
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(options: { deviceScaleFactor?: number; route?: string; args?: Record<string, string> } = {}): Promise<void> {
+  ({ context, page } = await newTouchPage(browser, options));
+  seen = watchConsole(page);
+  touch = new Touch(page);
+  await openEditor(page, server, options.route, options.args);
+  origin = await canvasRect(page);
+}
+
+afterEach(async () => {
+  expect(seen.errors).toEqual([]);
+  await context?.close();
+});
+
+/** A point on the page given in canvas coordinates (at zoom 1). */
+const at = (x: number, y: number): TouchPoint => [origin.x + x, origin.y + y];
+
+const settle = () => settled(page);
+
+/**
+ * Grey level below which a pixel shows ink. A 1.0-wide line on whole
+ * coordinates half-covers two rows of pixels (grey about 127); the grid is
+ * about 229, where two grid lines cross about 206.
+ */
+const INK = 180;
+
+function toolbarButtons(): Promise<string[]> {
+  return page.locator('.toolbar circle-icon-button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('label') ?? ''));
+}
+
+describe('drawing', () => {
+  it('a free-hand drag is a stroke of canvas points, painted 4.0 right of and below the finger', async () => {
+    await open();
+    await touch.drag(at(50, 100), at(80, 120), at(110, 160), at(150, 200));
+    const editor = await readEditor(page);
+    expect(editor.lines).toHaveLength(1);
+    const [stroke] = editor.lines;
+    expect(stroke?.path).toEqual([{ dx: 0, dy: 0 }]);
+    expect(stroke?.freePath).toEqual([
+      { dx: 50, dy: 100 },
+      { dx: 80, dy: 120 },
+      { dx: 110, dy: 160 },
+      { dx: 150, dy: 200 },
+    ]);
+    expect([stroke?.color, stroke?.width]).toEqual([0xff000000, 1]);
+    await settle();
+    const shot = await screenshot(page);
+    expect(darkest(shot, origin.x + 150 + 4, origin.y + 200 + 4)).toBeLessThan(INK);
+    expect(darkest(shot, origin.x + 150 + 4, origin.y + 150 + 4, 0)).toBeGreaterThan(220);
+  });
+
+  it('a straight drag keeps every point and paints one segment from the first to the last', async () => {
+    await open();
+    await tapControl(page, 'Straight Lines');
+    await touch.drag(at(40, 300), at(100, 250), at(160, 340), at(240, 300));
+    const [stroke] = (await readEditor(page)).lines;
+    expect(stroke?.path).toEqual([
+      { dx: 40, dy: 300 },
+      { dx: 100, dy: 250 },
+      { dx: 160, dy: 340 },
+      { dx: 240, dy: 300 },
+    ]);
+    expect(stroke?.freePath).toEqual([{ dx: 0, dy: 0 }]);
+    expect(seen.lines.filter((line) => line.startsWith('path: '))).toEqual([
+      'path: [Offset(40.0, 300.0), Offset(100.0, 250.0)]',
+      'path: [Offset(40.0, 300.0), Offset(100.0, 250.0), Offset(160.0, 340.0)]',
+      'path: [Offset(40.0, 300.0), Offset(100.0, 250.0), Offset(160.0, 340.0), Offset(240.0, 300.0)]',
+    ]);
+    await settle();
+    const shot = await screenshot(page);
+    expect(darkest(shot, origin.x + 140 + 4, origin.y + 300 + 4)).toBeLessThan(INK);
+    expect(darkest(shot, origin.x + 100 + 4, origin.y + 254 + 4)).toBeGreaterThan(220);
+  });
+
+  it('a touch that never moves far is a tap, not a stroke', async () => {
+    await open();
+    await touch.drag(at(100, 100), at(102, 101));
+    expect((await readEditor(page)).lines).toEqual([]);
+  });
+
+  it('a second finger landing while drawing neither bends the stroke nor starts another', async () => {
+    await open();
+    await touch.start(at(50, 50));
+    await touch.move(at(70, 60));
+    await touch.start(at(80, 70), at(300, 500));
+    await touch.move(at(90, 80), at(320, 520));
+    await touch.move(at(100, 90), at(200, 400));
+    await touch.end();
+    const editor = await readEditor(page);
+    expect(editor.lines).toHaveLength(1);
+    for (const point of editor.lines[0]?.freePath ?? []) {
+      expect(point.dx).toBeLessThanOrEqual(100);
+      expect(point.dy).toBeLessThanOrEqual(90);
+    }
+  });
+
+  it('takes drags that leave the canvas, drags back to their start and a stroke of 10,000 points', async () => {
+    await open();
+    await touch.drag(at(100, 100), at(200, 100), [origin.x + 200, 5], [origin.x + origin.width + 30, origin.y + origin.height + 30]);
+    await touch.drag(at(300, 300), at(330, 300), at(300, 300));
+    const long: TouchPoint[] = [at(280, 300)];
+    for (let i = 1; i <= 10_000; i += 1) long.push(at(200 + 80 * Math.cos(i / 50), 300 + 80 * Math.sin(i / 50)));
+    await touch.fastStroke('drawing-pad-screen drag-detector', long);
+    await settle();
+    const editor = await readEditor(page);
+    expect(editor.lines).toHaveLength(3);
+    const leaving = editor.lines[0]?.freePath ?? [];
+    expect(leaving.at(-1)).toEqual({ dx: origin.width + 30, dy: origin.height + 30 });
+    expect(leaving.some((p) => p.dy < 0)).toBe(true);
+    expect(editor.lines[1]?.freePath.at(-1)).toEqual({ dx: 300, dy: 300 });
+    // Moves within the touch slop of the start come before the drag and are no points.
+    expect(editor.lines[2]?.freePath.length).toBeGreaterThan(9_990);
+    expect(darkest(await screenshot(page), origin.x + 280 + 4, origin.y + 300 + 4)).toBeLessThan(INK);
+  });
+});
+
+describe('undo and clear', () => {
+  it('undo right after a stroke ends takes it off the screen and off the list', async () => {
+    await open();
+    await touch.drag(at(50, 100), at(150, 100), at(250, 100));
+    await touch.drag(at(50, 200), at(150, 200), at(250, 200));
+    await tapControl(page, 'Undo');
+    await settle();
+    const editor = await readEditor(page);
+    expect(editor.lines.map((s) => s.freePath[0])).toEqual([{ dx: 50, dy: 100 }]);
+    expect(editor.line.color).toBe(0);
+    const shot = await screenshot(page);
+    expect(darkest(shot, origin.x + 150 + 4, origin.y + 200 + 4)).toBeGreaterThan(220);
+    expect(darkest(shot, origin.x + 150 + 4, origin.y + 100 + 4)).toBeLessThan(INK);
+  });
+
+  it('undo with no finished stroke left removes the stroke still shown', async () => {
+    await open();
+    await touch.drag(at(50, 100), at(150, 100), at(250, 100));
+    await tapControl(page, 'Undo');
+    await tapControl(page, 'Undo');
+    await settle();
+    const editor = await readEditor(page);
+    expect(editor.lines).toEqual([]);
+    expect(darkest(await screenshot(page), origin.x + 150 + 4, origin.y + 100 + 4)).toBeGreaterThan(220);
+  });
+
+  it('the toolbar gains the six object tools with the first object; clear removes strokes and objects', async () => {
+    await open();
+    expect(await toolbarButtons()).toEqual(['Save', 'Clear', 'Undo']);
+    await touch.drag(at(50, 300), at(150, 300), at(250, 300));
+    await page.locator('.strip .tile').nth(14).tap();
+    expect(await toolbarButtons()).toEqual(['Save', 'Clear', 'Undo', 'Delete object', 'Rotate right', 'Rotate left', 'Zoom in', 'Zoom out', 'Reset object']);
+    expect((await readEditor(page)).placedObjects).toBe(1);
+    await tapControl(page, 'Clear');
+    await settle();
+    const editor = await readEditor(page);
+    expect([editor.lines.length, editor.placedObjects]).toEqual([0, 0]);
+    expect(await toolbarButtons()).toEqual(['Save', 'Clear', 'Undo']);
+    expect(darkest(await screenshot(page), origin.x + 150 + 4, origin.y + 300 + 4)).toBeGreaterThan(220);
+  });
+
+  it('the strip holds the 20 catalog tiles in order', async () => {
+    await open();
+    const sources = await page.locator('.strip .tile img').evaluateAll((images) => images.map((i) => i.getAttribute('src')));
+    expect(sources).toHaveLength(20);
+    expect(sources[0]).toBe('/assets/images/rectangle.png');
+    expect(sources[19]).toBe('/assets/images/sofa_small.png');
+  });
+});
+
+describe('leaving the editor', () => {
+  const dialog = () => page.locator('alert-dialog');
+
+  it('an untouched plan closes at once', async () => {
+    await open();
+    await page.locator('app-bar icon-button[label="Back"]').first().tap();
+    expect(await routeNames(page)).toEqual(['/login']);
+  });
+
+  it('with strokes the dialog asks; "No" and a tap outside stay, "Yes" leaves', async () => {
+    await open();
+    await touch.drag(at(50, 100), at(150, 100));
+    const back = page.locator('drawing-pad-screen app-bar icon-button[label="Back"]');
+    await back.tap();
+    await expect.poll(() => dialog().getAttribute('heading')).toBe('Exit?');
+    expect(await dialog().textContent()).toContain('Leave without saving?');
+    expect(await dialog().locator('text-button').allTextContents()).toEqual(['Yes', 'No']);
+    await dialog().locator('text-button', { hasText: 'No' }).tap();
+    expect(await routeNames(page)).toEqual(['/login', '/drawpad']);
+    await back.tap();
+    await page.touchscreen.tap(10, 300);
+    expect(await routeNames(page)).toEqual(['/login', '/drawpad']);
+    await back.tap();
+    await dialog().locator('text-button', { hasText: 'Yes' }).tap();
+    expect(await routeNames(page)).toEqual(['/login']);
+  });
+
+  it('the browser back button asks the same guard, and leaves an emptied plan at once', async () => {
+    await open();
+    await page.locator('.strip .tile').first().tap();
+    await page.evaluate(() => history.back());
+    await expect.poll(() => routeNames(page)).toEqual(['/login', '/drawpad', 'dialog']);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => routeNames(page)).toEqual(['/login', '/drawpad']);
+    await tapControl(page, 'Clear');
+    await page.evaluate(() => history.back());
+    await expect.poll(() => routeNames(page)).toEqual(['/login']);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+  });
+});
+
+describe('switches and zoom', () => {
+  const switches = async () => {
+    const editor = await readEditor(page);
+    return { zoom: editor.zoomEnabled, straight: editor.straightLines };
+  };
+
+  it('"Zoom" and "Straight Lines" are never on together', async () => {
+    await open();
+    await tapControl(page, 'Zoom');
+    expect(await switches()).toEqual({ zoom: true, straight: false });
+    await tapControl(page, 'Straight Lines');
+    expect(await switches()).toEqual({ zoom: false, straight: true });
+    await tapControl(page, 'Zoom');
+    expect(await switches()).toEqual({ zoom: true, straight: false });
+    await tapControl(page, 'Zoom');
+    expect(await switches()).toEqual({ zoom: false, straight: false });
+    await tapControl(page, 'Lock Drawing');
+    expect((await readEditor(page)).lockDrawing).toBe(true);
+    expect(await page.locator('toggle-switch[label="Zoom"] button').getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('with "Zoom" on a drag draws nothing, at scale 1 nothing moves, and a tap still ends the selection', async () => {
+    await open();
+    await tapControl(page, 'Zoom');
+    await page.evaluate(() => {
+      const state = (document.querySelector('my-app')?.navigator?.currentScreen.element as unknown as { state: { _currentIndex: number } })
+        .state;
+      state._currentIndex = 0;
+    });
+    await touch.drag(at(50, 100), at(150, 150), at(250, 200));
+    let editor = await readEditor(page);
+    expect(editor.lines).toEqual([]);
+    expect(editor.transform).toEqual({ scale: 1, x: 0, y: 0 });
+    await touch.tap(at(200, 200));
+    editor = await readEditor(page);
+    expect(editor.currentIndex).toBe(-1);
+  });
+
+  it('strokes drawn on a zoomed canvas land in canvas coordinates, sharp at the zoomed scale', async () => {
+    await open({ deviceScaleFactor: 2 });
+    await tapControl(page, 'Zoom');
+    await touch.pinch(at(200, 300), 60, 240, 12);
+    let editor = await readEditor(page);
+    expect(editor.transform.scale).toBeGreaterThan(3);
+    expect(editor.transform.scale).toBeLessThanOrEqual(5);
+    // One finger pans the zoomed canvas.
+    const before = editor.transform;
+    await touch.drag(at(200, 300), at(180, 290), at(160, 280), at(140, 270));
+    editor = await readEditor(page);
+    expect(editor.transform.x).toBeLessThan(before.x);
+    expect(editor.lines).toEqual([]);
+    await tapControl(page, 'Zoom');
+    const t = (await readEditor(page)).transform;
+    expect(t).toEqual(editor.transform);
+    await touch.drag(at(100, 200), at(150, 250), at(200, 300));
+    const [stroke] = (await readEditor(page)).lines;
+    const expected = (x: number, y: number) => ({ dx: (x - t.x) / t.scale, dy: (y - t.y) / t.scale });
+    const first = stroke?.freePath[0];
+    const last = stroke?.freePath.at(-1);
+    expect(first?.dx).toBeCloseTo(expected(100, 200).dx, 3);
+    expect(first?.dy).toBeCloseTo(expected(100, 200).dy, 3);
+    expect(last?.dx).toBeCloseTo(expected(200, 300).dx, 3);
+    expect(last?.dy).toBeCloseTo(expected(200, 300).dy, 3);
+    await settle();
+    // The layer's bitmap is the viewport at the device pixel ratio, painted at the zoomed scale.
+    const backing = await page.evaluate(() => {
+      const element = document.querySelector('my-app')?.navigator?.currentScreen.element;
+      const canvas = element?.shadowRoot?.querySelector('.all-paths')?.shadowRoot?.querySelector('canvas');
+      return { width: canvas?.width, height: canvas?.height };
+    });
+    expect(backing).toEqual({ width: Math.floor(origin.width * 2), height: Math.floor(origin.height * 2) });
+    const shot = await screenshot(page);
+    const ink = (x: number, y: number) => darkest(shot, 2 * (origin.x + x + 4 * t.scale), 2 * (origin.y + y + 4 * t.scale), 2);
+    expect(ink(150, 250)).toBeLessThan(100);
+    expect(ink(150, 230)).toBeGreaterThan(200);
+  });
+});
+
+describe('the raster of the canvas', () => {
+  it('is the white canvas with its grid and strokes at one pixel per logical pixel, without the controls, at any zoom', async () => {
+    await open({ deviceScaleFactor: 2 });
+    await touch.drag(at(60, 100), at(160, 100), at(260, 100));
+    await tapControl(page, 'Straight Lines');
+    await touch.drag(at(60, 400), at(120, 380), at(260, 400));
+    const png = await rasterOfEditor(page);
+    expect([png.width, png.height]).toEqual([Math.round(origin.width), Math.round(origin.height)]);
+    const grey = (x: number, y: number) => darkest(png, x, y, 0);
+    expect(grey(15, 15)).toBe(255);
+    expect(grey(30, 15)).toBeGreaterThanOrEqual(227);
+    expect(grey(30, 15)).toBeLessThanOrEqual(231);
+    expect(grey(30, 30)).toBeLessThan(grey(30, 15));
+    expect(grey(15, 30)).toBe(grey(30, 15));
+    expect(darkest(png, 160 + 4, 100 + 4)).toBeLessThan(INK);
+    expect(darkest(png, 160 + 4, 400 + 4)).toBeLessThan(INK);
+    expect(darkest(png, 120 + 4, 384 + 4)).toBeGreaterThan(200);
+    // Where the toolbar and the switches are on screen, the image has only paper and grid.
+    for (const [x, y] of [
+      [origin.width - 30, 60],
+      [origin.width - 30, origin.height - 40],
+      [origin.width - 60, origin.height - 150],
+    ] as const) {
+      expect(darkest(png, x, y, 0)).toBeGreaterThanOrEqual(200);
+    }
+    await tapControl(page, 'Zoom');
+    await touch.pinch(at(200, 300), 60, 200, 10);
+    expect((await readEditor(page)).transform.scale).toBeGreaterThan(2);
+    const zoomed = await rasterOfEditor(page);
+    expect(Buffer.compare(zoomed.data, png.data)).toBe(0);
+  });
+});
