@@ -5,10 +5,15 @@ import type { ObjectPicture } from './objectsPainter.ts';
 
 export type PictureLoader = (imageStr: string) => Promise<ObjectPicture>;
 
+/** The address of an asset path, relative to the app's base URL. */
+export function assetUrl(imageStr: string): string {
+  return new URL(imageStr, new URL(import.meta.env.BASE_URL, document.baseURI)).href;
+}
+
 /** Loads an asset path relative to the app's base URL and waits until it is decoded. */
 export async function loadAssetPicture(imageStr: string): Promise<ObjectPicture> {
   const image = new Image();
-  image.src = new URL(imageStr, new URL(import.meta.env.BASE_URL, document.baseURI)).href;
+  image.src = assetUrl(imageStr);
   await image.decode();
   return { source: image, width: image.naturalWidth, height: image.naturalHeight };
 }

@@ -1,0 +1,158 @@
+// The objects layer, top layer of the canvas: one box per placed object,
+// turned and scaled by a CSS transform, so the browser's own hit testing
+// gives each touch to the box as drawn, the latest drawn on top. Each record
+// has its recogniser; the layer routes every finger to the recogniser of the
+// object it came down on, in canvas coordinates, so a zoomed view moves an
+// object exactly with the finger.
+import { LitElement, css, html, nothing } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
+import type { ContainerList } from '../../model/ContainerList.ts';
+import type { Point } from '../../model/drawn_line.ts';
+import { objectCssTransform } from '../../controller/objectsGeometry.ts';
+import { OBJECT_HIGHLIGHT_CSS } from '../../controller/objectsPainter.ts';
+import { assetUrl } from '../../controller/objectsPictures.ts';
+import { ObjectRecogniser, type ObjectsHost } from '../../controller/objectsRecogniser.ts';
+import { slopFor } from '../../toolkit/drag_tracker.ts';
+import { screenSize } from '../../toolkit/screen_size.ts';
+
+export class ObjectsLayer extends LitElement {
+  static override styles = css`
+    :host {
+      position: absolute;
+      inset: 0;
+      display: block;
+      pointer-events: none;
+    }
+    .placed-object {
+      position: absolute;
+      left: 0;
+      top: 0;
+      pointer-events: auto;
+      touch-action: none;
+    }
+    img {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      /* Centred, aspect kept, reduced to fit and never enlarged, as the raster paints it. */
+      object-fit: scale-down;
+      pointer-events: none;
+    }
+  `;
+
+  static override properties = {
+    // The records change in place, so every rebuild of the editor renders the layer again.
+    host: { attribute: false, hasChanged: () => true },
+    onChanged: { attribute: false },
+  };
+
+  /** The editor's objects, selection and "Lock Drawing"; the recognisers read and write it. */
+  host: ObjectsHost | undefined = undefined;
+  /** Asks the editor to rebuild after a touch changed the selection or an object. */
+  onChanged: (() => void) | undefined = undefined;
+
+  private readonly recognisers = new WeakMap<ContainerList, ObjectRecogniser>();
+  /** The recogniser each finger on an object belongs to, by pointer id. */
+  private readonly fingers = new Map<number, ObjectRecogniser>();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('pointerdown', this.down);
+    this.addEventListener('pointermove', this.move);
+    this.addEventListener('pointerup', this.up);
+    this.addEventListener('pointercancel', this.up);
+    this.addEventListener('lostpointercapture', this.up);
+    // Positions are fractions of the screen, so a turned device moves every object.
+    window.addEventListener('resize', this.resized);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('pointerdown', this.down);
+    this.removeEventListener('pointermove', this.move);
+    this.removeEventListener('pointerup', this.up);
+    this.removeEventListener('pointercancel', this.up);
+    this.removeEventListener('lostpointercapture', this.up);
+    window.removeEventListener('resize', this.resized);
+    this.fingers.clear();
+  }
+
+  private readonly resized = (): void => this.requestUpdate();
+
+  /** A client point in canvas coordinates, and canvas units per CSS pixel of the screen. */
+  private canvasPoint(event: PointerEvent): { point: Point; unitsPerPixel: number } {
+    const rect = this.getBoundingClientRect();
+    const k = rect.width > 0 ? this.offsetWidth / rect.width : 1;
+    const ky = rect.height > 0 ? this.offsetHeight / rect.height : 1;
+    return { point: { dx: (event.clientX - rect.left) * k, dy: (event.clientY - rect.top) * ky }, unitsPerPixel: k };
+  }
+
+  private readonly down = (event: PointerEvent): void => {
+    const box = event.composedPath().find((node): node is HTMLElement => node instanceof HTMLElement && node.classList.contains('placed-object'));
+    if (box === undefined) return;
+    // Neither the stroke input nor the viewport's pan may see a touch on an object, locked or not.
+    event.stopPropagation();
+    const host = this.host;
+    if (host === undefined || host.lockDrawing) return;
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    const index = Number(box.dataset['index']);
+    const record = host.placedObjects[index];
+    if (record === undefined) return;
+    let recogniser = this.recognisers.get(record);
+    if (recogniser === undefined) {
+      recogniser = new ObjectRecogniser();
+      this.recognisers.set(record, recogniser);
+    }
+    this.fingers.set(event.pointerId, recogniser);
+    try {
+      // On the layer, which outlives the boxes that a tool or a delete replaces.
+      this.setPointerCapture(event.pointerId);
+    } catch {
+      // The pointer is already gone; its up or cancel event follows.
+    }
+    const { point, unitsPerPixel } = this.canvasPoint(event);
+    recogniser.down(host, index, event.pointerId, point, slopFor(event.pointerType) * unitsPerPixel);
+    this.onChanged?.();
+  };
+
+  private readonly move = (event: PointerEvent): void => {
+    const recogniser = this.fingers.get(event.pointerId);
+    const host = this.host;
+    if (recogniser === undefined || host === undefined) return;
+    // Only where the fingers are now counts, so coalesced moves add nothing.
+    if (recogniser.move(host, event.pointerId, this.canvasPoint(event).point, screenSize())) this.onChanged?.();
+  };
+
+  private readonly up = (event: PointerEvent): void => {
+    const recogniser = this.fingers.get(event.pointerId);
+    if (recogniser === undefined) return;
+    this.fingers.delete(event.pointerId);
+    if (this.host !== undefined) recogniser.up(this.host, event.pointerId);
+  };
+
+  protected override render(): unknown {
+    const host = this.host;
+    if (host === undefined || host.placedObjects.length === 0) return nothing;
+    const screen = screenSize();
+    const selected = host.selection.index;
+    return host.placedObjects.map(
+      (o, index) => html`<div
+        class="placed-object"
+        data-index=${index}
+        style=${styleMap({ width: `${o.width}px`, height: `${o.height}px`, transform: objectCssTransform(o, screen) })}
+      >
+        ${index === selected ? html`<div style=${OBJECT_HIGHLIGHT_CSS}></div>` : nothing}
+        <img src=${assetUrl(o.imageStr)} alt="" draggable="false" />
+      </div>`,
+    );
+  }
+}
+
+customElements.define('objects-layer', ObjectsLayer);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'objects-layer': ObjectsLayer;
+  }
+}
