@@ -4,8 +4,6 @@
 // this class with their own extras.
 import { html, nothing, type TemplateResult } from 'lit';
 import { createRef, ref, type Ref } from 'lit/directives/ref.js';
-import { repeat } from 'lit/directives/repeat.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import {
   mdiContentSave,
   mdiClose,
@@ -21,8 +19,9 @@ import { ContainerList } from '../../model/ContainerList.ts';
 import { DrawnLine, ZERO, type Point } from '../../model/drawn_line.ts';
 import { GridPainter } from '../../controller/grid.ts';
 import { addObject, applyObjectTool, endSelection, type ObjectSelection, type ObjectTool } from '../../controller/objects.ts';
-import { objectCssTransform } from '../../controller/objectsGeometry.ts';
-import { OBJECT_HIGHLIGHT_CSS } from '../../controller/objectsPainter.ts';
+import { ObjectsPainter } from '../../controller/objectsPainter.ts';
+import { ObjectPictures } from '../../controller/objectsPictures.ts';
+import type { ObjectsHost } from '../../controller/objectsRecogniser.ts';
 import { StrokesPainter } from '../../controller/stroke_layers.ts';
 import { extendedPaths, startStroke, strokeFromStep } from '../../controller/stroke_input.ts';
 import { Constant } from '../../utils/constant.ts';
@@ -43,6 +42,7 @@ import '../../toolkit/drag_detector.ts';
 import '../../toolkit/pan_zoom_viewport.ts';
 import '../../toolkit/toggle_switch.ts';
 import './grid_layer.ts';
+import './objects_layer.ts';
 import './stroke_layer.ts';
 
 /** The viewport's scale range. */
@@ -54,7 +54,7 @@ function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }
 
-export abstract class EditorState<H extends StateHost = StateHost> extends State<H> {
+export abstract class EditorState<H extends StateHost = StateHost> extends State<H> implements ObjectsHost {
   /** The finished-strokes layer. */
   linesBoundaryKey: Ref<StrokeLayer> = createRef();
   /** The canvas (white box, grid, strokes, objects) that a save renders. */
@@ -78,6 +78,8 @@ export abstract class EditorState<H extends StateHost = StateHost> extends State
   _currentScale: number | undefined = undefined;
   _currentRotation: number | undefined = undefined;
   _currentImageStr: string | undefined = undefined;
+  /** Decoded object pictures for the raster. */
+  objectPictures = new ObjectPictures();
   /** The plan-name field of the save dialog. */
   nameController = new TextEditingController();
   /** The save dialog's form. */
@@ -186,6 +188,15 @@ export abstract class EditorState<H extends StateHost = StateHost> extends State
     this._currentImageStr = selection.imageStr;
   }
 
+  /** `_initPos` under the name the object recognisers use. */
+  get initPos(): Point | undefined {
+    return this._initPos;
+  }
+
+  set initPos(focal: Point | undefined) {
+    this._initPos = focal;
+  }
+
   /** Adds an object with the picture of catalog entry `index`; it is not selected. */
   addCatalogObject(index: number): void {
     const imageStr = this.objectImages[index];
@@ -257,10 +268,17 @@ export abstract class EditorState<H extends StateHost = StateHost> extends State
 
   /**
    * The layers of the canvas, bottom first, as a save renders them: white,
-   * grid, finished strokes, current stroke. The objects' painter goes last.
+   * grid, finished strokes, current stroke, objects with the highlight.
+   * Object pictures not yet in `objectPictures` are left out.
    */
   canvasPainters(size: { width: number; height: number }): LayerPainter[] {
-    return [new FillPainter('#ffffff', size), new GridPainter(size), new StrokesPainter(this.lines), new StrokesPainter([this.line])];
+    return [
+      new FillPainter('#ffffff', size),
+      new GridPainter(size),
+      new StrokesPainter(this.lines),
+      new StrokesPainter([this.line]),
+      new ObjectsPainter(this.placedObjects, this._currentIndex, screenSize(), this.objectPictures.get),
+    ];
   }
 
   /**
@@ -271,6 +289,7 @@ export abstract class EditorState<H extends StateHost = StateHost> extends State
     const boundary = this.canvasBoundaryKey.value;
     if (!boundary?.isConnected) throw new Error('The canvas is not on screen');
     const size = { width: boundary.offsetWidth, height: boundary.offsetHeight };
+    await this.objectPictures.load(this.placedObjects.map((o) => o.imageStr));
     return rasterize(this.canvasPainters(size), size);
   }
 
@@ -343,20 +362,10 @@ export abstract class EditorState<H extends StateHost = StateHost> extends State
 
   /** The placed objects, top layer of the canvas, the latest drawn last. */
   buildObjectsLayer(): TemplateResult {
-    const screen = this.placedObjects.length > 0 ? screenSize() : { width: 0, height: 0 };
-    return html`<div class="objects-layer">
-      ${repeat(
-        this.placedObjects,
-        (object, index) => html`<div
-          class="placed-object"
-          style=${styleMap({ width: `${object.width}px`, height: `${object.height}px`, transform: objectCssTransform(object, screen) })}
-        >
-          ${index === this._currentIndex ? html`<div class="highlight" style=${OBJECT_HIGHLIGHT_CSS}></div>` : nothing}
-          <img src=${assetUrl(object.imageStr)} alt="" draggable="false" />
-        </div>`,
-      )}
-    </div>`;
+    return html`<objects-layer class="objects-layer" .host=${this} .onChanged=${this.objectsChanged}></objects-layer>`;
   }
+
+  private readonly objectsChanged = (): void => this.setState();
 
   /** The side toolbar: save, clear, undo, and the object tools while objects are placed. */
   buildColorToolbar(): TemplateResult {
