@@ -5,11 +5,13 @@
 //   port never see that field, and queries of those records filter on it;
 // - writing a plan's "drawingName" binds the name's reservation to the plan
 //   in the same batch, and renaming or deleting the plan releases it;
-// - every write goes through one WriteOrder (see ./write-order.ts).
+// - every write goes through one WriteOrder (see ./write-order.ts), and back
+//   to back updates of one document are merged into one write.
 import {
   collection as firestoreCollection,
   deleteDoc,
   doc as firestoreDoc,
+  FieldPath,
   getDoc,
   getDocs,
   onSnapshot,
@@ -48,9 +50,10 @@ import type {
 } from '../CloudBackend.ts';
 import { OBJECTS, PLANS, PlanField, STROKES, planNameProblem } from '../layout.ts';
 import { NOT_SIGNED_IN } from './errors.ts';
+import { mergeUpdates } from './merge-updates.ts';
 import { decideClaim, PLAN_NAMES, ReservationField, reservationKey, type Reservation } from './plan-names.ts';
 import { dataFromStored, dataToStored, toStored, updateToStored } from './values.ts';
-import type { WriteOrder } from './write-order.ts';
+import { WriteOrder, type Issued } from './write-order.ts';
 
 /** Field of every stroke and object record that names its owner; hidden from the port. */
 export const RECORD_OWNER = 'owner';
@@ -62,9 +65,63 @@ export const RECORD_OWNER = 'owner';
  */
 const PENDING_WRITES_WAIT_MS = 10_000;
 
+/** The update queued last, while it still waits to be handed to the SDK. */
+interface OpenUpdate {
+  readonly path: string;
+  data: UpdateData;
+  done: Promise<void>;
+}
+
+/** Field names as given, never read as dotted paths. */
+function updateArgs(stored: DocumentData): [FieldPath, unknown, ...unknown[]] | null {
+  const [first, ...rest] = Object.entries(stored);
+  if (!first) return null;
+  return [new FieldPath(first[0]), first[1], ...rest.flatMap(([field, value]) => [new FieldPath(field), value])];
+}
+
+/**
+ * Every write of one client, in the order issued. Plain updates of one
+ * document issued back to back, with nothing else between them, go out as
+ * one write.
+ */
+class Writes {
+  private readonly order = new WriteOrder();
+  private open: OpenUpdate | undefined;
+
+  write<T>(issue: () => Issued<T> | Promise<Issued<T>>): Promise<T> {
+    this.open = undefined;
+    return this.order.write(issue);
+  }
+
+  /** A read sees the writes issued before it, and none issued after it. */
+  read<T>(read: () => Promise<T>): Promise<T> {
+    this.open = undefined;
+    return this.order.read(read);
+  }
+
+  update(ref: DocumentReference, data: UpdateData): Promise<void> {
+    // Converted now as well, so that a bad value fails its own call only.
+    updateToStored(data);
+    const open = this.open;
+    const merged = open?.path === ref.path ? mergeUpdates(open.data, data) : null;
+    if (open && merged) {
+      open.data = merged;
+      return open.done;
+    }
+    const entry: OpenUpdate = { path: ref.path, data, done: Promise.resolve() };
+    this.open = entry;
+    entry.done = this.order.write(() => {
+      if (this.open === entry) this.open = undefined;
+      const args = updateArgs(updateToStored(entry.data));
+      return { done: args ? updateDoc(ref, ...args) : updateDoc(ref, {}) };
+    });
+    return entry.done;
+  }
+}
+
 export interface StoreContext {
   readonly db: Firestore;
-  readonly order: WriteOrder;
+  readonly writes: Writes;
   /** The signed-in user's uid, or null. */
   readonly uid: () => string | null;
 }
@@ -195,7 +252,7 @@ class FirebaseQuery implements Query {
 
   get(): Promise<QuerySnapshot> {
     const collectionRef = this.collectionRef;
-    return this.ctx.order.read(async () => querySnapshot(collectionRef, await getDocs(this.build())));
+    return this.ctx.writes.read(async () => querySnapshot(collectionRef, await getDocs(this.build())));
   }
 
   onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe {
@@ -233,7 +290,7 @@ class FirebaseCollectionRef extends FirebaseQuery implements CollectionRef {
     const ref = this.doc(firestoreDoc(firestoreCollection(this.ctx.db, this.path)).id);
     const stored = withOwner(this.path, data, uid);
     const name = isPlanCollection(this.path) ? nameIn(data) : undefined;
-    await this.ctx.order.write(() => {
+    await this.ctx.writes.write(() => {
       if (name === undefined) return { done: setDoc(ref.native, stored) };
       const batch = writeBatch(this.ctx.db);
       batch.set(ref.native, stored);
@@ -273,30 +330,29 @@ class FirebaseDocumentRef implements DocumentRef {
   }
 
   get(): Promise<DocumentSnapshot> {
-    return this.ctx.order.read(async () => new FirebaseDocumentSnapshot(this, await getDoc(this.native)));
+    return this.ctx.writes.read(async () => new FirebaseDocumentSnapshot(this, await getDoc(this.native)));
   }
 
-  update(data: UpdateData): Promise<void> {
-    if (this.isRecord && RECORD_OWNER in data) {
-      return Promise.reject(new Error(`The field "${RECORD_OWNER}" of a plan record is kept by the back end`));
-    }
-    const stored = updateToStored(data);
+  // Async so that bad input rejects rather than throws; the write is still queued before the first await.
+  async update(data: UpdateData): Promise<void> {
+    if (this.isRecord && RECORD_OWNER in data) throw new Error(`The field "${RECORD_OWNER}" of a plan record is kept by the back end`);
     const name = this.isPlan ? nameIn(data) : undefined;
-    if (name === undefined) return this.ctx.order.write(() => ({ done: updateDoc(this.native, stored) }));
+    if (name === undefined) return this.ctx.writes.update(this.native, data);
+    const args = updateArgs(updateToStored(data));
     const uid = requireUid(this.ctx);
-    return this.ctx.order.write(async () => {
+    return this.ctx.writes.write(async () => {
       const batch = writeBatch(this.ctx.db);
-      batch.update(this.native, stored);
+      if (args) batch.update(this.native, ...args);
       batch.set(reservationRef(this.ctx.db, name), bindingOf(uid, this.id));
       await this.releaseFormerName(batch, uid, name);
       return { done: batch.commit() };
     });
   }
 
-  delete(): Promise<void> {
-    if (!this.isPlan) return this.ctx.order.write(() => ({ done: deleteDoc(this.native) }));
+  async delete(): Promise<void> {
+    if (!this.isPlan) return this.ctx.writes.write(() => ({ done: deleteDoc(this.native) }));
     const uid = requireUid(this.ctx);
-    return this.ctx.order.write(async () => {
+    return this.ctx.writes.write(async () => {
       const batch = writeBatch(this.ctx.db);
       batch.delete(this.native);
       await this.releaseFormerName(batch, uid, undefined);
@@ -336,7 +392,7 @@ class FirebaseWriteBatch implements WriteBatch {
     this.committed = true;
     if (this.refs.length === 0) return;
     const uid = this.ctx.uid();
-    await this.ctx.order.write(async () => {
+    await this.ctx.writes.write(async () => {
       const batch = writeBatch(this.ctx.db);
       for (const ref of this.refs) {
         batch.delete(ref.native);
@@ -348,15 +404,19 @@ class FirebaseWriteBatch implements WriteBatch {
 }
 
 export class FirebaseDocumentStore implements DocumentStore {
-  constructor(private readonly ctx: StoreContext) {}
+  private readonly ctx: StoreContext;
+
+  constructor(db: Firestore, uid: () => string | null) {
+    this.ctx = { db, uid, writes: new Writes() };
+  }
 
   collection(name: string): CollectionRef {
     for (const segment of name.split('/')) checkSegment(segment, 'collection path segment');
     return new FirebaseCollectionRef(this.ctx, name);
   }
 
-  setIfAbsent(ref: DocumentRef, data: DocData): Promise<boolean> {
-    if (!(ref instanceof FirebaseDocumentRef)) return Promise.reject(new Error('setIfAbsent takes references of this back end only'));
+  async setIfAbsent(ref: DocumentRef, data: DocData): Promise<boolean> {
+    if (!(ref instanceof FirebaseDocumentRef)) throw new Error('setIfAbsent takes references of this back end only');
     const uid = requireUid(this.ctx);
     const stored = withOwner(ref.path.slice(0, ref.path.lastIndexOf('/')), data, uid);
     const name = ref.isPlan ? nameIn(data) : undefined;
@@ -397,7 +457,7 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   private transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.ctx.order.write(async () => {
+    return this.ctx.writes.write(async () => {
       await settledPendingWrites(this.ctx.db);
       const result = await runTransaction(this.ctx.db, body);
       return { done: Promise.resolve(result) };

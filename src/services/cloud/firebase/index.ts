@@ -20,7 +20,6 @@ import { FirebaseDocumentStore } from './documents.ts';
 import { FirebaseMessaging } from './messaging.ts';
 import { checkFirebaseSettings, hostAndPort } from './settings.ts';
 import { FirebaseFileStorage } from './storage.ts';
-import { WriteOrder } from './write-order.ts';
 
 export type { FirebaseSettings, FirebaseWebConfig, FirebaseEmulators } from './settings.ts';
 export { FirebaseCloudError } from './errors.ts';
@@ -66,7 +65,7 @@ export async function createFirebaseBackend(config: RuntimeConfig, deps: Firebas
 
   return {
     auth: authService,
-    db: new FirebaseDocumentStore({ db, order: new WriteOrder(), uid }),
+    db: new FirebaseDocumentStore(db, uid),
     storage: new FirebaseFileStorage(storage, uid),
     messaging: new FirebaseMessaging(app, settings.vapidKey),
     close: () => deleteApp(app),
