@@ -1,13 +1,31 @@
 // The saved-plan editor, "/draweditpad": the new-plan editor's twin, opened
-// with the plan reference of a stored plan.
-import { html } from 'lit';
-import type { AuthService } from '../services/cloud/CloudBackend.ts';
+// with the plan reference of a stored plan. It loads the plan's objects and
+// strokes back, and its save writes the plan again in place of the old one.
+import { html, type TemplateResult } from 'lit';
+import type { AuthService, DocumentRef } from '../services/cloud/CloudBackend.ts';
 import { cloud } from '../services/cloud/index.ts';
+import { PLANS } from '../services/cloud/layout.ts';
+import { rebuiltStroke } from '../services/plans/plan_records.ts';
+import { readPlanObjects, readPlanStrokes } from '../services/plans/plan_reader.ts';
+import {
+  FormerRecords,
+  deletePlanImage,
+  signedInUid,
+  updatePlanDocument,
+  writePlanRecords,
+  type FoundRecords,
+} from '../services/plans/plan_writer.ts';
+import { planReferenceOf } from '../model/plan_reference.ts';
 import type { DragEndDetails, DragStartDetails, DragUpdateDetails } from '../toolkit/drag_detector.ts';
 import { StatefulElement } from '../toolkit/state.ts';
 import '../utils/LoaderView.ts';
 import { EditorState } from './editor/EditorState.ts';
 import { editorStyles } from './editor/editor_styles.ts';
+import { appSaveDeps, startSave, type SaveDeps, type SaveRun } from './editor/plan_saving.ts';
+import { NAME_NOT_CHECKED_TEXT, NAME_TAKEN_TEXT, NOT_SAVED_TEXT, validateDrawingName } from './editor/save_dialog.ts';
+
+export const STILL_LOADING_TEXT = 'The drawing is still loading. Save it once all of it is shown.';
+export const NOT_LOADED_TEXT = 'This plan could not be loaded completely, so it is not saved over. Go back and open it again.';
 
 export class DrawingEditPadScreen extends StatefulElement<_DrawingEditPadScreenState> {
   static override styles = editorStyles;
@@ -17,13 +35,12 @@ export class DrawingEditPadScreen extends StatefulElement<_DrawingEditPadScreenS
     return cloud().auth;
   }
 
+  /** Set before the element is attached to load and save elsewhere (tests); the app's services by default. */
+  deps: SaveDeps | undefined;
+
   protected override createState(): _DrawingEditPadScreenState {
     return new _DrawingEditPadScreenState(this);
   }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen> {
@@ -35,8 +52,150 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
   isLoadingData = false;
   /** Download URL of the image uploaded by the latest save. */
   drawingUrl: string | undefined = undefined;
+  /** True until the stored strokes are all back: a save before that would drop the rest. */
+  isLoadingLines = false;
+  /** The stored objects or strokes could not be read: a save would replace them with less. */
+  loadFailed = false;
 
-  override async save(): Promise<void> {}
+  private readonly deps = (): SaveDeps => this.widget.deps ?? appSaveDeps();
+
+  override initState(): void {
+    this.isLoadingLines = true;
+    // After the first build, which copies the plan reference from the route.
+    setTimeout(() => {
+      this.getDrawingData();
+      this.getLineData();
+    }, 0);
+  }
+
+  private loadingFailed(what: string, error: unknown): void {
+    console.error(`The ${what} of plan ${this.drawingId} could not be loaded`, error);
+    this.setState(() => (this.loadFailed = true));
+  }
+
+  /** Loads the objects, then fills the name field and lifts the overlay. Returns at once. */
+  getDrawingData(): void {
+    this.setState(() => (this.isLoadingData = true));
+    let query: ReturnType<typeof readPlanObjects>;
+    try {
+      query = readPlanObjects(this.deps().backend.db, this.drawingId);
+    } catch (error) {
+      query = Promise.reject(error);
+    }
+    query.then(
+      (objects) => {
+        for (const object of objects) this.setState(() => this.placedObjects.push(object));
+        this.setState(() => {
+          this.nameController.text = this.drawingName;
+          this.isLoadingData = false;
+        });
+      },
+      (error: unknown) => {
+        this.setState(() => (this.isLoadingData = false));
+        this.loadingFailed('objects', error);
+      },
+    );
+  }
+
+  /** Loads the strokes, rebuilding each point by point as a drag would. Returns at once. */
+  getLineData(): void {
+    let query: ReturnType<typeof readPlanStrokes>;
+    try {
+      query = readPlanStrokes(this.deps().backend.db, this.drawingId);
+    } catch (error) {
+      query = Promise.reject(error);
+    }
+    query.then(
+      (strokes) => {
+        for (const stroke of strokes) {
+          for (let count = 1; count <= stroke.points.length; count += 1) {
+            this.setState(() => (this.line = rebuiltStroke(stroke, count)));
+            this.currentLineStreamController.add(this.line);
+          }
+          this.setState(() => (this.lines = [...this.lines, this.line]));
+          this.linesStreamController.add(this.lines);
+        }
+        this.setState(() => (this.isLoadingLines = false));
+      },
+      (error: unknown) => {
+        this.setState(() => (this.isLoadingLines = false));
+        this.loadingFailed('strokes', error);
+      },
+    );
+  }
+
+  _validateServiceName(value: string | null | undefined): string | undefined {
+    return validateDrawingName(value);
+  }
+
+  /** Saves the plan again in place of the stored one, then returns to the viewer. */
+  override async save(): Promise<void> {
+    if (this.loadFailed) {
+      this.deps().toast(NOT_LOADED_TEXT);
+      return;
+    }
+    if (this.isLoadingData || this.isLoadingLines) {
+      this.deps().toast(STILL_LOADING_TEXT);
+      return;
+    }
+    await startSave(this, this.deps, (run) => this.resavePlan(run));
+  }
+
+  private async resavePlan(run: SaveRun): Promise<void> {
+    const { auth, db, storage } = run.deps.backend;
+    const planId = this.drawingId;
+    const formerName = this.drawingName;
+    // Asked before anything new is written, so they find only the old records.
+    const former = FormerRecords.query(db.collection(PLANS).doc(planId));
+    run.begin();
+    // A name held by another plan, of anyone, would put this image in its place.
+    let claim: string;
+    try {
+      claim = await db.claimPlanName(run.name, planId);
+    } catch (error) {
+      run.refuse(NAME_NOT_CHECKED_TEXT, error);
+      return;
+    }
+    if (claim !== 'claimed') {
+      run.refuse(NAME_TAKEN_TEXT);
+      return;
+    }
+    let found: FoundRecords;
+    try {
+      found = await former.found();
+    } catch (error) {
+      // Without them the old records could not be replaced, only added to.
+      run.refuse(NOT_SAVED_TEXT, error);
+      return;
+    }
+    await run.copyToGallery();
+    let plan: DocumentRef;
+    try {
+      const drawingUrl = await run.upload();
+      plan = await updatePlanDocument(db, planId, { drawingName: run.name, drawingUrl, uid: signedInUid(auth) });
+    } catch (error) {
+      // The old records stay; the editor stays open with the drawing, to try again.
+      run.fail(error);
+      return;
+    }
+    // Issued together: the store applies the deletes of the old records and
+    // the new records in this order.
+    const replaced = [found.delete(db), writePlanRecords(plan, this.lines, this.placedObjects)];
+    Promise.all(replaced).catch((error: unknown) => console.error(`The records of plan ${planId} were not all replaced`, error));
+    // The plan's former name was released by the update; its image goes too.
+    if (formerName && formerName !== run.name) {
+      deletePlanImage(storage, formerName).catch((error: unknown) => console.error(`The image under the former name "${formerName}" stays`, error));
+    }
+    run.succeed();
+    this.route.close();
+  }
+
+  /** The save button, dimmed while the strokes are still loading or could not be loaded. */
+  override buildSaveButton(): TemplateResult {
+    const button = super.buildSaveButton();
+    const waiting = this.isLoadingLines || this.loadFailed;
+    return waiting ? html`<div class="save-waiting" aria-disabled="true" style="opacity: 0.4">${button}</div>` : button;
+  }
 
   override onPanStart(details: DragStartDetails): void {
     super.onPanStart(details);
@@ -54,9 +213,9 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
   }
 
   build(): unknown {
-    const args = this.route.arguments;
-    this.drawingId = text(args?.['drawingId']);
-    this.drawingName = text(args?.['drawingName']);
+    const plan = planReferenceOf(this.route.arguments);
+    this.drawingId = plan.drawingId;
+    this.drawingName = plan.drawingName;
     return html`<loader-view class="loader" .isLoading=${this.isLoadingData}>${this.buildFrame()}</loader-view>`;
   }
 }

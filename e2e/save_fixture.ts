@@ -1,0 +1,132 @@
+// Helpers of the save journeys: a signed-in page, the editor's plan as plain
+// data, the toasts shown, and the records and image a save left in the store.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import type { CloudBackend, DocData } from '../src/services/cloud/CloudBackend.ts';
+import { OBJECTS, PLANS, PlanField, STROKES } from '../src/services/cloud/layout.ts';
+import type { TestServer, TestUser } from '../test/support/index.ts';
+import { openApp } from './support/app.ts';
+import { newTouchPage, watchConsole } from './support/browser.ts';
+
+export interface SignedInPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly seen: { lines: string[]; errors: string[] };
+}
+
+/** A page of the app signed in as `user` (the session its Node client holds), on the plan list. */
+export async function signedInPage(browser: Browser, server: TestServer, user: TestUser): Promise<SignedInPage> {
+  const { context, page } = await newTouchPage(browser);
+  await context.addInitScript((entries: [string, string][]) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, [...user.storage.entries]);
+  const seen = watchConsole(page);
+  await openApp(page, server, { loggedIn: true });
+  await page.locator('home-screen app-bar').waitFor();
+  await page.evaluate(() => {
+    // Every toast shown from now on, in order: each is on screen for a second only.
+    const host = customElements.get('toast-host') as unknown as { prototype: { show(message: string): void } };
+    const shown: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = shown;
+    const show = host.prototype.show;
+    host.prototype.show = function (message: string) {
+      shown.push(message);
+      show.call(this, message);
+    };
+  });
+  return { context, page, seen };
+}
+
+export function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
+}
+
+export interface PointJson {
+  dx: number;
+  dy: number;
+}
+
+export interface PlanJson {
+  readonly screen: string;
+  readonly lines: { path: PointJson[]; freePath: PointJson[]; color: number; width: number }[];
+  readonly placedObjects: { height: number; width: number; scale: number; rotation: number; xPosition: number; yPosition: number; imageStr: string }[];
+  readonly isLoading: boolean;
+  readonly isLoadingData: boolean | undefined;
+  readonly isLoadingLines: boolean | undefined;
+  readonly name: string;
+}
+
+/** The plan in the editor on top of the stack. */
+export function readPlan(page: Page): Promise<PlanJson> {
+  return page.evaluate(() => {
+    const route = document.querySelector('my-app')?.navigator?.currentScreen;
+    const state = (route?.element as unknown as { state?: Record<string, unknown> } | undefined)?.state;
+    if (!route || !state) throw new Error('No screen on top');
+    const plain = <T>(value: unknown): T => JSON.parse(JSON.stringify(value)) as T;
+    const objects = (state.placedObjects as Record<string, unknown>[] | undefined) ?? [];
+    return {
+      screen: route.name,
+      lines: plain(state.lines ?? []),
+      placedObjects: objects.map(({ height, width, scale, rotation, xPosition, yPosition, imageStr }) =>
+        plain({ height, width, scale, rotation, xPosition, yPosition, imageStr }),
+      ),
+      isLoading: state.isLoading as boolean,
+      isLoadingData: state.isLoadingData as boolean | undefined,
+      isLoadingLines: state.isLoadingLines as boolean | undefined,
+      name: (state.nameController as { text: string } | undefined)?.text ?? '',
+    };
+  });
+}
+
+/** Where the editor's canvas lies on the page. */
+export function canvasOrigin(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  return page.evaluate(() => {
+    const element = document.querySelector('my-app')?.navigator?.currentScreen.element;
+    const canvas = element?.shadowRoot?.querySelector('.canvas-boundary');
+    if (!canvas) throw new Error('No canvas on screen');
+    const r = canvas.getBoundingClientRect();
+    return { x: r.left, y: r.top, width: r.width, height: r.height };
+  });
+}
+
+/** Opens the name dialog, types `name` (unless null: keep what is there) and presses its "Save". */
+export async function saveAs(page: Page, name: string | null): Promise<void> {
+  await page.locator('.toolbar circle-icon-button[label="Save"]').tap();
+  const field = page.locator('.save-dialog text-form-field input');
+  await field.waitFor();
+  if (name !== null) await field.fill(name);
+  await page.locator('.save-dialog raised-button.save').tap();
+}
+
+/** The user's plan documents (id and fields). */
+export async function plansOf(client: CloudBackend): Promise<{ id: string; data: DocData }[]> {
+  const uid = client.auth.currentUser()?.uid ?? '';
+  const { docs } = await client.db.collection(PLANS).where(PlanField.uid, '==', uid).get();
+  return docs.map((doc) => ({ id: doc.id, data: doc.data() }));
+}
+
+export async function recordsOf(client: CloudBackend, planId: string): Promise<{ strokes: { id: string; data: DocData }[]; objects: { id: string; data: DocData }[] }> {
+  const plan = client.db.collection(PLANS).doc(planId);
+  const [strokes, objects] = await Promise.all([plan.collection(STROKES).get(), plan.collection(OBJECTS).get()]);
+  const plain = (docs: typeof strokes.docs) => docs.map((doc) => ({ id: doc.id, data: doc.data() }));
+  return { strokes: plain(strokes.docs), objects: plain(objects.docs) };
+}
+
+/** The image behind a download URL, decoded, with its content type. */
+export async function fetchImage(url: string): Promise<{ png: PNG; contentType: string | null }> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The image at ${url} answered ${response.status}`);
+  return { png: PNG.sync.read(Buffer.from(await response.arrayBuffer())), contentType: response.headers.get('content-type') };
+}
+
+/** The darkest grey (0 black, 255 white) in a small square around (x, y). */
+export function darkest(png: PNG, x: number, y: number, radius = 1): number {
+  let min = 255;
+  for (let dx = -radius; dx <= radius; dx += 1) {
+    for (let dy = -radius; dy <= radius; dy += 1) {
+      const i = (png.width * Math.round(y + dy) + Math.round(x + dx)) * 4;
+      min = Math.min(min, Math.round(((png.data[i] ?? 255) + (png.data[i + 1] ?? 255) + (png.data[i + 2] ?? 255)) / 3));
+    }
+  }
+  return min;
+}

@@ -1,0 +1,31 @@
+// The cloud reads of reopening a plan: its object and stroke records, in the
+// store's default order. A record that cannot be read back is skipped, so the
+// others still load.
+import type { DocData, DocumentStore, QuerySnapshot } from '../cloud/CloudBackend.ts';
+import { OBJECTS, PLANS, STROKES } from '../cloud/layout.ts';
+import type { ContainerList } from '../../model/ContainerList.ts';
+import { objectOfRecord, storedStrokeOf, type StoredStroke } from './plan_records.ts';
+
+function records(db: DocumentStore, planId: string, name: string): Promise<QuerySnapshot> {
+  return db.collection(PLANS).doc(planId).collection(name).get();
+}
+
+function parsed<T>(snapshot: QuerySnapshot, parse: (data: DocData) => T | null, what: string): T[] {
+  const kept: T[] = [];
+  const skipped: string[] = [];
+  for (const doc of snapshot.docs) {
+    const value = parse(doc.data());
+    if (value === null) skipped.push(doc.id);
+    else kept.push(value);
+  }
+  if (skipped.length > 0) console.warn(`Skipped ${skipped.length} ${what} record(s) that cannot be read back: ${skipped.join(', ')}`);
+  return kept;
+}
+
+export async function readPlanObjects(db: DocumentStore, planId: string): Promise<ContainerList[]> {
+  return parsed(await records(db, planId, OBJECTS), objectOfRecord, 'object');
+}
+
+export async function readPlanStrokes(db: DocumentStore, planId: string): Promise<StoredStroke[]> {
+  return parsed(await records(db, planId, STROKES), storedStrokeOf, 'stroke');
+}

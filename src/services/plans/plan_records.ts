@@ -1,0 +1,105 @@
+// The editor's strokes and objects as stored records, and back. Plain data in,
+// plain data out; the cloud calls are in plan_writer.ts and plan_reader.ts.
+import { Timestamp, type DocData, type DocValue } from '../cloud/CloudBackend.ts';
+import { LineType, ObjectField, PointField, StrokeField, type LineTypeValue } from '../cloud/layout.ts';
+import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
+import { DrawnLine, ZERO, type Point } from '../../model/drawn_line.ts';
+import { STROKE_COLOR, STROKE_WIDTH } from '../../controller/stroke_input.ts';
+
+/** What one stroke record holds once its points have landed. */
+export interface StrokeRecord {
+  readonly lineType: LineTypeValue;
+  /** Each distinct point once, at its first place, as an array union leaves them. */
+  readonly points: readonly Point[];
+}
+
+/** A stroke whose `path` has more than one point is straight; every other is free-hand. */
+export function strokeRecordOf(line: DrawnLine): StrokeRecord {
+  const straight = line.path.length > 1;
+  return {
+    lineType: straight ? LineType.line : LineType.freeLine,
+    points: distinctPoints(straight ? line.path : line.freePath),
+  };
+}
+
+/** The points without repeats, each at its first place. */
+export function distinctPoints(points: readonly Point[]): Point[] {
+  const seen = new Set<string>();
+  const kept: Point[] = [];
+  for (const point of points) {
+    // 0 and -0 are one value to the store, and `${-0}` is "0" too.
+    const key = `${point.dx},${point.dy}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(point);
+  }
+  return kept;
+}
+
+export function pointValue(point: Point): DocValue {
+  return { [PointField.dx]: point.dx, [PointField.dy]: point.dy };
+}
+
+/** The fields of one object record; `margin` is not stored. */
+export function objectRecordOf(object: ContainerList, now: Timestamp = Timestamp.now()): DocData {
+  return {
+    [ObjectField.xPosition]: object.xPosition,
+    [ObjectField.yPosition]: object.yPosition,
+    [ObjectField.imageStr]: object.imageStr,
+    [ObjectField.rotation]: object.rotation,
+    [ObjectField.scale]: object.scale,
+    [ObjectField.height]: object.height,
+    [ObjectField.width]: object.width,
+    [ObjectField.created_at]: now,
+  };
+}
+
+function finite(value: DocValue | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The object of a record, or null when a field is missing or of the wrong kind. */
+export function objectOfRecord(data: DocData): ContainerList | null {
+  const { height, width, scale, rotation, xPosition, yPosition, imageStr } = data;
+  if (!finite(height) || !finite(width) || !finite(scale) || !finite(rotation) || !finite(xPosition) || !finite(yPosition)) return null;
+  if (typeof imageStr !== 'string') return null;
+  return new ContainerList(height, width, scale, rotation, xPosition, yPosition, EdgeInsetsZero, imageStr);
+}
+
+/** A stored stroke as the editor rebuilds it: its kind and its points in order. */
+export interface StoredStroke {
+  readonly straight: boolean;
+  readonly points: readonly Point[];
+}
+
+/**
+ * The stroke of a record, or null for a record that cannot give one: no
+ * "lineType" or no "newPath" (a save was interrupted before its points
+ * landed), an empty "newPath", or a point that is not two numbers.
+ */
+export function storedStrokeOf(data: DocData): StoredStroke | null {
+  const lineType = data[StrokeField.lineType];
+  const newPath = data[StrokeField.newPath];
+  if (lineType === undefined || !Array.isArray(newPath) || newPath.length === 0) return null;
+  const points: Point[] = [];
+  for (const element of newPath) {
+    if (element === null || typeof element !== 'object' || Array.isArray(element) || element instanceof Timestamp) return null;
+    const dx = element[PointField.dx];
+    const dy = element[PointField.dy];
+    if (!finite(dx) || !finite(dy)) return null;
+    points.push({ dx, dy });
+  }
+  // Any kind other than "line" is drawn free-hand.
+  return { straight: lineType === LineType.line, points };
+}
+
+/**
+ * The stroke after its first `count` points have been read back: the shape of
+ * a stroke drawn by hand, black and 1.0 wide.
+ */
+export function rebuiltStroke(stroke: StoredStroke, count: number): DrawnLine {
+  const points = stroke.points.slice(0, count);
+  return stroke.straight
+    ? new DrawnLine(points, [ZERO], STROKE_COLOR, STROKE_WIDTH)
+    : new DrawnLine([ZERO], points, STROKE_COLOR, STROKE_WIDTH);
+}
