@@ -2,7 +2,7 @@
 // hashes; session and verification tokens only as SHA-256 digests, so the
 // database alone lets nobody sign in.
 import { scrypt, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from './database.ts';
+import { statements, type Db } from './database.ts';
 import { ApiError, badRequest } from './errors.ts';
 import { randomId, secretToken, sha256 } from './tokens.ts';
 import type { WireUser } from '../src/services/cloud/local/protocol.ts';
@@ -75,20 +75,23 @@ export class Accounts {
   // both failures take the same time.
   private readonly decoy: Promise<string> = makePasswordHash(secretToken());
 
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof statements>;
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db);
+  }
 
   async create(email: string, password: string): Promise<{ token: string; user: WireUser }> {
     const key = checkEmail(email);
     if (password.length < PASSWORD_MIN_LENGTH) throw badRequest(AuthMessage.weakPassword);
     if (password.length > PASSWORD_MAX_LENGTH) throw badRequest(AuthMessage.passwordTooLong);
-    if (this.db.prepare('SELECT 1 FROM accounts WHERE email_key = ?').get(key)) throw new ApiError(409, AuthMessage.emailInUse);
+    if (this.sql('SELECT 1 FROM accounts WHERE email_key = ?').get(key)) throw new ApiError(409, AuthMessage.emailInUse);
     const hash = await makePasswordHash(password);
     const uid = randomId(28);
     const created = this.db.transaction(() => {
       // Checked again: another request may have taken the address while hashing.
-      if (this.db.prepare('SELECT 1 FROM accounts WHERE email_key = ?').get(key)) return false;
-      this.db
-        .prepare('INSERT INTO accounts (uid, email, email_key, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+      if (this.sql('SELECT 1 FROM accounts WHERE email_key = ?').get(key)) return false;
+      this.sql('INSERT INTO accounts (uid, email, email_key, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, 0, ?)')
         .run(uid, email, key, hash, Date.now());
       return true;
     })();
@@ -98,7 +101,7 @@ export class Accounts {
 
   async signIn(email: string, password: string): Promise<{ token: string; user: WireUser }> {
     const key = checkEmail(email);
-    const row = this.db.prepare('SELECT uid, email, password_hash, email_verified FROM accounts WHERE email_key = ?').get(key) as
+    const row = this.sql('SELECT uid, email, password_hash, email_verified FROM accounts WHERE email_key = ?').get(key) as
       | AccountRow
       | undefined;
     if (!row) {
@@ -113,43 +116,41 @@ export class Accounts {
 
   private openSession(uid: string): string {
     const token = secretToken();
-    this.db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(token), uid, Date.now());
+    this.sql('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(token), uid, Date.now());
     return token;
   }
 
   /** The caller a session token stands for, or null when it stands for nobody. */
   caller(token: string): Caller | null {
     const tokenHash = sha256(token);
-    const row = this.db
-      .prepare('SELECT a.uid, a.email, a.email_verified FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?')
+    const row = this.sql('SELECT a.uid, a.email, a.email_verified FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?')
       .get(tokenHash) as Pick<AccountRow, 'uid' | 'email' | 'email_verified'> | undefined;
     return row ? { ...toUser(row), tokenHash } : null;
   }
 
   /** Whether the session still stands, with the account's current verified flag. */
   refresh(caller: Caller): Caller | null {
-    const row = this.db
-      .prepare('SELECT a.uid, a.email, a.email_verified FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?')
+    const row = this.sql('SELECT a.uid, a.email, a.email_verified FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?')
       .get(caller.tokenHash) as Pick<AccountRow, 'uid' | 'email' | 'email_verified'> | undefined;
     return row ? { ...toUser(row), tokenHash: caller.tokenHash } : null;
   }
 
   signOut(caller: Caller): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(caller.tokenHash);
+    this.sql('DELETE FROM sessions WHERE token_hash = ?').run(caller.tokenHash);
   }
 
   /** A new verification token for the caller's address. */
   verificationToken(caller: Caller): string {
     const token = secretToken();
-    this.db.prepare('INSERT INTO verifications (token_hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(token), caller.uid, Date.now());
+    this.sql('INSERT INTO verifications (token_hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(token), caller.uid, Date.now());
     return token;
   }
 
   /** Marks the address of the token verified; false when the token is unknown. */
   verify(token: string): boolean {
-    const row = this.db.prepare('SELECT uid FROM verifications WHERE token_hash = ?').get(sha256(token)) as { uid: string } | undefined;
+    const row = this.sql('SELECT uid FROM verifications WHERE token_hash = ?').get(sha256(token)) as { uid: string } | undefined;
     if (!row) return false;
-    this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(row.uid);
+    this.sql('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(row.uid);
     return true;
   }
 }

@@ -44,6 +44,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+const CLOSE_GRACE_MS = 3000;
+
 function ownUrl(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${shown}:${port}`;
@@ -59,7 +61,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const app: FastifyInstance = Fastify({
     logger: options.quiet ? false : { level: 'warn' },
     bodyLimit: 1024 * 1024,
-    forceCloseConnections: true,
+    // In-flight requests finish on close; idle keep-alive connections do not hold it up.
+    forceCloseConnections: 'idle',
     // Wrong types are refused, never coerced into what the schema wants.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
@@ -77,10 +80,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const accounts = new Accounts(db);
   const documents = new Documents(db);
   const live = new LiveHub(accounts, documents);
-  app.addHook('onClose', async () => {
-    live.closeAll();
-    db.close();
-  });
+  // Live connections would keep the server from closing: end them first.
+  app.addHook('preClose', async () => live.closeAll());
+  app.addHook('onClose', async () => db.close());
 
   app.get('/health', async () => {
     db.prepare('SELECT 1').get();
@@ -144,7 +146,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     dataDir,
     close(): Promise<void> {
-      closing ??= app.close();
+      // Requests in flight get a moment to finish; a client that never reads
+      // its answer must not keep the server from stopping.
+      closing ??= (async () => {
+        const deadline = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(deadline);
+        }
+      })();
       return closing;
     },
   };

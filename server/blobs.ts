@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
 import { planNameOfImagePath } from '../src/services/cloud/layout.ts';
 import type { Caller } from './accounts.ts';
-import type { Db } from './database.ts';
+import { statements, type Db } from './database.ts';
 import { VERIFY_FIRST } from './documents.ts';
 import { ApiError, badRequest, denied } from './errors.ts';
 import { shorten } from './paths.ts';
@@ -29,18 +29,20 @@ const CONTENT_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-
 
 export class Blobs {
   private readonly dir: string;
+  private readonly sql: ReturnType<typeof statements>;
 
   constructor(
     private readonly db: Db,
     private readonly names: PlanNames,
     dataDir: string,
   ) {
+    this.sql = statements(db);
     this.dir = join(dataDir, 'blobs');
     mkdirSync(this.dir, { recursive: true });
   }
 
   private row(path: string): BlobRow | undefined {
-    return this.db.prepare('SELECT file, token, content_type, size, owner FROM blobs WHERE path = ?').get(path) as BlobRow | undefined;
+    return this.sql('SELECT file, token, content_type, size, owner FROM blobs WHERE path = ?').get(path) as BlobRow | undefined;
   }
 
   private checkPath(caller: Caller, path: string): string {
@@ -70,8 +72,7 @@ export class Blobs {
       // Checked again after the write: the claim may have moved meanwhile.
       if (!this.names.holds(caller.uid, name, undefined)) return null;
       const old = this.row(path);
-      this.db
-        .prepare(
+      this.sql(
           'INSERT INTO blobs (path, file, token, content_type, size, owner, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
             'ON CONFLICT(path) DO UPDATE SET file = excluded.file, token = excluded.token, content_type = excluded.content_type, ' +
             'size = excluded.size, owner = excluded.owner, updated_at = excluded.updated_at',
@@ -100,7 +101,7 @@ export class Blobs {
     const row = this.row(path);
     if (!row) throw new ApiError(404, OBJECT_NOT_FOUND);
     if (row.owner !== caller.uid) throw denied();
-    this.db.prepare('DELETE FROM blobs WHERE path = ?').run(path);
+    this.sql('DELETE FROM blobs WHERE path = ?').run(path);
     rmSync(join(this.dir, row.file), { force: true });
   }
 

@@ -74,3 +74,13 @@ export function openDatabase(dataDir: string): Db {
   }
   return db;
 }
+
+/** Prepares each SQL text once per database; preparing is much dearer than running. */
+export function statements(db: Db): (sql: string) => Database.Statement {
+  const cache = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = cache.get(sql);
+    if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+    return statement;
+  };
+}

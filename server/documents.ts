@@ -5,7 +5,7 @@
 import { PLANS, PlanField } from '../src/services/cloud/layout.ts';
 import type { WireData, WireDoc, WireOp, WireOpValue, WireValue } from '../src/services/cloud/local/protocol.ts';
 import type { Caller } from './accounts.ts';
-import type { Db } from './database.ts';
+import { statements, type Db } from './database.ts';
 import { ApiError, badRequest, denied } from './errors.ts';
 import { parseCollection, parseDoc, shorten, type CollectionPath, type DocPath } from './paths.ts';
 import { checkPlanName, PlanNames } from './plan-names.ts';
@@ -29,6 +29,11 @@ export class ChangeSet {
     this.collections.add(doc.collection.path);
   }
 
+  merge(other: ChangeSet): void {
+    for (const path of other.docs) this.docs.add(path);
+    for (const path of other.collections) this.collections.add(path);
+  }
+
   get empty(): boolean {
     return this.docs.size === 0;
   }
@@ -43,12 +48,15 @@ export type Where = { field: string; value: WireValue } | undefined;
 export class Documents {
   readonly names: PlanNames;
 
-  constructor(private readonly db: Db) {
+  private readonly sql: ReturnType<typeof statements>;
+
+  constructor(db: Db) {
+    this.sql = statements(db);
     this.names = new PlanNames(db);
   }
 
   private row(path: string): DocRow | undefined {
-    return this.db.prepare('SELECT id, owner, data FROM documents WHERE path = ?').get(path) as DocRow | undefined;
+    return this.sql('SELECT id, owner, data FROM documents WHERE path = ?').get(path) as DocRow | undefined;
   }
 
   private needsVerified(caller: Caller, collection: CollectionPath): void {
@@ -88,8 +96,7 @@ export class Documents {
   }
 
   private insert(caller: Caller, doc: DocPath, data: WireData): void {
-    this.db
-      .prepare('INSERT INTO documents (path, parent, id, owner, data, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+    this.sql('INSERT INTO documents (path, parent, id, owner, data, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(doc.path, doc.collection.path, doc.id, caller.uid, encodeDoc(data), Date.now());
   }
 
@@ -98,7 +105,7 @@ export class Documents {
     const row = this.row(doc.path);
     this.checkOwner(caller, row);
     if (!row) return;
-    this.db.prepare('DELETE FROM documents WHERE path = ?').run(doc.path);
+    this.sql('DELETE FROM documents WHERE path = ?').run(doc.path);
     if (doc.collection.kind === 'plans') this.names.releasePlan(doc.id);
     changes.add(doc);
   }
@@ -153,7 +160,7 @@ export class Documents {
         if (!row) throw new ApiError(404, `No document to update: ${shorten(op.path)}`);
         const next = applyUpdate(JSON.parse(row.data) as WireData, update);
         this.checkContent(caller, doc, next);
-        this.db.prepare('UPDATE documents SET data = ?, updated_at = ? WHERE path = ?').run(encodeDoc(next), Date.now(), doc.path);
+        this.sql('UPDATE documents SET data = ?, updated_at = ? WHERE path = ?').run(encodeDoc(next), Date.now(), doc.path);
         changes.add(doc);
         return {};
       }
@@ -187,8 +194,7 @@ export class Documents {
         throw denied(`Queries on "${collection.path}" must filter on "uid" == your own uid.`);
       }
     }
-    const rows = this.db
-      .prepare('SELECT id, owner, data FROM documents WHERE parent = ? AND owner = ? ORDER BY seq')
+    const rows = this.sql('SELECT id, owner, data FROM documents WHERE parent = ? AND owner = ? ORDER BY seq')
       .all(collection.path, caller.uid) as DocRow[];
     // Another user's plan is refused outright; the caller's own records in it
     // (left from before someone re-used a deleted plan's id) stay reachable.

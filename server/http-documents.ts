@@ -1,10 +1,9 @@
 // The document API: one request carries a run of ops from one client's write
-// queue. They are applied in order in one transaction, each op on its own
-// savepoint, so a refused op changes nothing and the others still apply.
+// queue. They are applied in order, each op on its own savepoint, so a
+// refused op changes nothing and the others still apply.
 import type { FastifyInstance } from 'fastify';
-import { MAX_OPS_PER_REQUEST, type OpsRequest, type OpsResponse, type WireOpResult } from '../src/services/cloud/local/protocol.ts';
-import { ChangeSet } from './documents.ts';
-import { ApiError } from './errors.ts';
+import { MAX_OPS_PER_REQUEST, type OpsRequest, type OpsResponse } from '../src/services/cloud/local/protocol.ts';
+import { OpScheduler } from './op-scheduler.ts';
 import { requireCaller, type Services } from './services.ts';
 
 const PATH = { type: 'string', minLength: 1, maxLength: 2000 } as const;
@@ -46,26 +45,11 @@ const bodySchema = {
 
 export function documentRoutes(app: FastifyInstance, services: Services): void {
   const { db, documents, live } = services;
+  const scheduler = new OpScheduler(db, documents, live);
 
   app.post<{ Body: OpsRequest }>('/api/ops', { schema: { body: bodySchema } }, async (request) => {
     const caller = requireCaller(services, request.headers.authorization);
-    const changes = new ChangeSet();
-    const results = db.transaction((): WireOpResult[] =>
-      request.body.ops.map((op) => {
-        const own = new ChangeSet();
-        try {
-          const value = db.transaction(() => documents.execute(caller, op, own))();
-          for (const path of own.docs) changes.docs.add(path);
-          for (const path of own.collections) changes.collections.add(path);
-          return { ok: true, value };
-        } catch (err) {
-          if (err instanceof ApiError) return { ok: false, status: err.status, error: err.message };
-          throw err;
-        }
-      }),
-    )();
-    live.notify(changes);
-    const response: OpsResponse = { results };
+    const response: OpsResponse = { results: await scheduler.submit(caller, request.body.ops) };
     return response;
   });
 }

@@ -174,8 +174,7 @@ export class LiveHub {
       this.pending = new ChangeSet();
       setImmediate(() => this.flush());
     }
-    for (const path of changes.docs) this.pending.docs.add(path);
-    for (const path of changes.collections) this.pending.collections.add(path);
+    this.pending.merge(changes);
   }
 
   private flush(): void {

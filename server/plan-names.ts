@@ -1,7 +1,7 @@
 // Reservations of plan names, unique across all users (the image path depends
 // on the name alone). Every function here runs inside the caller's transaction.
 import { PLAN_NAME_CLAIM_TTL_MS, planNameProblem } from '../src/services/cloud/layout.ts';
-import type { Db } from './database.ts';
+import { statements, type Db } from './database.ts';
 import { badRequest, denied } from './errors.ts';
 
 interface ClaimRow {
@@ -17,13 +17,17 @@ export function checkPlanName(name: string): string {
 }
 
 export class PlanNames {
+  private readonly sql: ReturnType<typeof statements>;
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.sql = statements(db);
+  }
 
   private row(name: string): ClaimRow | undefined {
-    return this.db.prepare('SELECT uid, plan_id, claimed_at FROM plan_names WHERE name = ?').get(name) as ClaimRow | undefined;
+    return this.sql('SELECT uid, plan_id, claimed_at FROM plan_names WHERE name = ?').get(name) as ClaimRow | undefined;
   }
 
   /** Claims the name for uid; false when someone else holds it. */
@@ -36,8 +40,7 @@ export class PlanNames {
       (row.uid !== uid && row.plan_id === null && this.now() - row.claimed_at > PLAN_NAME_CLAIM_TTL_MS);
     if (!free) return false;
     if (row && row.uid === uid && row.plan_id !== null) return true;
-    this.db
-      .prepare(
+    this.sql(
         'INSERT INTO plan_names (name, uid, plan_id, claimed_at) VALUES (?, ?, NULL, ?) ' +
           'ON CONFLICT(name) DO UPDATE SET uid = excluded.uid, plan_id = NULL, claimed_at = excluded.claimed_at',
       )
@@ -54,11 +57,11 @@ export class PlanNames {
   /** Binds the name to the plan, releasing the name the plan held before. */
   bind(uid: string, name: string, planId: string): void {
     if (!this.holds(uid, name, planId)) throw denied(`The plan name "${name.slice(0, 80)}" is not claimed by you: claim it first`);
-    this.db.prepare('DELETE FROM plan_names WHERE plan_id = ? AND name <> ?').run(planId, name);
-    this.db.prepare('UPDATE plan_names SET plan_id = ?, claimed_at = ? WHERE name = ?').run(planId, this.now(), name);
+    this.sql('DELETE FROM plan_names WHERE plan_id = ? AND name <> ?').run(planId, name);
+    this.sql('UPDATE plan_names SET plan_id = ?, claimed_at = ? WHERE name = ?').run(planId, this.now(), name);
   }
 
   releasePlan(planId: string): void {
-    this.db.prepare('DELETE FROM plan_names WHERE plan_id = ?').run(planId);
+    this.sql('DELETE FROM plan_names WHERE plan_id = ?').run(planId);
   }
 }

@@ -109,6 +109,7 @@ export function applyUpdate(current: WireData, update: CheckedUpdate): WireData 
 
 export function encodeDoc(data: WireData): string {
   const json = JSON.stringify(data);
-  if (Buffer.byteLength(json) > MAX_DOC_BYTES) throw badRequest('The document is larger than 1 MB');
+  // A UTF-8 character takes at most 3 bytes per UTF-16 unit: short texts need no count.
+  if (json.length * 3 > MAX_DOC_BYTES && Buffer.byteLength(json) > MAX_DOC_BYTES) throw badRequest('The document is larger than 1 MB');
   return json;
 }

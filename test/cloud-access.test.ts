@@ -44,7 +44,9 @@ async function aliceStillHasEverything(): Promise<void> {
   expect(stored.get('drawingName')).toBe(name);
   expect(stored.get('drawingUrl')).toBe(imageUrl);
   expect((await stroke.get()).get('newPath')).toEqual([{ dx: 1, dy: 2 }]);
-  expect((await fetch(imageUrl)).status).toBe(200);
+  const image = await fetch(imageUrl);
+  expect(image.status).toBe(200);
+  expect((await image.arrayBuffer()).byteLength).toBe(4);
 }
 
 describe("a second user and the first user's records", () => {
@@ -154,6 +156,7 @@ describe('unverified users and requests without a session', () => {
       body: new Uint8Array([0]),
     });
     expect(upload.status).toBe(401);
+    await upload.body?.cancel();
     await aliceStillHasEverything();
   });
 });

@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestClient, createUser, latestVerificationLink, startTestServer, type TestServer } from './support/index.ts';
+import { createTestClient, createUser, createVerifiedUser, latestVerificationLink, startTestServer, type TestServer } from './support/index.ts';
 
 let staticDir: string;
 
@@ -106,5 +107,24 @@ describe('settings', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('shutdown', () => {
+  it('does not wait forever for a client that never reads its answer', async () => {
+    const server = await startTestServer();
+    const { client } = await createVerifiedUser(server);
+    await client.db.claimPlanName('Big');
+    const ref = await client.storage.ref('uploads/Big.png').put(new Uint8Array(16 * 1024 * 1024), 'image/png');
+    const url = new URL(await ref.getDownloadURL());
+    const socket = connect(server.port, '127.0.0.1');
+    socket.pause();
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    socket.write(`GET ${url.pathname}${url.search} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const started = Date.now();
+    await server.close();
+    expect(Date.now() - started).toBeLessThan(10_000);
+    socket.destroy();
   });
 });

@@ -108,6 +108,7 @@ export class LiveClient {
       const watch = this.watches.get(message.id);
       if (!watch) return;
       this.watches.delete(message.id);
+      if (this.watches.size === 0) this.disconnect();
       watch.error(new CloudError(message.error, message.status));
       return;
     }
