@@ -2,8 +2,10 @@
 // data, the toasts shown, and the records and image a save left in the store.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { WebSocket } from 'ws';
 import type { CloudBackend, DocData } from '../src/services/cloud/CloudBackend.ts';
 import { OBJECTS, PLANS, PlanField, STROKES } from '../src/services/cloud/layout.ts';
+import { createLocalBackend } from '../src/services/cloud/local/index.ts';
 import type { TestServer, TestUser } from '../test/support/index.ts';
 import { openApp } from './support/app.ts';
 import { newTouchPage, watchConsole } from './support/browser.ts';
@@ -129,4 +131,41 @@ export function darkest(png: PNG, x: number, y: number, radius = 1): number {
     }
   }
   return min;
+}
+
+/** One request a client sent: method, path and, for document calls, the ops it carried. */
+export interface SentRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly ops: readonly { op: string; path?: string; collection?: string; data?: Record<string, unknown> }[];
+}
+
+/** Answers true for a request that should fail with a server error instead of reaching the server. */
+export type FaultRule = (request: SentRequest) => boolean;
+
+/**
+ * A second client of a signed-in test user (same session) that logs every
+ * request it sends and fails those `fault.rule` picks, as a server error.
+ */
+export async function watchedClient(
+  server: Pick<TestServer, 'url'>,
+  user: Pick<TestUser, 'storage'>,
+  fault: { rule?: FaultRule } = {},
+): Promise<{ client: CloudBackend; sent: SentRequest[] }> {
+  const sent: SentRequest[] = [];
+  const watched: typeof fetch = async (input, init) => {
+    const url = new URL(String(input));
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as { ops?: SentRequest['ops'] }) : undefined;
+    const request: SentRequest = { method: init?.method ?? 'GET', path: url.pathname, ops: body?.ops ?? [] };
+    sent.push(request);
+    if (fault.rule?.(request)) {
+      return new Response(JSON.stringify({ error: 'Injected failure' }), { status: 500, headers: { 'content-type': 'application/json' } });
+    }
+    return fetch(input, init);
+  };
+  const client = await createLocalBackend(
+    { backend: 'local', apiBase: server.url, aesKey: '', aesIv: '' },
+    { fetch: watched, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: user.storage, retryWindowMs: 500 },
+  );
+  return { client, sent };
 }

@@ -141,7 +141,8 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
     await startSave(this, this.deps, (run) => this.resavePlan(run));
   }
 
-  private async resavePlan(run: SaveRun): Promise<void> {
+  /** The steps of the dialog's "Save" once the name passed. */
+  async resavePlan(run: SaveRun): Promise<void> {
     const { auth, db, storage } = run.deps.backend;
     const planId = this.drawingId;
     const formerName = this.drawingName;

@@ -41,7 +41,8 @@ export class _DrawingPadScreenState extends EditorState<DrawingPadScreen> {
     await startSave(this, this.deps, (run) => this.saveNewPlan(run));
   }
 
-  private async saveNewPlan(run: SaveRun): Promise<void> {
+  /** The steps of the dialog's "Save" once the name passed. */
+  async saveNewPlan(run: SaveRun): Promise<void> {
     const { auth, db } = run.deps.backend;
     run.begin();
     // Claimed in one step across all users, so two devices cannot both take a name.

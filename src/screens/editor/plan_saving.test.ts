@@ -1,0 +1,343 @@
+// The save and reopen commands of both editors against a real embedded back
+// end, with the dialog, gallery and toasts replaced by recorders.
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CloudBackend } from '../../services/cloud/CloudBackend.ts';
+import { PLANS, planImagePath } from '../../services/cloud/layout.ts';
+import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
+import { DrawnLine, ZERO, offset, type Point } from '../../model/drawn_line.ts';
+import type { DialogRoute, ScreenRoute } from '../../toolkit/navigator.ts';
+import { createVerifiedUser, startTestServer, type TestServer, type TestUser } from '../../../test/support/index.ts';
+import { plansOf, recordsOf, watchedClient, type FaultRule, type SentRequest } from '../../../e2e/save_fixture.ts';
+import { _DrawingPadScreenState, type DrawingPadScreen } from '../DrawingPadScreen.ts';
+import { NOT_LOADED_TEXT, STILL_LOADING_TEXT, _DrawingEditPadScreenState, type DrawingEditPadScreen } from '../DrawingEditPadScreen.ts';
+import { SaveRun, type SaveDeps } from './plan_saving.ts';
+import { NAME_NOT_CHECKED_TEXT, NAME_TAKEN_TEXT, NOT_SAVED_TEXT, SAVED_TEXT } from './save_dialog.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+beforeEach(() => {
+  // The run takes the keyboard focus away; Node has no document to take it from.
+  vi.stubGlobal('document', { activeElement: null });
+  vi.stubGlobal('HTMLElement', class {});
+  vi.stubGlobal('SVGElement', class {});
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  return () => vi.unstubAllGlobals();
+});
+
+function png(shade: number): Uint8Array {
+  const image = new PNG({ width: 4, height: 4 });
+  image.data.fill(shade);
+  return new Uint8Array(PNG.sync.write(image));
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+interface Device {
+  readonly user: TestUser;
+  readonly client: CloudBackend;
+  readonly sent: SentRequest[];
+  readonly fault: { rule?: FaultRule };
+  readonly toasts: string[];
+  readonly gallery: { fails: boolean; saved: [number, string, boolean][] };
+  readonly deps: SaveDeps;
+}
+
+async function device(user?: TestUser): Promise<Device> {
+  const owner = user ?? (await createVerifiedUser(server));
+  const fault: { rule?: FaultRule } = {};
+  const { client, sent } = await watchedClient(server, owner, fault);
+  const toasts: string[] = [];
+  const gallery = { fails: false, saved: [] as [number, string, boolean][] };
+  const deps: SaveDeps = {
+    backend: client,
+    toast: (message) => toasts.push(message),
+    saveToGallery: async (_bytes, quality, name, returnPath) => {
+      if (gallery.fails) throw new Error('The gallery is full');
+      gallery.saved.push([quality, name, returnPath]);
+      return '{"isSuccess":true}';
+    },
+  };
+  return { user: owner, client, sent, fault, toasts, gallery, deps };
+}
+
+class FakeDialog {
+  rebuilds = 0;
+  closed = false;
+  rebuild(): void {
+    this.rebuilds += 1;
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
+function host(deps: SaveDeps, args?: Record<string, unknown>, onUpdate: () => void = () => undefined) {
+  const dialogs: unknown[] = [];
+  const route = {
+    kind: 'screen',
+    arguments: args,
+    navigator: { showDialog: (options: unknown) => (dialogs.push(options), new FakeDialog()) },
+    closed: false,
+    close() {
+      this.closed = true;
+    },
+  };
+  return { host: { requestUpdate: () => onUpdate(), route: route as unknown as ScreenRoute, deps }, route, dialogs };
+}
+
+function newPlanEditor(on: Device) {
+  const { host: h, route } = host(on.deps);
+  return { state: new _DrawingPadScreenState(h as unknown as DrawingPadScreen), route };
+}
+
+/** Types `name` and presses the dialog's "Save" in `state`, waiting for the run to end. */
+async function pressSave(state: _DrawingPadScreenState | _DrawingEditPadScreenState, on: Device, name: string, bytes = png(90)): Promise<FakeDialog> {
+  const dialog = new FakeDialog();
+  state.nameController.text = name;
+  const run = new SaveRun(state, dialog as unknown as DialogRoute, bytes, on.deps);
+  await (state instanceof _DrawingPadScreenState ? state.saveNewPlan(run) : state.resavePlan(run));
+  return dialog;
+}
+
+const points = (count: number, y: number): Point[] => Array.from({ length: count }, (_, i) => offset(i * 2.5, y));
+const straight = (path: Point[]) => new DrawnLine(path, [ZERO], 0xff000000, 1);
+const freeHand = (path: Point[]) => new DrawnLine([ZERO], path, 0xff000000, 1);
+const sofa = (x: number) => new ContainerList(80, 120, 1.5, 0.75, x, 0.3, EdgeInsetsZero, 'assets/images/sofa.png');
+
+/** Saves a plan through the new-plan editor and waits until all its records are stored. */
+async function storedPlan(on: Device, name: string, lines: DrawnLine[], objects: ContainerList[]): Promise<string> {
+  const { state } = newPlanEditor(on);
+  state.lines = lines;
+  state.placedObjects = objects;
+  await pressSave(state, on, name);
+  const plan = (await plansOf(on.client)).find((p) => p.data.drawingName === name);
+  if (!plan) throw new Error(`${name} was not saved`);
+  await until(async () => {
+    const { strokes, objects: stored } = await recordsOf(on.client, plan.id);
+    return stored.length === objects.length && strokes.length === lines.length && strokes.every((s) => 'newPath' in s.data);
+  }, 'the records');
+  await until(async () => (await plansOf(on.client)).find((p) => p.id === plan.id)?.data.drawingId === plan.id, 'the plan id');
+  on.toasts.length = 0;
+  return plan.id;
+}
+
+function savedPlanEditor(on: Device, planId: string, name: string) {
+  /** What each rebuild shows: overlay, objects, name field, strokes. */
+  const rebuilds: [boolean, number, string, number][] = [];
+  const { host: h, route, dialogs } = host(on.deps, { drawingId: planId, drawingName: name, drawingUrl: 'unused' }, () =>
+    rebuilds.push([state.isLoadingData, state.placedObjects.length, state.nameController.text, state.lines.length]),
+  );
+  const state = new _DrawingEditPadScreenState(h as unknown as DrawingEditPadScreen);
+  state.build();
+  return { state, route, dialogs, rebuilds };
+}
+
+async function reopened(on: Device, planId: string, name: string) {
+  const editor = savedPlanEditor(on, planId, name);
+  editor.state.initState();
+  await until(() => !editor.state.isLoadingLines && !editor.state.isLoadingData, 'the plan to load');
+  return editor;
+}
+
+describe('saving a new plan', () => {
+  it('writes each stroke with one update, whatever its number of points, and keeps the editor as it was', async () => {
+    const on = await device();
+    const lines = [straight(points(60, 10)), freeHand(points(40, 20)), new DrawnLine([offset(5, 5)], [offset(5, 5)], 0xff000000, 1)];
+    const { state } = newPlanEditor(on);
+    state.lines = lines;
+    state.placedObjects = [sofa(0.1)];
+    const dialog = await pressSave(state, on, 'One update each');
+
+    expect(on.toasts).toEqual([SAVED_TEXT]);
+    expect(dialog.closed).toBe(true);
+    expect([state.isLoading, state.nameController.text, state.lines, state.placedObjects.length]).toEqual([false, '', lines, 1]);
+    expect(on.gallery.saved).toEqual([[100, 'One update each', true]]);
+    const [plan] = await plansOf(on.client);
+    expect(state.drawingUrl).toBe(plan?.data.drawingUrl);
+    await until(async () => (await recordsOf(on.client, plan?.id ?? '')).strokes.every((s) => 'newPath' in s.data), 'the points');
+    const { strokes } = await recordsOf(on.client, plan?.id ?? '');
+    expect(strokes.map((s) => [s.data.lineType, (s.data.newPath as unknown[]).length])).toEqual([
+      ['line', 60],
+      ['freeLine', 40],
+      ['freeLine', 1],
+    ]);
+    const strokeUpdates = on.sent.flatMap((r) => r.ops).filter((op) => op.op === 'update' && op.path?.includes('/linesPath/'));
+    expect(strokeUpdates).toHaveLength(3);
+  });
+
+  it('stores one plan when two users press "Save" with the same name at once; the other is told it is taken', async () => {
+    const [first, second] = await Promise.all([device(), device()]);
+    const editors = [first, second].map((on) => ({ on, state: newPlanEditor(on).state }));
+    const dialogs = await Promise.all(editors.map(({ on, state }, i) => pressSave(state, on, 'Shared name', png(40 + 100 * i))));
+
+    const plans = [...(await plansOf(first.client)), ...(await plansOf(second.client))];
+    expect(plans).toHaveLength(1);
+    const winner = editors.findIndex(({ on }) => on.toasts[0] === SAVED_TEXT);
+    const loser = editors[1 - winner];
+    expect(loser?.on.toasts).toEqual([NAME_TAKEN_TEXT]);
+    expect([loser?.state.isLoading, loser?.state.nameController.text, dialogs[1 - winner]?.closed]).toEqual([false, 'Shared name', false]);
+    // The image under the name is the winner's.
+    const image = await fetch(plans[0]?.data.drawingUrl as string);
+    expect(PNG.sync.read(Buffer.from(await image.arrayBuffer())).data[0]).toBe(40 + 100 * winner);
+  });
+
+  it('goes on without the gallery copy when the gallery fails', async () => {
+    const on = await device();
+    on.gallery.fails = true;
+    const dialog = await pressSave(newPlanEditor(on).state, on, 'No gallery');
+    expect([on.toasts, dialog.closed]).toEqual([[SAVED_TEXT], true]);
+    expect(await plansOf(on.client)).toHaveLength(1);
+  });
+
+  it('keeps the dialog open with the name when the name cannot be checked', async () => {
+    const on = await device();
+    on.fault.rule = (r) => r.ops.some((op) => op.op === 'claimName');
+    const { state } = newPlanEditor(on);
+    const dialog = await pressSave(state, on, 'Unchecked');
+    expect([on.toasts, dialog.closed, state.isLoading, state.nameController.text]).toEqual([[NAME_NOT_CHECKED_TEXT], false, false, 'Unchecked']);
+  });
+
+  it.each<[string, FaultRule]>([
+    ['the upload', (r) => r.method === 'PUT' && r.path === '/api/storage'],
+    ['the download URL', (r) => r.path === '/api/storage/url'],
+    ['the plan document', (r) => r.ops.some((op) => op.op === 'create' && op.path?.startsWith(`${PLANS}/`) && op.path.split('/').length === 2)],
+  ])('closes the dialog and says the plan was not saved when %s fails', async (_step, rule) => {
+    const on = await device();
+    on.fault.rule = rule;
+    const { state } = newPlanEditor(on);
+    state.lines = [freeHand(points(5, 5))];
+    const dialog = await pressSave(state, on, `Not stored: ${_step}`);
+    expect([on.toasts, dialog.closed, state.isLoading, state.lines.length]).toEqual([[NOT_SAVED_TEXT], true, false, 1]);
+    expect(await plansOf(on.client)).toEqual([]);
+  });
+});
+
+describe('reopening a plan', () => {
+  it('loads the objects, then the name, and rebuilds the strokes point by point, skipping records a save left unfinished', async () => {
+    const on = await device();
+    const planId = await storedPlan(on, 'Reopened', [straight(points(5, 1)), freeHand(points(3, 2))], [sofa(0.1), sofa(0.2)]);
+    const strokes = on.client.db.collection(PLANS).doc(planId).collection('linesPath');
+    await strokes.add({ created_at: null });
+    await strokes.add({ lineType: 'line', newPath: [] });
+    await strokes.add({ lineType: 'freeLine', newPath: [{ dx: 9, dy: 9 }] });
+
+    const { state, rebuilds } = savedPlanEditor(on, planId, 'Reopened');
+    const current: DrawnLine[] = [];
+    const finished: number[] = [];
+    state.currentLineStreamController.stream.listen((line) => current.push(line));
+    state.linesStreamController.stream.listen((lines) => finished.push(lines.length));
+    state.initState();
+    await until(() => !state.isLoadingLines && !state.isLoadingData, 'the plan to load');
+
+    // The overlay shows until both objects are in and the name is filled; the strokes come on their own.
+    const objectSteps = rebuilds.filter(([, objects, name], i) => i === 0 || objects !== rebuilds[i - 1]?.[1] || name !== rebuilds[i - 1]?.[2]);
+    expect(objectSteps.map(([busy, objects, name]) => [busy, objects, name])).toEqual([
+      [true, 0, ''],
+      [true, 1, ''],
+      [true, 2, ''],
+      [false, 2, 'Reopened'],
+    ]);
+    expect(state.nameController.text).toBe('Reopened');
+    expect(state.placedObjects).toEqual([sofa(0.1), sofa(0.2)]);
+    expect(state.lines).toEqual([straight(points(5, 1)), freeHand(points(3, 2)), freeHand([offset(9, 9)])]);
+    expect(state.line).toEqual(freeHand([offset(9, 9)]));
+    expect(current.map((line) => line.path.length + line.freePath.length - 1)).toEqual([1, 2, 3, 4, 5, 1, 2, 3, 1]);
+    expect(finished).toEqual([1, 2, 3]);
+    expect(state.loadFailed).toBe(false);
+  });
+
+  it.each<[string, (editor: _DrawingEditPadScreenState, on: Device) => Promise<void>, string]>([
+    ['while the strokes are still loading', async () => undefined, STILL_LOADING_TEXT],
+    [
+      'after the strokes could not be loaded',
+      async (state, on) => {
+        on.fault.rule = (r) => r.ops.some((op) => op.op === 'query' && op.collection?.endsWith('/linesPath'));
+        state.initState();
+        await until(() => !state.isLoadingLines, 'the load to end');
+      },
+      NOT_LOADED_TEXT,
+    ],
+  ])('does not start a save %s, and says why', async (_case, prepare, message) => {
+    const on = await device();
+    const planId = await storedPlan(on, `Guarded ${message.length}`, [straight(points(3, 1))], []);
+    const { state, dialogs } = savedPlanEditor(on, planId, 'Guarded');
+    const render = vi.spyOn(state, 'rasterizeCanvas');
+    if (message === STILL_LOADING_TEXT) state.initState();
+    await prepare(state, on);
+    await state.save();
+    expect([on.toasts, dialogs.length, render.mock.calls.length]).toEqual([[message], 0, 0]);
+  });
+});
+
+describe('re-saving a plan', () => {
+  it('under a new name removes the image under the former name and frees that name', async () => {
+    const on = await device();
+    const planId = await storedPlan(on, 'Before rename', [straight(points(3, 1))], [sofa(0.4)]);
+    const { state, route } = await reopened(on, planId, 'Before rename');
+    await pressSave(state, on, 'After rename');
+
+    expect([on.toasts.at(-1), route.closed]).toEqual([SAVED_TEXT, true]);
+    const [plan] = await plansOf(on.client);
+    expect(plan?.data).toMatchObject({ drawingName: 'After rename', drawingId: planId });
+    await until(async () => {
+      const failed = await on.client.storage.ref(planImagePath('Before rename')).getDownloadURL().then(() => false, () => true);
+      return failed;
+    }, 'the former image to go');
+    expect(await (await device()).client.db.claimPlanName('Before rename')).toBe('claimed');
+    expect(await fetch(plan?.data.drawingUrl as string).then((r) => r.status)).toBe(200);
+  });
+
+  it.each([
+    ['another plan of the same user', false],
+    ['a plan of another user', true],
+  ])('refuses a name that %s holds and changes nothing', async (_case, otherUser) => {
+    const on = await device();
+    const holder = otherUser ? await device() : on;
+    await storedPlan(holder, `Held ${String(otherUser)}`, [], []);
+    const planId = await storedPlan(on, `Mine ${String(otherUser)}`, [straight(points(3, 1))], []);
+    const before = await recordsOf(on.client, planId);
+    const { state, route } = await reopened(on, planId, `Mine ${String(otherUser)}`);
+    const dialog = await pressSave(state, on, `Held ${String(otherUser)}`);
+
+    expect([on.toasts, dialog.closed, route.closed, state.isLoading]).toEqual([[NAME_TAKEN_TEXT], false, false, false]);
+    expect((await plansOf(on.client)).find((p) => p.id === planId)?.data.drawingName).toBe(`Mine ${String(otherUser)}`);
+    expect(await recordsOf(on.client, planId)).toEqual(before);
+  });
+
+  it.each<[string, (planId: string) => FaultRule]>([
+    ['the upload', () => (r) => r.method === 'PUT' && r.path === '/api/storage'],
+    ['the update of the plan', (planId) => (r) => r.ops.some((op) => op.op === 'update' && op.path === `${PLANS}/${planId}`)],
+  ])('keeps the old records and the editor when %s fails', async (_step, rule) => {
+    const on = await device();
+    const planId = await storedPlan(on, `Kept ${_step}`, [straight(points(4, 1)), freeHand(points(6, 2))], [sofa(0.5)]);
+    const before = await recordsOf(on.client, planId);
+    const [planBefore] = await plansOf(on.client);
+    const { state, route } = await reopened(on, planId, `Kept ${_step}`);
+    state.lines = [];
+    on.fault.rule = rule(planId);
+    const dialog = await pressSave(state, on, `Kept ${_step}`);
+
+    expect([on.toasts, dialog.closed, state.isLoading, route.closed]).toEqual([[NOT_SAVED_TEXT], true, false, false]);
+    on.fault.rule = undefined;
+    // Anything still queued would have landed by the time a later read is answered.
+    expect(await recordsOf(on.client, planId)).toEqual(before);
+    expect((await plansOf(on.client))[0]?.data.created_at).toEqual(planBefore?.data.created_at);
+  });
+});

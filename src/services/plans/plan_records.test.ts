@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp, type DocData } from '../cloud/CloudBackend.ts';
+import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
+import { DrawnLine, ZERO, offset } from '../../model/drawn_line.ts';
+import { objectOfRecord, objectRecordOf, rebuiltStroke, storedStrokeOf, strokeRecordOf } from './plan_records.ts';
+
+const p = offset;
+const black = (path: ReturnType<typeof p>[], freePath: ReturnType<typeof p>[]) => new DrawnLine(path, freePath, 0xff000000, 1);
+
+describe('strokeRecordOf', () => {
+  it.each([
+    ['a straight stroke keeps its path', black([p(1, 2), p(3, 4), p(5, 6)], [ZERO]), 'line', [p(1, 2), p(3, 4), p(5, 6)]],
+    ['a point met twice is kept at its first place', black([p(1, 2), p(3, 4), p(1, 2), p(5, 6), p(3, 4)], [ZERO]), 'line', [p(1, 2), p(3, 4), p(5, 6)]],
+    ['0 and -0 are one value to the store', black([p(0, 1), p(-0, 1), p(2, 2)], [ZERO]), 'line', [p(0, 1), p(2, 2)]],
+    ['a free-hand stroke keeps its free path', black([ZERO], [p(7, 8), p(9, 10)]), 'freeLine', [p(7, 8), p(9, 10)]],
+    ['a touch without a drag step is free-hand with its one point', black([p(4, 4)], [p(4, 4)]), 'freeLine', [p(4, 4)]],
+    ['the placeholder stroke is free-hand at (0, 0)', DrawnLine.placeholder(), 'freeLine', [ZERO]],
+  ])('%s', (_case, line, lineType, points) => {
+    expect(strokeRecordOf(line)).toEqual({ lineType, points });
+  });
+});
+
+describe('storedStrokeOf', () => {
+  const path = [
+    { dx: 1, dy: 2 },
+    { dx: 3.5, dy: 4.25 },
+  ];
+  it.each<[string, DocData, ReturnType<typeof storedStrokeOf>]>([
+    ['"line" is straight', { lineType: 'line', newPath: path }, { straight: true, points: [p(1, 2), p(3.5, 4.25)] }],
+    ['"freeLine" is free-hand', { lineType: 'freeLine', newPath: path }, { straight: false, points: [p(1, 2), p(3.5, 4.25)] }],
+    ['any other kind is free-hand', { lineType: 'curve', newPath: path }, { straight: false, points: [p(1, 2), p(3.5, 4.25)] }],
+    ['no "lineType" yet', { created_at: Timestamp.now(), newPath: path }, null],
+    ['no "newPath" yet', { created_at: Timestamp.now(), lineType: 'line' }, null],
+    ['only "created_at", as an interrupted save leaves it', { created_at: Timestamp.now() }, null],
+    ['an empty "newPath"', { lineType: 'line', newPath: [] }, null],
+    ['"newPath" that is no list', { lineType: 'line', newPath: 'x' }, null],
+    ['a point without "dy"', { lineType: 'line', newPath: [{ dx: 1 }] }, null],
+    ['a point with a text coordinate', { lineType: 'line', newPath: [{ dx: '1', dy: 2 }] }, null],
+  ])('%s', (_case, data, expected) => {
+    expect(storedStrokeOf(data)).toEqual(expected);
+  });
+});
+
+describe('rebuiltStroke', () => {
+  const points = [p(1, 1), p(2, 2), p(3, 3), p(4, 4), p(5, 5)];
+
+  it('gives a straight stroke its points in path and (0, 0) in freePath, black and 1.0 wide', () => {
+    expect(rebuiltStroke({ straight: true, points }, 5)).toEqual(new DrawnLine(points, [ZERO], 0xff000000, 1));
+  });
+
+  it('gives a free-hand stroke the points read so far in freePath', () => {
+    expect(rebuiltStroke({ straight: false, points }, 2)).toEqual(new DrawnLine([ZERO], [p(1, 1), p(2, 2)], 0xff000000, 1));
+  });
+
+  it('stores again as the same record', () => {
+    const record = { lineType: 'line', newPath: points.map(({ dx, dy }) => ({ dx, dy })) };
+    const stroke = storedStrokeOf(record);
+    if (!stroke) throw new Error('not read');
+    expect(strokeRecordOf(rebuiltStroke(stroke, stroke.points.length))).toEqual({ lineType: 'line', points });
+  });
+});
+
+describe('object records', () => {
+  const object = new ContainerList(80.5, 120.25, 1.3, -2.356, 0.237, 0.4125, EdgeInsetsZero, 'assets/images/sofa.png');
+
+  it('store the seven values and the time, and read back with a zero margin', () => {
+    const now = new Timestamp(1_700_000_000_123);
+    const record = objectRecordOf(object, now);
+    expect(record).toEqual({
+      xPosition: 0.237,
+      yPosition: 0.4125,
+      imageStr: 'assets/images/sofa.png',
+      rotation: -2.356,
+      scale: 1.3,
+      height: 80.5,
+      width: 120.25,
+      created_at: now,
+    });
+    expect(objectOfRecord(record)).toEqual(object);
+  });
+
+  it.each([
+    ['a number missing', 'scale', undefined],
+    ['a number stored as text', 'height', '80'],
+    ['a picture that is no text', 'imageStr', 3],
+  ])('are skipped with %s', (_case, field, value) => {
+    const record: DocData = { ...objectRecordOf(object) };
+    if (value === undefined) delete record[field];
+    else record[field] = value;
+    expect(objectOfRecord(record)).toBeNull();
+  });
+});
