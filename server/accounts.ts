@@ -120,19 +120,21 @@ export class Accounts {
     return token;
   }
 
+  private callerByHash(tokenHash: string): Caller | null {
+    const row = this.sql('SELECT a.uid, a.email, a.email_verified FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?').get(
+      tokenHash,
+    ) as Pick<AccountRow, 'uid' | 'email' | 'email_verified'> | undefined;
+    return row ? { ...toUser(row), tokenHash } : null;
+  }
+
   /** The caller a session token stands for, or null when it stands for nobody. */
   caller(token: string): Caller | null {
-    const tokenHash = sha256(token);
-    const row = this.sql('SELECT a.uid, a.email, a.email_verified FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?')
-      .get(tokenHash) as Pick<AccountRow, 'uid' | 'email' | 'email_verified'> | undefined;
-    return row ? { ...toUser(row), tokenHash } : null;
+    return this.callerByHash(sha256(token));
   }
 
   /** Whether the session still stands, with the account's current verified flag. */
   refresh(caller: Caller): Caller | null {
-    const row = this.sql('SELECT a.uid, a.email, a.email_verified FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?')
-      .get(caller.tokenHash) as Pick<AccountRow, 'uid' | 'email' | 'email_verified'> | undefined;
-    return row ? { ...toUser(row), tokenHash: caller.tokenHash } : null;
+    return this.callerByHash(caller.tokenHash);
   }
 
   signOut(caller: Caller): void {

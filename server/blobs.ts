@@ -68,23 +68,22 @@ export class Blobs {
       closeSync(fd);
     }
     renameSync(temp, target);
-    const previous = this.db.transaction(() => {
+    const replaced = this.db.transaction((): { file: string | undefined } | null => {
       // Checked again after the write: the claim may have moved meanwhile.
       if (!this.names.holds(caller.uid, name, undefined)) return null;
       const old = this.row(path);
       this.sql(
-          'INSERT INTO blobs (path, file, token, content_type, size, owner, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
-            'ON CONFLICT(path) DO UPDATE SET file = excluded.file, token = excluded.token, content_type = excluded.content_type, ' +
-            'size = excluded.size, owner = excluded.owner, updated_at = excluded.updated_at',
-        )
-        .run(path, file, secretToken(), contentType, bytes.length, caller.uid, Date.now());
-      return old ?? 'none';
+        'INSERT INTO blobs (path, file, token, content_type, size, owner, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
+          'ON CONFLICT(path) DO UPDATE SET file = excluded.file, token = excluded.token, content_type = excluded.content_type, ' +
+          'size = excluded.size, owner = excluded.owner, updated_at = excluded.updated_at',
+      ).run(path, file, secretToken(), contentType, bytes.length, caller.uid, Date.now());
+      return { file: old?.file };
     })();
-    if (previous === null) {
+    if (!replaced) {
       rmSync(target, { force: true });
       throw denied(`The plan name "${shorten(name)}" is not claimed by you: claim it first`);
     }
-    if (previous !== 'none') rmSync(join(this.dir, previous.file), { force: true });
+    if (replaced.file) rmSync(join(this.dir, replaced.file), { force: true });
   }
 
   /** The download token of an object of the caller. */

@@ -2,6 +2,7 @@
 // the page that a verification link opens.
 import type { FastifyInstance } from 'fastify';
 import type { SessionResponse, WireUser } from '../src/services/cloud/local/protocol.ts';
+import { ApiError } from './errors.ts';
 import { requireCaller, type Services } from './services.ts';
 
 const credentials = {
@@ -58,7 +59,7 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
   app.post('/api/auth/verification', async (request, reply) => {
     const caller = requireCaller(services, request.headers.authorization);
     const link = `${services.linkBase()}/verify-email?token=${accounts.verificationToken(caller)}`;
-    await mailer.send({
+    const sent = mailer.send({
       to: caller.email,
       subject: 'Verify your email for Roomtrace',
       text: [
@@ -74,6 +75,12 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
       ].join('\r\n'),
       link,
     });
+    try {
+      await sent;
+    } catch (err) {
+      request.log.error(err);
+      throw new ApiError(503, 'The verification mail could not be sent. Please try again later.');
+    }
     return reply.code(204).send();
   });
 

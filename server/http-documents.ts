@@ -6,6 +6,8 @@ import { MAX_OPS_PER_REQUEST, type OpsRequest, type OpsResponse } from '../src/s
 import { OpScheduler } from './op-scheduler.ts';
 import { requireCaller, type Services } from './services.ts';
 
+const MAX_BATCH_DELETES = 10_000;
+
 const PATH = { type: 'string', minLength: 1, maxLength: 2000 } as const;
 
 const opSchema = {
@@ -23,7 +25,8 @@ const opSchema = {
       additionalProperties: false,
       properties: { field: { type: 'string', maxLength: 1500 }, value: {} },
     },
-    paths: { type: 'array', maxItems: MAX_OPS_PER_REQUEST, items: PATH },
+    // One batch holds every record of a sub-collection, however many strokes a plan has.
+    paths: { type: 'array', maxItems: MAX_BATCH_DELETES, items: PATH },
     name: { type: 'string', maxLength: 20000 },
     forPlanId: PATH,
   },

@@ -148,6 +148,16 @@ describe('documents', () => {
     expect((await strokes.get()).size).toBe(0);
   });
 
+  it('one batch deletes every record of a plan with many strokes', async () => {
+    const plan = await newPlan();
+    const strokes = plan.collection('linesPath');
+    await Promise.all(Array.from({ length: 1200 }, () => strokes.add({ created_at: Timestamp.now() })));
+    const batch = db.batch();
+    for (const doc of (await strokes.get()).docs) batch.delete(doc.ref);
+    await batch.commit();
+    expect((await strokes.get()).size).toBe(0);
+  });
+
   it('an empty batch commits nothing and succeeds', async () => {
     const batch = db.batch();
     await expect(batch.commit()).resolves.toBeUndefined();
