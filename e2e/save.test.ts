@@ -66,6 +66,13 @@ async function reopen(page: Page, planId: string): Promise<void> {
 
 const point = (dx: number, dy: number) => ({ dx, dy });
 
+const dialogField = (page: Page) => page.locator('.save-dialog text-form-field');
+const dialogBusy = (page: Page) =>
+  page.locator('.save-dialog loader-view').evaluate((loader) => loader.shadowRoot?.querySelector('.barrier') !== null);
+
+/** Whether the editor's page shows the name dialog. */
+const dialogOpen = async (page: Page) => (await page.locator('.save-dialog').count()) > 0;
+
 describe('a plan saved, reopened and saved again', () => {
   it('comes back with its strokes and objects, keeps its id and replaces its image and records in place', async () => {
     const user = await createVerifiedUser(server);
@@ -180,5 +187,185 @@ describe('a plan saved, reopened and saved again', () => {
       return left.strokes.length === 0 && left.objects.length === 0;
     }, 5000, 'the records to go');
     expect(seen.errors).toEqual([]);
+  });
+});
+
+describe('the name dialog', () => {
+  it('looks as it should, checks the name only on "Save", keeps a name when dismissed and shows its overlay while busy', async () => {
+    const user = await createVerifiedUser(server);
+    const { page, seen } = await open(user);
+    await newPlan(page);
+    await page.locator('.toolbar circle-icon-button[label="Save"]').tap();
+    await dialogField(page).waitFor();
+
+    const look = await page.evaluate(async () => {
+      const surface = document.querySelector('my-app')!.shadowRoot!.querySelector('.save-dialog') as HTMLElement;
+      // Measured once the opening animation is over.
+      await Promise.all(surface.getAnimations().map((animation) => animation.finished));
+      const field = surface.querySelector('text-form-field')!;
+      const input = field.shadowRoot!.querySelector('input')!;
+      const button = surface.querySelector('raised-button')!;
+      const inner = button.shadowRoot!.querySelector('button')!;
+      const label = getComputedStyle(button.querySelector('span')!);
+      const card = surface.getBoundingClientRect();
+      const box = button.getBoundingClientRect();
+      return {
+        radius: getComputedStyle(surface).borderTopLeftRadius,
+        edges: [Math.round(card.left), Math.round(window.innerWidth - card.right)],
+        centred: Math.abs(card.top + card.height / 2 - window.innerHeight / 2) < 2,
+        hint: [input.placeholder, getComputedStyle(input, '::placeholder').color, getComputedStyle(input, '::placeholder').fontSize],
+        fieldBackground: getComputedStyle(field).backgroundColor,
+        button: [label.fontWeight, label.fontSize, label.color, getComputedStyle(inner).backgroundColor, getComputedStyle(inner).borderTopLeftRadius],
+        buttonInsets: [Math.round(box.left - card.left), Math.round(card.right - box.right)],
+        text: button.textContent?.trim(),
+      };
+    });
+    expect(look).toEqual({
+      radius: '12px',
+      edges: [0, 0],
+      centred: true,
+      hint: ['Drawing Name', 'rgb(179, 179, 179)', '14px'],
+      fieldBackground: 'rgb(255, 255, 255)',
+      button: ['700', '16px', 'rgb(255, 255, 255)', 'rgb(33, 150, 243)', '50px'],
+      buttonInsets: [10, 10],
+      text: 'Save',
+    });
+
+    // Typing shows no message; "Save" does.
+    const input = page.locator('.save-dialog text-form-field input');
+    await input.fill('ab');
+    expect(await dialogField(page).locator('.error').count()).toBe(0);
+    for (const [typed, message] of [
+      ['', "File name can't be empty."],
+      ['ab', 'Please enter a valid File name'],
+    ] as const) {
+      await input.fill(typed);
+      await page.locator('.save-dialog raised-button.save').tap();
+      await expect.poll(() => dialogField(page).locator('.error').textContent()).toBe(message);
+    }
+
+    // A tap outside closes the dialog and keeps the name for the next one.
+    await input.fill('Kept while away');
+    await page.mouse.click(5, 5);
+    await expect.poll(() => dialogOpen(page)).toBe(false);
+    expect((await readPlan(page)).name).toBe('Kept while away');
+
+    // The overlay covers the dialog while the upload is held back.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/storage?*', async (route) => {
+      if (route.request().method() === 'PUT') await held;
+      await route.continue();
+    });
+    await saveAs(page, null);
+    await expect.poll(() => dialogBusy(page)).toBe(true);
+    expect((await readPlan(page)).isLoading).toBe(true);
+    release();
+    await expect.poll(() => toasts(page)).toEqual(['Roomtrace saved successfully']);
+    expect(await dialogOpen(page)).toBe(false);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('refuses a name that another user\'s plan holds, with the dialog still open', async () => {
+    const [owner, user] = await Promise.all([createVerifiedUser(server), createVerifiedUser(server)]);
+    const name = `Taken ${owner.user.uid}`;
+    const { page } = await open(owner);
+    await newPlan(page);
+    await saveAs(page, name);
+    await expect.poll(() => toasts(page)).toEqual(['Roomtrace saved successfully']);
+
+    const other = await open(user);
+    await newPlan(other.page);
+    await saveAs(other.page, name);
+    await expect.poll(() => toasts(other.page)).toEqual(['Roomtrace already exists with same name!']);
+    expect(await dialogOpen(other.page)).toBe(true);
+    expect(await dialogBusy(other.page)).toBe(false);
+    expect((await readPlan(other.page)).name).toBe(name);
+    expect(await plansOf(user.client)).toEqual([]);
+  });
+});
+
+describe('a failed save', () => {
+  it('of a new plan takes the overlay and the dialog away and says the plan was not saved', async () => {
+    const user = await createVerifiedUser(server);
+    const { page } = await open(user);
+    const at = await newPlan(page);
+    await new Touch(page).drag(at(50, 100), at(80, 120), at(110, 160));
+    await page.route('**/api/storage?*', (route) =>
+      route.request().method() === 'PUT' ? route.fulfill({ status: 500, json: { error: 'Disk full' } }) : route.continue(),
+    );
+    await saveAs(page, `Upload fails ${user.user.uid}`);
+    await expect.poll(() => toasts(page)).toEqual(['Roomtrace was not saved. Please try again.']);
+    expect(await dialogOpen(page)).toBe(false);
+    const plan = await readPlan(page);
+    expect([plan.isLoading, plan.lines.length, plan.screen]).toEqual([false, 1, '/drawpad']);
+    expect(await plansOf(user.client)).toEqual([]);
+  });
+
+  it('of a reopened plan whose update fails keeps the old records and leaves the editor open', async () => {
+    const user = await createVerifiedUser(server);
+    const { page } = await open(user);
+    const at = await newPlan(page);
+    await new Touch(page).drag(at(50, 100), at(80, 120), at(110, 160));
+    await page.locator('.strip .tile').nth(3).tap();
+    const name = `Update fails ${user.user.uid}`;
+    await saveAs(page, name);
+    await expect.poll(() => toasts(page)).toEqual(['Roomtrace saved successfully']);
+    const [plan] = await plansOf(user.client);
+    if (!plan) throw new Error('no plan stored');
+    await eventually(async () => (await recordsOf(user.client, plan.id)).strokes.every((s) => 'newPath' in s.data), 5000, 'the records');
+    const before = await recordsOf(user.client, plan.id);
+
+    await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
+    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
+    await reopen(page, plan.id);
+    await page.locator('.toolbar circle-icon-button[label="Clear"]').tap();
+    await page.route('**/api/ops', async (route) => {
+      const body = route.request().postDataJSON() as { ops: { op: string; path?: string }[] };
+      const update = body.ops.some((op) => op.op === 'update' && op.path === `roomtraces/${plan.id}`);
+      await (update ? route.fulfill({ status: 500, json: { error: 'Database is locked' } }) : route.continue());
+    });
+    await saveAs(page, null);
+    await expect.poll(async () => (await toasts(page)).at(-1)).toBe('Roomtrace was not saved. Please try again.');
+    expect(await dialogOpen(page)).toBe(false);
+    expect(await routeNames(page)).toEqual(['/home', '/drawview', '/draweditpad']);
+    expect((await readPlan(page)).isLoading).toBe(false);
+    expect(await recordsOf(user.client, plan.id)).toEqual(before);
+    expect((await plansOf(user.client))[0]?.data.created_at).toEqual(plan.data.created_at);
+  });
+});
+
+describe('a reopened plan whose strokes could not be read', () => {
+  it('dims its save button and does not save over the stored plan', async () => {
+    const user = await createVerifiedUser(server);
+    const { page } = await open(user);
+    const at = await newPlan(page);
+    await new Touch(page).drag(at(50, 100), at(80, 120), at(110, 160));
+    await saveAs(page, `Unreadable ${user.user.uid}`);
+    await expect.poll(() => toasts(page)).toEqual(['Roomtrace saved successfully']);
+    const [plan] = await plansOf(user.client);
+    if (!plan) throw new Error('no plan stored');
+    await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
+    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
+
+    // The stroke query alone is answered with a failure.
+    await page.route('**/api/ops', async (route) => {
+      const ops = (route.request().postDataJSON() as { ops: { op: string; collection?: string }[] }).ops;
+      const strokes = ops.findIndex((op) => op.op === 'query' && op.collection?.endsWith('/linesPath'));
+      if (strokes < 0) return route.continue();
+      const response = await route.fetch();
+      const answer = (await response.json()) as { results: unknown[] };
+      answer.results[strokes] = { ok: false, status: 500, error: 'Database is locked' };
+      return route.fulfill({ response, json: answer });
+    });
+    await reopen(page, plan.id);
+    expect((await readPlan(page)).lines).toEqual([]);
+    expect(await page.locator('.toolbar .save-waiting').getAttribute('aria-disabled')).toBe('true');
+    await page.locator('.toolbar circle-icon-button[label="Save"]').tap();
+    await expect.poll(async () => (await toasts(page)).at(-1)).toBe(
+      'This plan could not be loaded completely, so it is not saved over. Go back and open it again.',
+    );
+    expect(await dialogOpen(page)).toBe(false);
+    expect((await recordsOf(user.client, plan.id)).strokes).toHaveLength(1);
   });
 });
