@@ -5,9 +5,17 @@ import type { ObjectPicture } from './objectsPainter.ts';
 
 export type PictureLoader = (imageStr: string) => Promise<ObjectPicture>;
 
+const assetUrls = new Map<string, string>();
+
 /** The address of an asset path, relative to the app's base URL. */
 export function assetUrl(imageStr: string): string {
-  return new URL(imageStr, new URL(import.meta.env.BASE_URL, document.baseURI)).href;
+  let url = assetUrls.get(imageStr);
+  if (url === undefined) {
+    // Parsing is slow enough to matter when a drag renders hundreds of objects per frame.
+    url = new URL(imageStr, new URL(import.meta.env.BASE_URL, document.baseURI)).href;
+    assetUrls.set(imageStr, url);
+  }
+  return url;
 }
 
 /** Loads an asset path relative to the app's base URL and waits until it is decoded. */

@@ -3,12 +3,12 @@
 // gives each touch to the box as drawn, the latest drawn on top. Each record
 // has its recogniser; the layer routes every finger to the recogniser of the
 // object it came down on, in canvas coordinates, so a zoomed view moves an
-// object exactly with the finger.
+// object exactly with the finger. A drag step places only the box it moves:
+// rendering hundreds of boxes for every step would not fit in a frame.
 import { LitElement, css, html, nothing } from 'lit';
-import { styleMap } from 'lit/directives/style-map.js';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { Point } from '../../model/drawn_line.ts';
-import { objectCssTransform } from '../../controller/objectsGeometry.ts';
+import { objectCssTransform, type Size } from '../../controller/objectsGeometry.ts';
 import { OBJECT_HIGHLIGHT_CSS } from '../../controller/objectsPainter.ts';
 import { assetUrl } from '../../controller/objectsPictures.ts';
 import { ObjectRecogniser, type ObjectsHost } from '../../controller/objectsRecogniser.ts';
@@ -53,8 +53,11 @@ export class ObjectsLayer extends LitElement {
   onChanged: (() => void) | undefined = undefined;
 
   private readonly recognisers = new WeakMap<ContainerList, ObjectRecogniser>();
-  /** The recogniser each finger on an object belongs to, by pointer id. */
-  private readonly fingers = new Map<number, ObjectRecogniser>();
+  /** Each finger on an object, by pointer id: the record it came down on and that record's recogniser. */
+  private readonly fingers = new Map<number, { record: ContainerList; recogniser: ObjectRecogniser }>();
+  /** The boxes as rendered, in list order, and the style last written to each. */
+  private boxes: HTMLElement[] = [];
+  private readonly placed = new WeakMap<HTMLElement, string>();
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -104,7 +107,7 @@ export class ObjectsLayer extends LitElement {
       recogniser = new ObjectRecogniser();
       this.recognisers.set(record, recogniser);
     }
-    this.fingers.set(event.pointerId, recogniser);
+    this.fingers.set(event.pointerId, { record, recogniser });
     try {
       // On the layer, which outlives the boxes that a tool or a delete replaces.
       this.setPointerCapture(event.pointerId);
@@ -117,35 +120,50 @@ export class ObjectsLayer extends LitElement {
   };
 
   private readonly move = (event: PointerEvent): void => {
-    const recogniser = this.fingers.get(event.pointerId);
+    const finger = this.fingers.get(event.pointerId);
     const host = this.host;
-    if (recogniser === undefined || host === undefined) return;
+    if (finger === undefined || host === undefined) return;
+    const screen = screenSize();
     // Only where the fingers are now counts, so coalesced moves add nothing.
-    if (recogniser.move(host, event.pointerId, this.canvasPoint(event).point, screenSize())) this.onChanged?.();
+    if (!finger.recogniser.move(host, event.pointerId, this.canvasPoint(event).point, screen)) return;
+    // Nothing but this box shows a position, so the editor needs no rebuild.
+    const index = host.placedObjects.indexOf(finger.record);
+    if (index !== -1) this.place(index, finger.record, screen);
   };
 
   private readonly up = (event: PointerEvent): void => {
-    const recogniser = this.fingers.get(event.pointerId);
-    if (recogniser === undefined) return;
+    const finger = this.fingers.get(event.pointerId);
+    if (finger === undefined) return;
     this.fingers.delete(event.pointerId);
-    if (this.host !== undefined) recogniser.up(this.host, event.pointerId);
+    if (this.host !== undefined) finger.recogniser.up(this.host, event.pointerId);
   };
+
+  /** Writes the size and transform of the box of the object at `index`, when they changed. */
+  private place(index: number, o: ContainerList, screen: Size): void {
+    const box = this.boxes[index];
+    if (box === undefined) return;
+    const style = `width:${o.width}px;height:${o.height}px;transform:${objectCssTransform(o, screen)}`;
+    if (this.placed.get(box) === style) return;
+    box.style.cssText = style;
+    this.placed.set(box, style);
+  }
 
   protected override render(): unknown {
     const host = this.host;
     if (host === undefined || host.placedObjects.length === 0) return nothing;
-    const screen = screenSize();
     const selected = host.selection.index;
     return host.placedObjects.map(
-      (o, index) => html`<div
-        class="placed-object"
-        data-index=${index}
-        style=${styleMap({ width: `${o.width}px`, height: `${o.height}px`, transform: objectCssTransform(o, screen) })}
-      >
+      (o, index) => html`<div class="placed-object" data-index=${index}>
         ${index === selected ? html`<div style=${OBJECT_HIGHLIGHT_CSS}></div>` : nothing}
         <img src=${assetUrl(o.imageStr)} alt="" draggable="false" />
       </div>`,
     );
+  }
+
+  protected override updated(): void {
+    this.boxes = Array.from(this.renderRoot.querySelectorAll<HTMLElement>('.placed-object'));
+    const screen = screenSize();
+    this.host?.placedObjects.forEach((o, index) => this.place(index, o, screen));
   }
 }
 
