@@ -19,14 +19,20 @@ interface DocRow {
   data: string;
 }
 
+/** Key of the documents of one owner in one collection: what a live query covers. */
+export function ownedCollectionKey(collectionPath: string, owner: string): string {
+  return `${owner} ${collectionPath}`;
+}
+
 /** What a committed write touched, for the live queries. */
 export class ChangeSet {
+  /** ownedCollectionKey of each changed document. */
   readonly collections = new Set<string>();
   readonly docs = new Set<string>();
 
-  add(doc: DocPath): void {
+  add(doc: DocPath, owner: string): void {
     this.docs.add(doc.path);
-    this.collections.add(doc.collection.path);
+    this.collections.add(ownedCollectionKey(doc.collection.path, owner));
   }
 
   merge(other: ChangeSet): void {
@@ -76,10 +82,10 @@ export class Documents {
   /** Rules on the content of a document as it will be stored; binds a plan's name. */
   private checkContent(caller: Caller, doc: DocPath, data: WireData): void {
     const kind = doc.collection.kind;
-    if ((kind === 'users' || kind === 'plans') && PlanField.uid in data && data[PlanField.uid] !== caller.uid) {
+    if ((kind === 'users' || kind === 'plans') && Object.hasOwn(data, PlanField.uid) && data[PlanField.uid] !== caller.uid) {
       throw denied('A record can only name its own owner in "uid".');
     }
-    if (kind === 'plans' && PlanField.drawingName in data) {
+    if (kind === 'plans' && Object.hasOwn(data, PlanField.drawingName)) {
       const name = data[PlanField.drawingName];
       if (typeof name !== 'string') throw badRequest('"drawingName" must be a text');
       this.names.bind(caller.uid, checkPlanName(name), doc.id);
@@ -107,10 +113,10 @@ export class Documents {
     if (!row) return;
     this.sql('DELETE FROM documents WHERE path = ?').run(doc.path);
     if (doc.collection.kind === 'plans') this.names.releasePlan(doc.id);
-    changes.add(doc);
+    changes.add(doc, caller.uid);
   }
 
-  /** Runs one op; throws ApiError when it is refused, leaving nothing behind. */
+  /** Runs one op; throws ApiError when it is refused. Callers run it in a savepoint, so a refusal leaves nothing behind. */
   execute(caller: Caller, op: WireOp, changes: ChangeSet): WireOpValue {
     switch (op.op) {
       case 'get': {
@@ -128,14 +134,16 @@ export class Documents {
         const data = checkData(op.data, shorten(op.path));
         const row = this.row(doc.path);
         if (row) {
-          // A retry of a create whose answer was lost finds its own document.
-          if (row.owner === caller.uid && valuesEqual(JSON.parse(row.data) as WireData, data)) return {};
+          // Ids are random and made by the client: the caller's own document
+          // here is a retried create whose answer was lost (later ops of the
+          // same request may have changed it since).
+          if (row.owner === caller.uid) return {};
           throw new ApiError(409, `Document "${shorten(op.path)}" already exists.`);
         }
         this.checkParentPlan(caller, doc);
         this.checkContent(caller, doc, data);
         this.insert(caller, doc, data);
-        changes.add(doc);
+        changes.add(doc, caller.uid);
         return {};
       }
       case 'setIfAbsent': {
@@ -148,7 +156,7 @@ export class Documents {
         this.checkParentPlan(caller, doc);
         this.checkContent(caller, doc, data);
         this.insert(caller, doc, data);
-        changes.add(doc);
+        changes.add(doc, caller.uid);
         return { written: true };
       }
       case 'update': {
@@ -161,7 +169,7 @@ export class Documents {
         const next = applyUpdate(JSON.parse(row.data) as WireData, update);
         this.checkContent(caller, doc, next);
         this.sql('UPDATE documents SET data = ?, updated_at = ? WHERE path = ?').run(encodeDoc(next), Date.now(), doc.path);
-        changes.add(doc);
+        changes.add(doc, caller.uid);
         return {};
       }
       case 'delete':
@@ -200,7 +208,7 @@ export class Documents {
     // (left from before someone re-used a deleted plan's id) stay reachable.
     if (collection.planId !== undefined && rows.length === 0) this.checkOwner(caller, this.row(planPath(collection.planId)));
     const docs = rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as WireData }));
-    return where ? docs.filter((doc) => where.field in doc.data && valuesEqual(doc.data[where.field] as WireValue, where.value)) : docs;
+    return where ? docs.filter((doc) => Object.hasOwn(doc.data, where.field) && valuesEqual(doc.data[where.field] as WireValue, where.value)) : docs;
   }
 
   /** A document as a live listener sees it; refused like a get. */

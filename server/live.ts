@@ -5,7 +5,7 @@
 import type { WebSocket } from 'ws';
 import type { LiveClientMessage, LiveServerMessage, LiveTarget } from '../src/services/cloud/local/protocol.ts';
 import type { Accounts, Caller } from './accounts.ts';
-import { ChangeSet, type Documents } from './documents.ts';
+import { ChangeSet, ownedCollectionKey, type Documents } from './documents.ts';
 import { ApiError } from './errors.ts';
 import { parseCollection, parseDoc } from './paths.ts';
 
@@ -107,7 +107,11 @@ export class LiveHub {
     }
     let key: string;
     try {
-      key = message.target.kind === 'doc' ? `doc:${parseDoc(message.target.path).path}` : `col:${parseCollection(message.target.collection).path}`;
+      // Queries answer only the caller's own documents: only their changes matter.
+      key =
+        message.target.kind === 'doc'
+          ? `doc:${parseDoc(message.target.path).path}`
+          : `col:${ownedCollectionKey(parseCollection(message.target.collection).path, connection.caller.uid)}`;
     } catch (err) {
       this.fail(connection, message.id, err);
       return;

@@ -68,6 +68,7 @@ describe('malformed requests get a 4xx with a clear message', () => {
     ['a missing path', '/api/ops', ops({ op: 'delete' }), 400, "must have required property 'path'"],
     ['a filter without value', '/api/ops', ops({ op: 'query', collection: 'roomtraces', where: { field: 'uid' } }), 400, 'value'],
     ['an extra property', '/api/ops', ops({ op: 'get', path: somePlan, sql: 'DROP TABLE documents' }), 400, 'additional properties'],
+    ['a field named "__proto__"', '/api/ops', '{"ops":[{"op":"create","path":"roomtraces/p/linesPath/a","data":{"__proto__":{"x":1}}}]}', 400, 'JSON'],
     ['too many ops', '/api/ops', ops(...Array.from({ length: 501 }, () => ({ op: 'get', path: somePlan }))), 400, 'more than 500'],
     ['an account e-mail that is a number', '/api/auth/signup', JSON.stringify({ email: 5, password: 'Secret#123' }), 400, 'must be string'],
     ['an account without password', '/api/auth/signin', JSON.stringify({ email: 'a@b.co' }), 400, 'password'],
