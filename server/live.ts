@@ -83,6 +83,11 @@ export class LiveHub {
 
   private receive(connection: Connection, message: LiveClientMessage): void {
     if (message.type === 'auth') {
+      // The watches of a connection belong to one session.
+      if (connection.caller) {
+        this.send(connection, { type: 'error', status: 400, error: 'This connection is signed in already' });
+        return;
+      }
       const caller = this.accounts.caller(message.token);
       if (!caller) {
         this.send(connection, { type: 'error', status: 401, error: 'The session is not valid. Please sign in again.' });
