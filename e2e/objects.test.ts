@@ -4,6 +4,8 @@
 // (40, 80) of the canvas.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ContainerList, EdgeInsetsZero } from '../src/model/ContainerList.ts';
+import { objectAt } from '../src/controller/objectsGeometry.ts';
 import { createVerifiedUser, type TestServer } from '../test/support/index.ts';
 import { startAppServer } from './support/app.ts';
 import { Touch, launchBrowser, newTouchPage, watchConsole, type TouchPoint } from './support/browser.ts';
@@ -144,6 +146,34 @@ describe('touching an object', () => {
       expect((await readObjects(page)).currentIndex, String(point)).toBe(selected);
     }
     expect((await readObjects(page)).strokes).toBe(0);
+    // Over the whole neighbourhood the browser's hit test agrees with the model's.
+    const records = (await readObjects(page)).objects.map(
+      (o) => new ContainerList(o.height, o.width, o.scale, o.rotation, o.xPosition, o.yPosition, EdgeInsetsZero, o.imageStr),
+    );
+    const points: { dx: number; dy: number }[] = [];
+    // Off-grid steps, so that no probe lies exactly on an edge.
+    for (let x = 0.37; x < 200; x += 4.1) for (let y = 20.61; y < 245; y += 3.9) points.push({ dx: x, dy: y });
+    const found = await page.evaluate(
+      ([probes, left, top]) => {
+        const editor = document.querySelector('my-app')?.navigator?.currentScreen.element;
+        const layer = editor?.shadowRoot?.querySelector('objects-layer')?.shadowRoot;
+        return probes.map((p) => {
+          const hit = layer?.elementFromPoint(left + p.dx, top + p.dy);
+          const box = hit instanceof HTMLElement ? hit.closest<HTMLElement>('.placed-object') : null;
+          return box === null ? -1 : Number(box.dataset['index']);
+        });
+      },
+      [points, origin.x, origin.y] as const,
+    );
+    const fromEdge = (p: { dx: number; dy: number }): number => {
+      const [x, y] = [p.dx - 90, p.dy - 130];
+      const c = Math.SQRT1_2;
+      return Math.abs(Math.max(Math.abs(x * c + y * c), Math.abs(-x * c + y * c)) - 75);
+    };
+    // Chromium rounds the outline of a turned box: they may differ only within a pixel and a half of the edge.
+    const disagreements = points.filter((p, i) => found[i] !== objectAt(records, SCREEN, p));
+    expect(disagreements.filter((p) => fromEdge(p) > 1.5)).toEqual([]);
+    expect(found.filter((i) => i === 0).length).toBeGreaterThan(500);
   });
 
   it('never starts a stroke, also when the drag leaves the object or the canvas', async () => {
