@@ -1,4 +1,8 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** Requests the service worker never answers from its cache: they must reach the back end. */
+const NETWORK_ONLY_PATHS: readonly RegExp[] = [/^\/api\//, /^\/config\.json$/, /^\/health$/];
 
 export default defineConfig({
   publicDir: 'public',
@@ -7,4 +11,53 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
   },
+  plugins: [
+    VitePWA({
+      // Registered by src/services/device/offline_app.ts, which also skips it outside secure contexts.
+      injectRegister: false,
+      // A new version waits until every window of the old one is closed: swapping the
+      // cached chunks under a running editor could break a drawing in progress.
+      registerType: 'prompt',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      // The icons are in the precache through the glob patterns already.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Roomtrace',
+        short_name: 'Roomtrace',
+        description: 'Sketch floor plans with a finger: walls, doors, windows and furniture.',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        // Portrait and landscape alike: plans are often wider than tall.
+        orientation: 'any',
+        theme_color: '#2196F3',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell and the catalog pictures; never API answers, the runtime
+        // configuration or plan images, which must always be current.
+        globPatterns: ['**/*.{html,js,css}', 'assets/images/*.png', 'icons/*.png'],
+        globIgnores: ['config.json', '**/*.map'],
+        // Only the bundler's own files carry a content hash in their names; the
+        // catalog pictures keep theirs, so they need a revision to be updated.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [...NETWORK_ONLY_PATHS],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        // The Firebase adapter chunk is large; it is loaded lazily and must work offline too.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
 });

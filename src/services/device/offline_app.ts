@@ -1,0 +1,60 @@
+// Offline support of the installed app: the service worker that keeps the app
+// shell on the device, and the notice while the server cannot be reached.
+import { refreshRuntimeConfig, runtimeConfig } from '../cloud/index.ts';
+import '../../toolkit/offline_banner.ts';
+import { ServerReachability, httpCheck, type Reachability } from './offline_reachability.ts';
+
+/** The service worker the build writes next to index.html. */
+export const SERVICE_WORKER_URL = '/sw.js';
+
+function healthUrl(): string {
+  let apiBase = '';
+  try {
+    apiBase = runtimeConfig().apiBase;
+  } catch {
+    // Start-up has not read the configuration yet: the page's own server.
+  }
+  return `${apiBase.replace(/\/+$/, '')}/health`;
+}
+
+function registerServiceWorker(): void {
+  // Service workers exist only in secure contexts (HTTPS or localhost); on
+  // plain HTTP over the LAN the app runs without one. The dev server has none.
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () =>
+    navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' }).catch((error: unknown) => {
+      console.error('The app could not be kept for offline use', error);
+    });
+  // After the page has loaded, so that caching the shell does not slow the first start.
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
+}
+
+/** Registers the service worker and shows the notice whenever the server cannot be reached. */
+export function startOfflineSupport(): ServerReachability {
+  registerServiceWorker();
+
+  const banner = document.createElement('offline-banner');
+  document.body.append(banner);
+
+  const reachability = new ServerReachability({ check: (signal) => httpCheck(healthUrl())(signal) });
+  let previous: Reachability = reachability.state;
+  reachability.subscribe((state) => {
+    banner.offline = state === 'unreachable';
+    // An offline start has no AES settings yet; read them now that the server answers.
+    if (state === 'reachable' && previous === 'unreachable') {
+      refreshRuntimeConfig().catch((error: unknown) => console.error('The configuration could not be read again', error));
+    }
+    previous = state;
+  });
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') reachability.pause();
+    else void reachability.resume();
+  });
+  window.addEventListener('online', () => void reachability.checkNow());
+  window.addEventListener('offline', () => void reachability.checkNow());
+  if (document.visibilityState === 'hidden') reachability.pause();
+  else void reachability.checkNow();
+  return reachability;
+}
