@@ -47,3 +47,13 @@ export const IMAGE_MEMORY_BUDGET_BYTES = 48 * 1024 * 1024;
 
 /** Images the image cache keeps on the device before the oldest go. */
 export const IMAGE_DEVICE_CACHE_ENTRIES = 600;
+
+/** How often the app checks that its server still answers while it does, in ms. */
+export const SERVER_CHECK_INTERVAL_MS = 30_000;
+
+/** Waits between checks while the server cannot be reached: doubling from the first to the longest, in ms. */
+export const SERVER_RETRY_FIRST_MS = 2000;
+export const SERVER_RETRY_LONGEST_MS = 10_000;
+
+/** A server check that takes longer than this counts as unreachable, in ms. */
+export const SERVER_CHECK_TIMEOUT_MS = 5000;
