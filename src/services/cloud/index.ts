@@ -3,6 +3,7 @@
 // never an adapter.
 import type { CloudBackend } from './CloudBackend.ts';
 import type { FirebaseSettings } from './firebase/settings.ts';
+import { rememberRuntimeConfig, rememberedRuntimeConfig } from '../device/offline_config.ts';
 
 /** What the server (or a static deployment) tells the app at `/config.json`. */
 export interface RuntimeConfig {
@@ -19,10 +20,24 @@ export interface RuntimeConfig {
 let backend: CloudBackend | undefined;
 let config: RuntimeConfig | undefined;
 
-async function loadRuntimeConfig(): Promise<RuntimeConfig> {
+async function fetchRuntimeConfig(): Promise<RuntimeConfig> {
   const response = await fetch('/config.json', { cache: 'no-store' });
   if (!response.ok) throw new Error(`Configuration unavailable (${response.status})`);
-  return (await response.json()) as RuntimeConfig;
+  const loaded = (await response.json()) as RuntimeConfig;
+  rememberRuntimeConfig(loaded);
+  return loaded;
+}
+
+async function loadRuntimeConfig(): Promise<RuntimeConfig> {
+  try {
+    return await fetchRuntimeConfig();
+  } catch (error) {
+    // Server unreachable: start from what this device saw last, so that the
+    // app still opens and drawing works; saving waits for the server.
+    const remembered = rememberedRuntimeConfig();
+    if (remembered) return remembered;
+    throw error;
+  }
 }
 
 /** Initialises the default cloud app; start-up waits for it before any screen. */
@@ -49,4 +64,15 @@ export function cloud(): CloudBackend {
 export function runtimeConfig(): RuntimeConfig {
   if (!config) throw new Error('The runtime configuration is not loaded');
   return config;
+}
+
+/**
+ * Reads the configuration again once the server answers after an offline
+ * start, which lacked the AES settings. A different back end only takes
+ * effect at the next start.
+ */
+export async function refreshRuntimeConfig(): Promise<void> {
+  if (!config) return;
+  const loaded = await fetchRuntimeConfig();
+  if (loaded.backend === config.backend && loaded.apiBase === config.apiBase) config = loaded;
 }
