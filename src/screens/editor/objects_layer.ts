@@ -49,7 +49,7 @@ export class ObjectsLayer extends LitElement {
 
   /** The editor's objects, selection and "Lock Drawing"; the recognisers read and write it. */
   host: ObjectsHost | undefined = undefined;
-  /** Asks the editor to rebuild after a touch changed the selection or an object. */
+  /** Asks the editor to rebuild when a finger comes down on an object (and may select it). */
   onChanged: (() => void) | undefined = undefined;
 
   private readonly recognisers = new WeakMap<ContainerList, ObjectRecogniser>();
