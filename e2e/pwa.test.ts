@@ -1,0 +1,159 @@
+// The installed app in Chromium: a valid manifest and an active service
+// worker, a start with the server stopped that still shows the app with the
+// notice, and recovery once the server is back on the same address.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_CHECK_TIMEOUT_MS, SERVER_RETRY_LONGEST_MS } from '../src/toolkit/constants.ts';
+import { startTestServer, uniqueEmail, TEST_PASSWORD, type TestServer } from '../test/support/index.ts';
+import { openApp, push, routeNames } from './support/app.ts';
+import { chromiumPath, watchConsole } from './support/browser.ts';
+
+/** Screenshots to look at, next to the other browser tests' output. */
+const SHOTS = join(import.meta.dirname, '..', 'test-results', 'pwa');
+
+const OFFLINE_MESSAGE = 'Cannot reach the Roomtrace server. You can keep drawing, but saving needs the server.';
+
+const RECOVERY_MS = SERVER_RETRY_LONGEST_MS + SERVER_CHECK_TIMEOUT_MS + 2000;
+
+let dataDir: string;
+let profileDir: string;
+let server: TestServer | undefined;
+let port: number;
+let context: BrowserContext;
+let page: Page;
+
+function start(): Promise<TestServer> {
+  return startTestServer({ dataDir, port });
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'roomtrace-pwa-'));
+  port = 0;
+  server = await start();
+  port = server.port;
+  // A profile on disk: Chromium installs nothing from an incognito window,
+  // which is what a plain browser context is.
+  profileDir = mkdtempSync(join(tmpdir(), 'roomtrace-pwa-profile-'));
+  context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  page = context.pages()[0] ?? (await context.newPage());
+});
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(profileDir, { recursive: true, force: true });
+});
+
+const banner = () => page.locator('offline-banner .strip');
+
+/** Every address the service worker keeps, as paths. */
+function cachedPaths(): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+}
+
+describe('the installed app', () => {
+  it('installs: a valid manifest with icons from the logo, and an active service worker that controls the page', async () => {
+    const seen = watchConsole(page);
+    await openApp(page, { url: `http://127.0.0.1:${port}` });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+    });
+
+    const cdp = await context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: { message: string }[]; data?: string };
+    expect(manifest.errors).toEqual([]);
+    expect(new URL(manifest.url).pathname).toBe('/manifest.webmanifest');
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+
+    const data = JSON.parse(manifest.data ?? '{}') as {
+      name: string;
+      display: string;
+      orientation: string;
+      start_url: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(data).toMatchObject({ name: 'Roomtrace', display: 'standalone', orientation: 'any', start_url: '/' });
+    expect(data.icons.map((icon) => icon.purpose).sort()).toEqual(['any', 'any', 'maskable']);
+    for (const icon of data.icons) {
+      const response = await fetch(new URL(icon.src, manifest.url));
+      expect(response.headers.get('content-type')).toBe('image/png');
+      const png = PNG.sync.read(Buffer.from(await response.arrayBuffer()));
+      expect(`${png.width}x${png.height}`).toBe(icon.sizes);
+      // Maskable icons are cropped by the launcher: no transparent corner may show.
+      if (icon.purpose === 'maskable') expect(png.data[3]).toBe(255);
+    }
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('starts with the server stopped, shows the notice and the catalog pictures, and recovers when the server returns', async () => {
+    await server?.close();
+    server = undefined;
+
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);
+    expect(await routeNames(page)).toEqual(['/login']);
+    await expect.poll(() => banner().innerText(), { timeout: RECOVERY_MS }).toBe(OFFLINE_MESSAGE);
+    await page.screenshot({ path: join(SHOTS, 'offline-login-390x844.png') });
+
+    // The banner moves the app down instead of covering its top.
+    const bannerBottom = await banner().evaluate((strip) => strip.getBoundingClientRect().bottom);
+    const appTop = await page.locator('my-app').evaluate((app) => app.getBoundingClientRect().top);
+    expect(appTop).toBeCloseTo(bannerBottom, 0);
+
+    // The editor opens offline with every catalog picture, from the device.
+    await push(page, '/drawpad');
+    await expect.poll(() => routeNames(page)).toEqual(['/login', '/drawpad']);
+    const pictures = page.locator('drawing-pad-screen .tile img');
+    await expect.poll(() => pictures.count()).toBe(20);
+    await expect
+      .poll(() => pictures.evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length))
+      .toBe(20);
+    await page.screenshot({ path: join(SHOTS, 'offline-editor-390x844.png') });
+
+    server = await start();
+    await expect.poll(() => banner().count(), { timeout: RECOVERY_MS }).toBe(0);
+    expect(await page.locator('my-app').evaluate((app) => app.getBoundingClientRect().top)).toBe(0);
+
+    // Registration needs the AES settings, which an offline start did not have.
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/login']);
+    const login = page.locator('login-screen');
+    await login.locator('#register').tap();
+    const register = page.locator('register-screen');
+    await register.locator('#name input').fill('Ada Lovelace');
+    await register.locator('#email input').fill(uniqueEmail('ada'));
+    await register.locator('#password input').fill(TEST_PASSWORD);
+    await register.locator('#register').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog']);
+  });
+
+  it('keeps only the app shell and the catalog pictures on the device', async () => {
+    const paths = await cachedPaths();
+    expect(paths).toContain('/index.html');
+    expect(paths.filter((path) => path.startsWith('/assets/images/'))).toHaveLength(21);
+    const allowed = /^\/(?:index\.html|manifest\.webmanifest|assets\/[^/]+\.(?:js|css)|assets\/images\/[a-z_]+\.png|icons\/[a-z0-9-]+\.png)$/;
+    expect(paths.filter((path) => !allowed.test(path))).toEqual([]);
+  });
+});
