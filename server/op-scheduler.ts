@@ -11,7 +11,7 @@ import { ApiError } from './errors.ts';
 import type { LiveHub } from './live.ts';
 
 /** Ops in one turn (one transaction). */
-const OPS_PER_TURN = 500;
+const OPS_PER_TURN = 250;
 /** Every waiting request gets at least this many ops of a turn. */
 const MIN_SHARE = 10;
 
