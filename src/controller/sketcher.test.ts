@@ -59,6 +59,11 @@ describe('Sketcher', () => {
       [freeHand([[50, 50], [60, 60]]), straight([3, 4], [100, 4])],
       [seg([0, 0], [0, 0]), seg([50, 50], [60, 60]), seg([3, 4], [100, 4]), seg([0, 0], [3, 4])],
     ],
+    [
+      'the two orders of a pair join different ends when more than one pair is near',
+      [straight([0, 20], [12, 20]), straight([12, 23], [3, 23])],
+      [seg([0, 20], [12, 20]), seg([12, 23], [3, 23]), seg([0, 20], [3, 23]), seg([12, 23], [12, 20])],
+    ],
     ['a drag without a step is a dot at its start', [new DrawnLine([offset(40, 50)], [offset(40, 50)], 0xff000000, 1)], [seg([40, 50], [40, 50])]],
     ['the placeholder stroke shows nothing', [DrawnLine.placeholder()], []],
   ])('%s', (_name, lines, expected) => {
@@ -111,7 +116,7 @@ describe('Sketcher', () => {
 
   // Random plans from a fixed seed, with coordinates on a coarse lattice so
   // that near, exactly-9 and same-spot ends are common.
-  function randomPlans(seed: number, count: number): DrawnLine[][] {
+  function randomPlans(seed: number, count: number, maxStrokes: number): DrawnLine[][] {
     let state = seed >>> 0;
     const random = (): number => {
       state = (state + 0x6d2b79f5) >>> 0;
@@ -138,11 +143,14 @@ describe('Sketcher', () => {
           return DrawnLine.placeholder();
       }
     };
-    return Array.from({ length: count }, () => Array.from({ length: Math.floor(random() * 15) }, stroke));
+    return Array.from({ length: count }, () => Array.from({ length: Math.floor(random() * (maxStrokes + 1)) }, stroke));
   }
 
-  it('draws exactly the segments of the literal two passes', () => {
-    for (const lines of randomPlans(20240611, 400)) {
+  it.each([
+    ['small plans', 400, 14],
+    ['crowded plans', 40, 80],
+  ])('draws exactly the segments of the literal two passes: %s', (_name, count, maxStrokes) => {
+    for (const lines of randomPlans(20240611, count, maxStrokes)) {
       const reference = new RecordingContext();
       paintReference(reference, lines);
       expect(painted(lines)).toEqual(segmentSet(reference.drawn, { visibleOnly: true }));

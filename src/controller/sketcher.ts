@@ -11,8 +11,9 @@
 //  2. for every stroke, the segments between consecutive points of `freePath`.
 // Pass 1 names n^2 segments but few distinct ones: each stroke itself plus
 // the connectors of its near ends. The plan below finds those through a grid
-// of end points and draws each distinct segment once per paint, batched into
-// one path per paint, so a repaint costs O(n) rather than O(n^2).
+// of end points and draws each stroke and each connector once, batched into
+// one path per paint, so a repaint costs O(n) rather than O(n^2). The
+// geometry drawn, the union of round-capped segments, is that of the passes.
 import { cssColor } from '../toolkit/color.ts';
 import type { DrawnLine, Point } from '../model/drawn_line.ts';
 
@@ -30,7 +31,7 @@ export interface Size {
   readonly height: number;
 }
 
-export function distance(a: Point, b: Point): number {
+function distance(a: Point, b: Point): number {
   const x = a.dx - b.dx;
   const y = a.dy - b.dy;
   return Math.sqrt(x * x + y * y);
@@ -80,10 +81,6 @@ function isVisible(line: DrawnLine): boolean {
   return line.color >>> 24 !== 0 && line.width > 0;
 }
 
-function pointKey(p: Point): string {
-  return `${p.dx},${p.dy}`;
-}
-
 function samePoint(a: Point, b: Point): boolean {
   return a.dx === b.dx && a.dy === b.dy;
 }
@@ -92,123 +89,229 @@ function newRun(line: DrawnLine): PaintRun {
   return { color: line.color, width: line.width, segments: [], dots: [], chains: [] };
 }
 
-/** Strokes as (F, L) shapes: strokes with the same ends draw the same pass-1 segments. */
+/** Grid cells of the near distance; far-out cells share the border ones, which only costs time. */
+const CELL_LIMIT = 16_383;
+
+function cellOf(value: number): number {
+  return Math.max(-CELL_LIMIT, Math.min(CELL_LIMIT, Math.floor(value / NEAR_DISTANCE)));
+}
+
+function cellKey(cx: number, cy: number): number {
+  return cx * 65_536 + cy;
+}
+
+/**
+ * The strokes' ends as numbered positions in a grid of 9.0 cells, and the
+ * strokes as shapes: pairs of positions (F, L). Strokes of one shape draw the
+ * same pass-1 segments, so each shape is worked out once, however many
+ * strokes share it (every free-hand stroke has the shape (0, 0)-(0, 0)).
+ * Numbers key everything: coordinates turned into text would cost more than
+ * the rest of the plan.
+ */
 class EndIndex {
+  /** Position of each id. */
+  readonly points: Point[] = [];
+  /** Shape of each stroke. */
   readonly shapeOf: Int32Array;
-  readonly firsts: Point[] = [];
-  readonly lasts: Point[] = [];
-  private readonly cells = new Map<string, { point: Point; shapes: number[] }[]>();
-  private readonly neighbourCache = new Map<number, number[]>();
+  /** F and L position ids of each shape. */
+  readonly shapeFirst: number[] = [];
+  readonly shapeLast: number[] = [];
+  /** Shapes with an end at each position. */
+  private readonly shapesAt: number[][] = [];
+  private readonly cells = new Map<number, { cx: number; cy: number; ids: number[] }>();
+  /** Positions near each position, filled on first use. */
+  private nearOf: number[][] | undefined;
+  private readonly neighbourCache: (number[] | undefined)[] = [];
+  private readonly stamp: Int32Array;
+  private query = 0;
 
   constructor(lines: readonly DrawnLine[]) {
     this.shapeOf = new Int32Array(lines.length);
-    const shapes = new Map<string, number>();
-    const positions = new Map<string, { point: Point; shapes: number[] }>();
-    lines.forEach((line, i) => {
-      const f = first(line);
-      const l = last(line);
-      const key = `${f.dx},${f.dy},${l.dx},${l.dy}`;
+    const shapes = new Map<number, number>();
+    for (let i = 0; i < lines.length; i += 1) {
+      const line = lines[i] as DrawnLine;
+      const f = this.id(first(line));
+      const l = this.id(last(line));
+      // Position ids stay below 2 n, so the pair fits a double exactly.
+      const key = f * 2 * (lines.length + 1) + l;
       let shape = shapes.get(key);
       if (shape === undefined) {
-        shape = this.firsts.length;
+        shape = this.shapeFirst.length;
         shapes.set(key, shape);
-        this.firsts.push(f);
-        this.lasts.push(l);
-        for (const end of samePoint(f, l) ? [f] : [f, l]) {
-          const at = pointKey(end);
-          let entry = positions.get(at);
-          if (!entry) {
-            entry = { point: end, shapes: [] };
-            positions.set(at, entry);
-            const cell = this.cellKey(Math.floor(end.dx / NEAR_DISTANCE), Math.floor(end.dy / NEAR_DISTANCE));
-            const list = this.cells.get(cell);
-            if (list) list.push(entry);
-            else this.cells.set(cell, [entry]);
-          }
-          entry.shapes.push(shape);
-        }
+        this.shapeFirst.push(f);
+        this.shapeLast.push(l);
+        (this.shapesAt[f] as number[]).push(shape);
+        if (l !== f) (this.shapesAt[l] as number[]).push(shape);
       }
       this.shapeOf[i] = shape;
-    });
+    }
+    this.stamp = new Int32Array(this.shapeFirst.length);
   }
 
-  private cellKey(x: number, y: number): string {
-    return `${x},${y}`;
+  get positionCount(): number {
+    return this.points.length;
+  }
+
+  private id(p: Point): number {
+    const cx = cellOf(p.dx);
+    const cy = cellOf(p.dy);
+    const key = cellKey(cx, cy);
+    let cell = this.cells.get(key);
+    if (!cell) {
+      cell = { cx, cy, ids: [] };
+      this.cells.set(key, cell);
+    }
+    for (const id of cell.ids) if (samePoint(this.points[id] as Point, p)) return id;
+    const id = this.points.length;
+    cell.ids.push(id);
+    this.points.push(p);
+    this.shapesAt.push([]);
+    return id;
+  }
+
+  isNear(a: number, b: number): boolean {
+    return isNear(this.points[a] as Point, this.points[b] as Point);
+  }
+
+  /** Every near pair of positions, found cell by cell: each cell against itself and four of its neighbours. */
+  private near(): number[][] {
+    if (this.nearOf) return this.nearOf;
+    const nearOf: number[][] = this.points.map(() => []);
+    const link = (a: number, b: number): void => {
+      if (!this.isNear(a, b)) return;
+      (nearOf[a] as number[]).push(b);
+      (nearOf[b] as number[]).push(a);
+    };
+    for (const { cx, cy, ids } of this.cells.values()) {
+      for (let i = 0; i < ids.length; i += 1) for (let j = i + 1; j < ids.length; j += 1) link(ids[i] as number, ids[j] as number);
+      for (const [dx, dy] of FORWARD_CELLS) {
+        const other = this.cells.get(cellKey(cx + dx, cy + dy));
+        if (!other) continue;
+        for (const a of ids) for (const b of other.ids) link(a, b);
+      }
+    }
+    this.nearOf = nearOf;
+    return nearOf;
   }
 
   /** Other shapes with an end near an end of `shape`. */
   neighbours(shape: number): number[] {
-    const cached = this.neighbourCache.get(shape);
+    const cached = this.neighbourCache[shape];
     if (cached) return cached;
-    const found = new Set<number>();
-    const f = this.firsts[shape] as Point;
-    const l = this.lasts[shape] as Point;
-    for (const end of samePoint(f, l) ? [f] : [f, l]) {
-      const cx = Math.floor(end.dx / NEAR_DISTANCE);
-      const cy = Math.floor(end.dy / NEAR_DISTANCE);
-      for (let x = cx - 1; x <= cx + 1; x += 1) {
-        for (let y = cy - 1; y <= cy + 1; y += 1) {
-          for (const entry of this.cells.get(this.cellKey(x, y)) ?? []) {
-            if (!isNear(end, entry.point)) continue;
-            for (const other of entry.shapes) if (other !== shape) found.add(other);
-          }
+    const nearOf = this.near();
+    const found: number[] = [];
+    this.query += 1;
+    this.stamp[shape] = this.query;
+    const f = this.shapeFirst[shape] as number;
+    const l = this.shapeLast[shape] as number;
+    for (const end of l === f ? [f] : [f, l]) {
+      for (const other of nearOf[end] as number[]) {
+        for (const near of this.shapesAt[other] as number[]) {
+          if (this.stamp[near] === this.query) continue;
+          this.stamp[near] = this.query;
+          found.push(near);
         }
       }
     }
-    const list = [...found].sort((a, b) => a - b);
-    this.neighbourCache.set(shape, list);
-    return list;
+    this.neighbourCache[shape] = found;
+    return found;
   }
 }
 
+/** With the cell itself, these cover every pair of neighbouring cells once. */
+const FORWARD_CELLS = [
+  [1, -1],
+  [1, 0],
+  [1, 1],
+  [0, 1],
+] as const;
+
+/** Adds the segment between positions a and b to a run. */
+function addSegment(index: EndIndex, run: PaintRun, a: number, b: number): void {
+  const p = index.points[a] as Point;
+  // Indexed writes: a push of several values is far slower in V8.
+  if (a === b) {
+    const dots = run.dots;
+    const n = dots.length;
+    dots[n] = p.dx;
+    dots[n + 1] = p.dy;
+    return;
+  }
+  const q = index.points[b] as Point;
+  const segments = run.segments;
+  const n = segments.length;
+  segments[n] = p.dx;
+  segments[n + 1] = p.dy;
+  segments[n + 2] = q.dx;
+  segments[n + 3] = q.dy;
+}
+
+/** Pass 1's segment for the pair (i, j) of shapes, as two position ids in `out`. */
+function pairInto(index: EndIndex, i: number, j: number, out: Int32Array): void {
+  const fi = index.shapeFirst[i] as number;
+  const li = index.shapeLast[i] as number;
+  const fj = index.shapeFirst[j] as number;
+  const lj = index.shapeLast[j] as number;
+  if (index.isNear(fi, fj)) (out[0] = fi), (out[1] = fj);
+  else if (index.isNear(fi, lj)) (out[0] = fi), (out[1] = lj);
+  else if (index.isNear(li, fj)) (out[0] = li), (out[1] = fj);
+  else if (index.isNear(li, lj)) (out[0] = li), (out[1] = lj);
+  else (out[0] = fi), (out[1] = li);
+}
+
+function sameSegment(a: Int32Array, b: Int32Array): boolean {
+  return (a[0] === b[0] && a[1] === b[1]) || (a[0] === b[1] && a[1] === b[0]);
+}
+
+/**
+ * Pass 1 as distinct segments. Within a run of one paint each shape draws
+ * itself once, and each pair of its shapes is worked out once for both
+ * orders: (i, j) and (j, i) test the same ends, and differ only when both
+ * F(i)-L(j) and L(i)-F(j) are near but F(i)-F(j) is not. A shape near a
+ * shape of another run draws its side of the pair in its own run.
+ */
 function buildPlan(lines: readonly DrawnLine[]): SketchPlan {
   const index = new EndIndex(lines);
-  const straight: PaintRun[] = [];
-  const free: PaintRun[] = [];
-  let run: PaintRun | undefined;
-  let drawnShapes = new Set<number>();
-  let drawnSegments = new Set<string>();
-
-  const add = (a: Point, b: Point): void => {
-    if (!run) return;
-    if (samePoint(a, b)) {
-      const key = pointKey(a);
-      if (drawnSegments.has(key)) return;
-      drawnSegments.add(key);
-      run.dots.push(a.dx, a.dy);
-      return;
-    }
-    // A segment and its reverse cover the same pixels.
-    const forward = a.dx < b.dx || (a.dx === b.dx && a.dy < b.dy);
-    const key = forward ? `${a.dx},${a.dy},${b.dx},${b.dy}` : `${b.dx},${b.dy},${a.dx},${a.dy}`;
-    if (drawnSegments.has(key)) return;
-    drawnSegments.add(key);
-    run.segments.push(a.dx, a.dy, b.dx, b.dy);
-  };
-
-  lines.forEach((line, i) => {
+  const runOf = new Int32Array(index.shapeFirst.length).fill(-1);
+  const runs: { run: PaintRun; shapes: number[] }[] = [];
+  let current: { run: PaintRun; shapes: number[] } | undefined;
+  for (let i = 0; i < lines.length; i += 1) {
+    const line = lines[i] as DrawnLine;
     if (!isVisible(line)) {
-      run = undefined;
-      return;
+      current = undefined;
+      continue;
     }
-    if (!run || run.color !== line.color || run.width !== line.width) {
-      run = newRun(line);
-      straight.push(run);
-      drawnShapes = new Set();
-      drawnSegments = new Set();
+    if (!current || current.run.color !== line.color || current.run.width !== line.width) {
+      current = { run: newRun(line), shapes: [] };
+      runs.push(current);
     }
     const shape = index.shapeOf[i] as number;
-    if (drawnShapes.has(shape)) return;
-    drawnShapes.add(shape);
-    const f = index.firsts[shape] as Point;
-    const l = index.lasts[shape] as Point;
-    add(f, l);
-    for (const other of index.neighbours(shape)) {
-      const [a, b] = pairSegment(f, l, index.firsts[other] as Point, index.lasts[other] as Point);
-      add(a, b);
+    if (runOf[shape] === runs.length - 1) continue;
+    runOf[shape] = runs.length - 1;
+    current.shapes.push(shape);
+  }
+
+  const forward = new Int32Array(2);
+  const backward = new Int32Array(2);
+  // member[shape] === r: the shape is drawn in run r.
+  const member = new Int32Array(index.shapeFirst.length).fill(-1);
+  runs.forEach(({ run, shapes }, r) => {
+    for (const shape of shapes) member[shape] = r;
+    for (const shape of shapes) {
+      addSegment(index, run, index.shapeFirst[shape] as number, index.shapeLast[shape] as number);
+      for (const other of index.neighbours(shape)) {
+        const both = member[other] === r;
+        if (both && other < shape) continue;
+        pairInto(index, shape, other, forward);
+        addSegment(index, run, forward[0] as number, forward[1] as number);
+        if (!both) continue;
+        pairInto(index, other, shape, backward);
+        if (!sameSegment(forward, backward)) addSegment(index, run, backward[0] as number, backward[1] as number);
+      }
     }
   });
 
+  const free: PaintRun[] = [];
   let freeRun: PaintRun | undefined;
   for (const line of lines) {
     if (!isVisible(line) || line.freePath.length < 2) continue;
@@ -218,7 +321,7 @@ function buildPlan(lines: readonly DrawnLine[]): SketchPlan {
     }
     addChain(freeRun, line.freePath);
   }
-  return { straight, free };
+  return { straight: runs.map(({ run }) => run), free };
 }
 
 /** A chain drawn as one polyline with round joins covers exactly its round-capped segments. */
