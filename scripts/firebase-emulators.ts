@@ -255,16 +255,21 @@ function randomText(length: number): string {
   return Array.from({ length }, () => alphabet[randomInt(alphabet.length)]).join('');
 }
 
-async function serveApp(port: number): Promise<void> {
+export interface EmulatedApp {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Serves the built app with a runtime configuration that points it at the emulators. */
+export async function serveAppOnEmulators(emulators: FirebaseEmulators, options: { port?: number; staticDir?: string } = {}): Promise<EmulatedApp> {
   const { default: Fastify } = await import('fastify');
   const { default: fastifyStatic } = await import('@fastify/static');
-  const staticDir = join(root, 'dist');
+  const staticDir = resolve(options.staticDir ?? join(root, 'dist'));
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('The app is not built: run npm run build first');
-  const emulators = await startFirebaseEmulators();
   // Settings when given; otherwise made for this run, as nothing decrypts the stored password.
   const aesKey = process.env.AES_KEY || randomText(32);
   const aesIv = process.env.AES_IV || randomText(16);
-  const app = Fastify();
+  const app = Fastify({ forceCloseConnections: true });
   app.get('/config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return { backend: 'firebase', apiBase: '', aesKey, aesIv, firebase: emulators.settings };
@@ -276,12 +281,26 @@ async function serveApp(port: number): Promise<void> {
     if (request.method === 'GET' && !/\.[A-Za-z0-9]+$/.test(request.url.split('?')[0] ?? '')) return reply.type('text/html').send(page);
     return reply.code(404).send({ error: 'Not found' });
   });
-  await app.listen({ port, host: '127.0.0.1' });
-  console.log(`Roomtrace on the Firebase emulators: http://127.0.0.1:${port}`);
+  await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+async function serveApp(port: number): Promise<void> {
+  const emulators = await startFirebaseEmulators();
+  let served: EmulatedApp;
+  try {
+    served = await serveAppOnEmulators(emulators, { port });
+  } catch (err) {
+    await emulators.stop();
+    throw err;
+  }
+  console.log(`Roomtrace on the Firebase emulators: ${served.url}`);
   console.log(`  Firestore ${emulators.firestore}, Auth ${emulators.auth}, storage loopback ${emulators.storage.address}`);
   console.log(`  Verification links: ${emulators.auth}/emulator/v1/projects/${DEMO_PROJECT}/oobCodes`);
   const shutdown = () => {
-    void Promise.all([app.close(), emulators.stop()]).then(() => process.exit(0));
+    void Promise.all([served.close(), emulators.stop()]).then(() => process.exit(0));
   };
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
