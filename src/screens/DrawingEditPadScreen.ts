@@ -145,7 +145,6 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
   async resavePlan(run: SaveRun): Promise<void> {
     const { auth, db, storage } = run.deps.backend;
     const planId = this.drawingId;
-    const formerName = this.drawingName;
     // Asked before anything new is written, so they find only the old records.
     const former = FormerRecords.query(db.collection(PLANS).doc(planId));
     run.begin();
@@ -184,6 +183,7 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
     const replaced = [found.delete(db), writePlanRecords(plan, this.lines, this.placedObjects)];
     Promise.all(replaced).catch((error: unknown) => console.error(`The records of plan ${planId} were not all replaced`, error));
     // The plan's former name was released by the update; its image goes too.
+    const formerName = found.name ?? this.drawingName;
     if (formerName && formerName !== run.name) {
       deletePlanImage(storage, formerName).catch((error: unknown) => console.error(`The image under the former name "${formerName}" stays`, error));
     }

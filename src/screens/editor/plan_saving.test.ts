@@ -304,6 +304,21 @@ describe('re-saving a plan', () => {
     expect(await fetch(plan?.data.drawingUrl as string).then((r) => r.status)).toBe(200);
   });
 
+  it('removes the image under the name the plan is stored under, when it was renamed elsewhere after opening', async () => {
+    const on = await device();
+    const planId = await storedPlan(on, 'Opened as', [], []);
+    const { state } = await reopened(on, planId, 'Opened as');
+    // Another device renames the plan meanwhile.
+    await on.client.db.claimPlanName('Renamed elsewhere', planId);
+    const image = on.client.storage.ref(planImagePath('Renamed elsewhere'));
+    await image.put(png(7), 'image/jpg');
+    await on.client.db.collection(PLANS).doc(planId).update({ drawingName: 'Renamed elsewhere', drawingUrl: await image.getDownloadURL() });
+
+    await pressSave(state, on, 'Renamed here');
+    expect(on.toasts).toEqual([SAVED_TEXT]);
+    await until(() => image.getDownloadURL().then(() => false, () => true), 'the image of the stored name to go');
+  });
+
   it.each([
     ['another plan of the same user', false],
     ['a plan of another user', true],

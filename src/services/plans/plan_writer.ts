@@ -7,6 +7,7 @@ import {
   type AuthService,
   type CollectionRef,
   type DocumentRef,
+  type DocumentSnapshot,
   type DocumentStore,
   type FileStorage,
   type QuerySnapshot,
@@ -124,40 +125,47 @@ export function writePlanRecords(plan: DocumentRef, lines: readonly DrawnLine[],
 }
 
 /**
- * The stroke and object records a plan holds before a re-save. Both queries
- * are issued when this is made, so they can only find records that were
- * there before the re-save wrote any.
+ * The stroke and object records a plan holds before a re-save, and the name
+ * it is stored under. The queries are issued when this is made, so they can
+ * only find records that were there before the re-save wrote any.
  */
 export class FormerRecords {
   private constructor(
+    private readonly plan: Promise<DocumentSnapshot>,
     private readonly strokes: Promise<QuerySnapshot>,
     private readonly objects: Promise<QuerySnapshot>,
   ) {}
 
   static query(plan: DocumentRef): FormerRecords {
-    const start = (name: string): Promise<QuerySnapshot> => {
+    const start = <T>(read: () => Promise<T>): Promise<T> => {
       try {
-        return plan.collection(name).get();
+        const reading = read();
+        // Awaited later, or never when the re-save stops first.
+        reading.catch(() => undefined);
+        return reading;
       } catch (error) {
         return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
     };
-    const records = new FormerRecords(start(STROKES), start(OBJECTS));
-    // Awaited later, or never when the re-save stops first.
-    records.strokes.catch(() => undefined);
-    records.objects.catch(() => undefined);
-    return records;
+    return new FormerRecords(
+      start(() => plan.get()),
+      start(() => plan.collection(STROKES).get()),
+      start(() => plan.collection(OBJECTS).get()),
+    );
   }
 
-  /** What both queries found; rejects when either failed. */
+  /** What the queries found; rejects when any failed. */
   async found(): Promise<FoundRecords> {
-    const [strokes, objects] = await Promise.all([this.strokes, this.objects]);
-    return new FoundRecords(strokes, objects);
+    const [plan, strokes, objects] = await Promise.all([this.plan, this.strokes, this.objects]);
+    const name = plan.data()?.[PlanField.drawingName];
+    return new FoundRecords(typeof name === 'string' ? name : undefined, strokes, objects);
   }
 }
 
 export class FoundRecords {
   constructor(
+    /** The plan's stored name, which may differ from the one it was opened with. */
+    readonly name: string | undefined,
     readonly strokes: QuerySnapshot,
     readonly objects: QuerySnapshot,
   ) {}
