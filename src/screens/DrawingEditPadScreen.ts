@@ -2,7 +2,7 @@
 // with the plan reference of a stored plan. It loads the plan's objects and
 // strokes back, and its save writes the plan again in place of the old one.
 import { html, type TemplateResult } from 'lit';
-import type { AuthService, DocumentRef } from '../services/cloud/CloudBackend.ts';
+import type { AuthService, DocumentRef, NameClaim } from '../services/cloud/CloudBackend.ts';
 import { cloud } from '../services/cloud/index.ts';
 import { PLANS } from '../services/cloud/layout.ts';
 import { rebuiltStroke } from '../services/plans/plan_records.ts';
@@ -149,7 +149,7 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
     const former = FormerRecords.query(db.collection(PLANS).doc(planId));
     run.begin();
     // A name held by another plan, of anyone, would put this image in its place.
-    let claim: string;
+    let claim: NameClaim;
     try {
       claim = await db.claimPlanName(run.name, planId);
     } catch (error) {

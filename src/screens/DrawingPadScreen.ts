@@ -1,5 +1,5 @@
 // The new-plan editor, "/drawpad".
-import type { AuthService, DocumentRef } from '../services/cloud/CloudBackend.ts';
+import type { AuthService, DocumentRef, NameClaim } from '../services/cloud/CloudBackend.ts';
 import { cloud } from '../services/cloud/index.ts';
 import { createPlanDocument, setPlanId, signedInUid, writePlanRecords } from '../services/plans/plan_writer.ts';
 import type { Point } from '../model/drawn_line.ts';
@@ -46,7 +46,7 @@ export class _DrawingPadScreenState extends EditorState<DrawingPadScreen> {
     const { auth, db } = run.deps.backend;
     run.begin();
     // Claimed in one step across all users, so two devices cannot both take a name.
-    let claim: string;
+    let claim: NameClaim;
     try {
       claim = await db.claimPlanName(run.name);
     } catch (error) {
