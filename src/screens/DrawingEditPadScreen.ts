@@ -15,7 +15,7 @@ import {
   writePlanRecords,
   type FoundRecords,
 } from '../services/plans/plan_writer.ts';
-import { planReferenceOf } from '../model/plan_reference.ts';
+import { planReferenceOf, type PlanReference } from '../model/plan_reference.ts';
 import type { DragEndDetails, DragStartDetails, DragUpdateDetails } from '../toolkit/drag_detector.ts';
 import { StatefulElement } from '../toolkit/state.ts';
 import '../utils/LoaderView.ts';
@@ -188,7 +188,9 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
       deletePlanImage(storage, formerName).catch((error: unknown) => console.error(`The image under the former name "${formerName}" stays`, error));
     }
     run.succeed();
-    this.route.close();
+    // The viewer below may take the plan's new reference from the result.
+    const reference: PlanReference = { drawingId: planId, drawingName: run.name, drawingUrl: this.drawingUrl ?? '' };
+    this.route.close(reference);
   }
 
   /** The save button, dimmed while the strokes are still loading or could not be loaded. */

@@ -95,8 +95,10 @@ function host(deps: SaveDeps, args?: Record<string, unknown>, onUpdate: () => vo
     arguments: args,
     navigator: { showDialog: (options: unknown) => (dialogs.push(options), new FakeDialog()) },
     closed: false,
-    close() {
+    result: undefined as unknown,
+    close(result?: unknown) {
       this.closed = true;
+      this.result = result;
     },
   };
   return { host: { requestUpdate: () => onUpdate(), route: route as unknown as ScreenRoute, deps }, route, dialogs };
@@ -296,6 +298,8 @@ describe('re-saving a plan', () => {
     expect([on.toasts.at(-1), route.closed]).toEqual([SAVED_TEXT, true]);
     const [plan] = await plansOf(on.client);
     expect(plan?.data).toMatchObject({ drawingName: 'After rename', drawingId: planId });
+    // The viewer beneath learns the plan's new reference.
+    expect(route.result).toEqual({ drawingId: planId, drawingName: 'After rename', drawingUrl: plan?.data.drawingUrl });
     await until(async () => {
       const failed = await on.client.storage.ref(planImagePath('Before rename')).getDownloadURL().then(() => false, () => true);
       return failed;
