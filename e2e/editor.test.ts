@@ -181,12 +181,28 @@ describe('undo and clear', () => {
     expect(darkest(await screenshot(page), origin.x + 150 + 4, origin.y + 300 + 4)).toBeGreaterThan(220);
   });
 
-  it('the strip holds the 20 catalog tiles in order', async () => {
+  it('shows its title and the strip of the 20 catalog tiles in order', async () => {
     await open();
+    expect(await page.locator('drawing-pad-screen app-bar h1').textContent()).toBe('Roomtrace');
     const sources = await page.locator('.strip .tile img').evaluateAll((images) => images.map((i) => i.getAttribute('src')));
     expect(sources).toHaveLength(20);
     expect(sources[0]).toBe('/assets/images/rectangle.png');
     expect(sources[19]).toBe('/assets/images/sofa_small.png');
+  });
+
+  it('keeps the strip whole when a picture cannot be loaded, and its tile still adds the object', async () => {
+    ({ context, page } = await newTouchPage(browser));
+    seen = watchConsole(page);
+    touch = new Touch(page);
+    await page.route('**/assets/images/sink.png', (route) => route.fulfill({ status: 404, body: '' }));
+    await openEditor(page, server);
+    const sink = page.locator('.strip .tile').nth(14);
+    await expect.poll(() => sink.locator('img').evaluate((image) => getComputedStyle(image).visibility)).toBe('hidden');
+    expect(await page.locator('.strip .tile').count()).toBe(20);
+    await sink.tap();
+    expect((await readEditor(page)).placedObjects).toBe(1);
+    // The browser itself reports the missing file; nothing else may fail.
+    seen.errors.splice(0, seen.errors.length, ...seen.errors.filter((line) => !line.includes('404')));
   });
 });
 

@@ -64,6 +64,21 @@ describe('start-up', () => {
   });
 });
 
+/**
+ * Opens the saved-plan editor with a plan reference that names no stored
+ * plan: its loading fails, says so on the console and ends; the rest of the
+ * console must stay clean.
+ */
+async function openMissingPlan(seen: { errors: string[] }): Promise<void> {
+  await openEditor(page, server, '/draweditpad', { drawingId: 'p1', drawingName: 'Kitchen', drawingUrl: 'http://127.0.0.1/x.png' });
+  await expect.poll(() => seen.errors.filter((line) => line.includes('could not be loaded')).length).toBe(2);
+  await page.waitForFunction(() => {
+    const state = (document.querySelector('my-app')?.navigator?.currentScreen.element as unknown as { state: { isLoadingData: boolean } }).state;
+    return !state.isLoadingData;
+  });
+  seen.errors.splice(0, seen.errors.length, ...seen.errors.filter((line) => !line.includes('could not be loaded')));
+}
+
 describe('the route stack', () => {
   it('keeps a screen beneath alive, hidden, with its strokes, until it is on top again', async () => {
     const seen = await newPage();
@@ -89,7 +104,7 @@ describe('the route stack', () => {
 
   it('hands the plan reference to the saved-plan editor, which draws like its twin', async () => {
     const seen = await newPage();
-    await openEditor(page, server, '/draweditpad', { drawingId: 'p1', drawingName: 'Kitchen', drawingUrl: 'http://127.0.0.1/x.png' });
+    await openMissingPlan(seen);
     expect(new URL(page.url()).pathname).toBe('/draweditpad');
     const fields = await page.evaluate(() => {
       const state = (document.querySelector('my-app')?.navigator?.currentScreen.element as unknown as { state: { drawingId: string; drawingName: string } })
@@ -101,6 +116,37 @@ describe('the route stack', () => {
     await new Touch(page).drag([origin.x + 50, origin.y + 100], [origin.x + 150, origin.y + 100]);
     expect((await readEditor(page)).lines).toHaveLength(1);
     expect(seen.lines).toEqual(['Pan Started', 'Pan Update', 'Pan End']);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('keeps a dialog that a tap outside may not dismiss, and one whose guard declines the back key', async () => {
+    const seen = await newPage();
+    await openApp(page, server);
+    await page.evaluate(() => {
+      const navigator = document.querySelector('my-app')?.navigator;
+      if (!navigator) throw new Error('The app has not started');
+      const dialog = navigator.showDialog({
+        barrierDismissible: false,
+        willPop: () => false,
+        builder: () => {
+          const button = document.createElement('button');
+          button.id = 'close';
+          button.textContent = 'Close';
+          button.style.cssText = 'width:200px;height:80px';
+          button.onclick = () => dialog.close('closed');
+          return button;
+        },
+      });
+      void dialog.closed.then((result) => ((window as unknown as { result: unknown }).result = result));
+    });
+    expect(await routeNames(page)).toEqual(['/login', 'dialog']);
+    await page.touchscreen.tap(20, 20);
+    await page.evaluate(() => history.back());
+    await settle(page);
+    expect(await routeNames(page)).toEqual(['/login', 'dialog']);
+    await page.locator('#close').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/login']);
+    expect(await page.evaluate(() => (window as unknown as { result: unknown }).result)).toBe('closed');
     expect(seen.errors).toEqual([]);
   });
 
@@ -118,7 +164,7 @@ describe('the route stack', () => {
 describe('the busy overlay', () => {
   it('hides the screen under an opaque barrier that takes every touch, and gives it back unchanged', async () => {
     const seen = await newPage();
-    await openEditor(page, server, '/draweditpad', { drawingId: 'p1', drawingName: 'Kitchen', drawingUrl: 'x' });
+    await openMissingPlan(seen);
     const origin = await canvasRect(page);
     const touch = new Touch(page);
     await touch.drag([origin.x + 50, origin.y + 100], [origin.x + 150, origin.y + 100]);
