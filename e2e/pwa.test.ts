@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_CHECK_TIMEOUT_MS, SERVER_RETRY_LONGEST_MS } from '../src/toolkit/constants.ts';
 import { startTestServer, uniqueEmail, TEST_PASSWORD, type TestServer } from '../test/support/index.ts';
 import { openApp, push, routeNames } from './support/app.ts';
-import { chromiumPath, watchConsole } from './support/browser.ts';
+import { Touch, chromiumPath, watchConsole } from './support/browser.ts';
 
 /** Screenshots to look at, next to the other browser tests' output. */
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'pwa');
@@ -155,5 +155,25 @@ describe('the installed app', () => {
     expect(paths.filter((path) => path.startsWith('/assets/images/'))).toHaveLength(21);
     const allowed = /^\/(?:index\.html|manifest\.webmanifest|assets\/[^/]+\.(?:js|css)|assets\/images\/[a-z_]+\.png|icons\/[a-z0-9-]+\.png)$/;
     expect(paths.filter((path) => !allowed.test(path))).toEqual([]);
+  });
+
+  it('never scrolls or zooms the page itself, wherever two fingers pinch or one swipes over the editor', async () => {
+    await openApp(page, { url: `http://127.0.0.1:${port}` });
+    await push(page, '/drawpad');
+    await expect.poll(() => routeNames(page)).toEqual(['/login', '/drawpad']);
+    const touch = new Touch(page);
+    const appBar = [195, 28] as const;
+    const canvas = [150, 400] as const;
+    const switches = [250, 700] as const;
+    for (const centre of [appBar, canvas, switches]) await touch.pinch(centre, 60, 260);
+    await touch.swipe([150, 600], [150, 100]);
+    await touch.swipe([200, 810], [20, 810]);
+    const view = await page.evaluate(() => ({
+      scale: window.visualViewport?.scale,
+      scrollX: window.scrollX,
+      scrollY: window.scrollY,
+      top: document.querySelector('my-app')?.getBoundingClientRect().top,
+    }));
+    expect(view).toEqual({ scale: 1, scrollX: 0, scrollY: 0, top: 0 });
   });
 });
