@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudBackend } from '../../services/cloud/CloudBackend.ts';
 import { PLANS, planImagePath } from '../../services/cloud/layout.ts';
+import { STROKE_POINTS_PER_UPDATE } from '../../services/plans/plan_writer.ts';
 import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
 import { DrawnLine, ZERO, offset, type Point } from '../../model/drawn_line.ts';
 import type { DialogRoute, ScreenRoute } from '../../toolkit/navigator.ts';
@@ -159,9 +160,10 @@ async function reopened(on: Device, planId: string, name: string) {
 }
 
 describe('saving a new plan', () => {
-  it('writes each stroke with one update, whatever its number of points, and keeps the editor as it was', async () => {
+  it('writes a stroke\'s points in one update (a very long stroke in a few, in order) and keeps the editor as it was', async () => {
     const on = await device();
-    const lines = [straight(points(60, 10)), freeHand(points(40, 20)), new DrawnLine([offset(5, 5)], [offset(5, 5)], 0xff000000, 1)];
+    const long = freeHand(points(4500, 30));
+    const lines = [straight(points(60, 10)), freeHand(points(40, 20)), new DrawnLine([offset(5, 5)], [offset(5, 5)], 0xff000000, 1), long];
     const { state } = newPlanEditor(on);
     state.lines = lines;
     state.placedObjects = [sofa(0.1)];
@@ -179,9 +181,11 @@ describe('saving a new plan', () => {
       ['line', 60],
       ['freeLine', 40],
       ['freeLine', 1],
+      ['freeLine', 4500],
     ]);
+    expect(strokes[3]?.data.newPath).toEqual(long.freePath.map(({ dx, dy }) => ({ dx, dy })));
     const strokeUpdates = on.sent.flatMap((r) => r.ops).filter((op) => op.op === 'update' && op.path?.includes('/linesPath/'));
-    expect(strokeUpdates).toHaveLength(3);
+    expect(strokeUpdates).toHaveLength(1 + 1 + 1 + Math.ceil(4500 / STROKE_POINTS_PER_UPDATE));
   });
 
   it('stores one plan when two users press "Save" with the same name at once; the other is told it is taken', async () => {
