@@ -42,21 +42,6 @@ export const editorStyles = css`
   .objects-layer {
     pointer-events: none;
   }
-  .placed-object {
-    position: absolute;
-    left: 0;
-    top: 0;
-    display: flex;
-    align-items: center;
-    justify-content: center;
-    pointer-events: auto;
-  }
-  .placed-object img {
-    position: relative;
-    max-width: 100%;
-    max-height: 100%;
-    pointer-events: none;
-  }
   .toolbar {
     position: absolute;
     top: 40px;
