@@ -3,7 +3,7 @@
 // module only when the runtime configuration says "firebase", so the default
 // bundle does not carry the SDK.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { browserLocalPersistence, connectAuthEmulator, indexedDBLocalPersistence, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import {
   connectFirestoreEmulator,
   initializeFirestore,
@@ -21,7 +21,7 @@ import { FirebaseMessaging } from './messaging.ts';
 import { checkFirebaseSettings, hostAndPort } from './settings.ts';
 import { FirebaseFileStorage } from './storage.ts';
 
-export type { FirebaseSettings, FirebaseWebConfig, FirebaseEmulators } from './settings.ts';
+export type { EmulatorAddresses, FirebaseSettings, FirebaseWebConfig } from './settings.ts';
 export { FirebaseCloudError } from './errors.ts';
 
 export interface FirebaseBackendDeps {
@@ -46,7 +46,10 @@ export async function createFirebaseBackend(config: RuntimeConfig, deps: Firebas
   const app: FirebaseApp = initializeApp({ ...settings.config }, deps.appName);
   const emulators = settings.emulators ?? {};
 
-  const auth = getAuth(app);
+  // The first store this environment has keeps the user signed in across
+  // reloads. No sign-in pop-ups or redirects are used, which keeps their code
+  // out of the bundle.
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, inMemoryPersistence] });
   if (emulators.auth) connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
   const db = initializeFirestore(app, firestoreSettings());
   if (emulators.firestore) {

@@ -14,7 +14,7 @@ export interface FirebaseWebConfig {
 }
 
 /** Local emulators to use instead of the project's services. */
-export interface FirebaseEmulators {
+export interface EmulatorAddresses {
   /** URL of the Auth emulator, e.g. "http://127.0.0.1:9099". */
   readonly auth?: string;
   /** "host:port" of the Cloud Firestore emulator. */
@@ -27,7 +27,7 @@ export interface FirebaseSettings {
   readonly config: FirebaseWebConfig;
   /** Public key of the project's Web Push certificate; without it the SDK's default. */
   readonly vapidKey?: string;
-  readonly emulators?: FirebaseEmulators;
+  readonly emulators?: EmulatorAddresses;
 }
 
 export const WEB_CONFIG_KEYS = ['apiKey', 'authDomain', 'projectId', 'storageBucket', 'messagingSenderId', 'appId'] as const;
