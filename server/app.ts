@@ -1,8 +1,9 @@
 // The embedded back end: one Fastify server that serves the built app, its
 // runtime configuration and the cloud API, over one data directory.
 import { existsSync, mkdirSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { RuntimeConfig } from '../src/services/cloud/index.ts';
@@ -14,6 +15,7 @@ import { ApiError } from './errors.ts';
 import { authRoutes } from './http-auth.ts';
 import { documentRoutes } from './http-documents.ts';
 import { storageRoutes } from './http-storage.ts';
+import { CA_CERT_FILE, type HttpsSettings } from './lan.ts';
 import { LiveHub } from './live.ts';
 import { createMailer } from './mailer.ts';
 import { loadAesSettings } from './secrets.ts';
@@ -35,6 +37,8 @@ export interface ServerOptions {
   publicUrl?: string;
   aesKey?: string;
   aesIv?: string;
+  /** Serve HTTPS with this certificate; its CA, when given, is offered at /roomtrace-ca.crt. */
+  https?: HttpsSettings;
 }
 
 export interface RunningServer {
@@ -46,9 +50,9 @@ export interface RunningServer {
 
 const CLOSE_GRACE_MS = 3000;
 
-function ownUrl(host: string, port: number): string {
+function ownUrl(host: string, port: number, secure: boolean): string {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  return `http://${shown}:${port}`;
+  return `${secure ? 'https' : 'http'}://${shown}:${port}`;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -57,6 +61,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const staticDir = resolve(options.staticDir ?? 'dist');
   const host = options.host ?? '127.0.0.1';
   const aes = loadAesSettings(dataDir, options);
+  const tls = options.https;
+  const serverFactory: FastifyServerFactory | undefined = tls
+    ? (handler) => createHttpsServer({ key: tls.key, cert: tls.cert }, handler)
+    : undefined;
 
   const app: FastifyInstance = Fastify({
     logger: options.quiet ? false : { level: 'warn' },
@@ -65,6 +73,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     forceCloseConnections: 'idle',
     // Wrong types are refused, never coerced into what the schema wants.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    ...(serverFactory ? { serverFactory } : {}),
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
@@ -94,6 +103,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     reply.header('cache-control', 'no-store');
     return config;
   });
+
+  const caCert = options.https?.caCert;
+  if (caCert) {
+    // Public by nature: a phone installs it to trust this server's certificate.
+    app.get(`/${CA_CERT_FILE}`, async (_request, reply) => reply.type('application/x-x509-ca-cert').send(caCert));
+  }
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
   app.get('/api/live', { websocket: true }, (socket) => live.attach(socket));
@@ -138,7 +153,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
-  url = ownUrl(host, port);
+  url = ownUrl(host, port, options.https !== undefined);
 
   let closing: Promise<void> | undefined;
   return {
