@@ -22,6 +22,10 @@ export const MAX_CANVAS_AREA = 16_777_216;
 /** Longest side of a canvas backing store; Chromium and Safari stop near 16k-32k. */
 export const MAX_CANVAS_SIDE = 16_384;
 
+/** Scale range of the editor's canvas viewport. */
+export const EDITOR_MIN_SCALE = 1.0;
+export const EDITOR_MAX_SCALE = 5.0;
+
 /** Wheel travel (in pixels) that doubles or halves the viewport's scale. */
 export const WHEEL_ZOOM_PIXELS_PER_DOUBLING = 300;
 

@@ -38,6 +38,8 @@ export class DragDetector extends LitElement {
   onTap: (() => void) | undefined = undefined;
 
   private readonly tracker = new DragTracker();
+  /** The pointer being followed, and where the element was when it came down. */
+  private followed = -1;
   private origin = { left: 0, top: 0, kx: 1, ky: 1 };
 
   override connectedCallback(): void {
@@ -71,8 +73,6 @@ export class DragDetector extends LitElement {
       previous?.({});
     }
   }
-
-  private followed = -1;
 
   private local(event: PointerEvent): TrackedPoint {
     return { dx: (event.clientX - this.origin.left) * this.origin.kx, dy: (event.clientY - this.origin.top) * this.origin.ky };

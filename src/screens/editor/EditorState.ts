@@ -25,6 +25,7 @@ import type { ObjectsHost } from '../../controller/objectsRecogniser.ts';
 import { StrokesPainter } from '../../controller/stroke_layers.ts';
 import { extendedPaths, startStroke, strokeFromStep } from '../../controller/stroke_input.ts';
 import { Constant } from '../../utils/constant.ts';
+import { EDITOR_MAX_SCALE, EDITOR_MIN_SCALE } from '../../toolkit/constants.ts';
 import { FormKey } from '../../toolkit/form/FormKey.ts';
 import { TextEditingController } from '../../toolkit/form/TextEditingController.ts';
 import type { DragEndDetails, DragStartDetails, DragUpdateDetails } from '../../toolkit/drag_detector.ts';
@@ -44,10 +45,6 @@ import '../../toolkit/toggle_switch.ts';
 import './grid_layer.ts';
 import './objects_layer.ts';
 import './stroke_layer.ts';
-
-/** The viewport's scale range. */
-export const MIN_SCALE = 1.0;
-export const MAX_SCALE = 5.0;
 
 /** Where the assets of the build are served from. */
 function assetUrl(path: string): string {
@@ -306,7 +303,7 @@ export abstract class EditorState<H extends StateHost = StateHost> extends State
   /** The editor body: the viewport with the canvas, the toolbar and the control panel. */
   _drawGridLines(): TemplateResult {
     return html`
-      <pan-zoom-viewport class="viewport" .enabled=${this.zoomEnabled} .minScale=${MIN_SCALE} .maxScale=${MAX_SCALE}
+      <pan-zoom-viewport class="viewport" .enabled=${this.zoomEnabled} .minScale=${EDITOR_MIN_SCALE} .maxScale=${EDITOR_MAX_SCALE}
         @contextmenu=${(event: Event) => event.preventDefault()}>
         <grid-layer slot="painted"></grid-layer>
         ${this.buildAllPaths()} ${this.buildCurrentPath()}
