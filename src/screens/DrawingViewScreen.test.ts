@@ -167,4 +167,22 @@ describe('editing', () => {
       drawingUrl: 'http://x/api/files?path=a&token=b',
     });
   });
+
+  const opened = { drawingId: 'p1', drawingName: 'Kitchen', drawingUrl: 'http://x/api/files?path=a&token=b' };
+  it.each([
+    {
+      what: 'a re-save hands back the stored reference',
+      result: { drawingId: 'p1', drawingName: 'Kitchen 2', drawingUrl: 'http://x/api/files?path=c&token=d' },
+      shown: { drawingId: 'p1', drawingName: 'Kitchen 2', drawingUrl: 'http://x/api/files?path=c&token=d' },
+    },
+    { what: 'the editor is left without saving', result: undefined, shown: opened },
+    { what: 'a reference of another plan', result: { drawingId: 'p2', drawingName: 'Hall', drawingUrl: 'http://x/y' }, shown: opened },
+  ])('after the editor closes: $what', async ({ result, shown }) => {
+    const view = viewer(alice, opened);
+    view.route.navigator.push.mockResolvedValueOnce(result);
+    view.state.edit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    view.state.readArguments();
+    expect({ drawingId: view.state.drawingId, drawingName: view.state.drawingName, drawingUrl: view.state.drawingUrl }).toEqual(shown);
+  });
 });

@@ -6,7 +6,7 @@ import type { DocumentRef, DocumentStore, FileStorage, StorageRef } from '../ser
 import { cloud } from '../services/cloud/index.ts';
 import { OBJECTS, PLANS, STROKES } from '../services/cloud/layout.ts';
 import { showToast } from '../services/device/toast.ts';
-import { planReferenceOf } from '../model/plan_reference.ts';
+import { planReferenceOf, type PlanReference } from '../model/plan_reference.ts';
 import { unfocusOnOutsideTap } from '../toolkit/form/focus.ts';
 import type { DialogRoute } from '../toolkit/navigator.ts';
 import { State, StatefulElement, type StateHost } from '../toolkit/state.ts';
@@ -88,6 +88,12 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
   drawingId = '';
   drawingName = '';
   drawingUrl = '';
+  /**
+   * The reference a re-save in the editor handed back. A re-save uploads the
+   * image anew, so the link the viewer was opened with no longer loads, and a
+   * rename moves the image: the viewer follows the plan as it is now stored.
+   */
+  private resaved: PlanReference | undefined;
 
   private get deps(): DrawingViewDeps {
     return this.widget.deps ?? { db: cloud().db, storage: cloud().storage, toast: showToast };
@@ -95,7 +101,7 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
 
   /** Copies the plan reference from the route arguments. */
   readArguments(): void {
-    const plan = planReferenceOf(this.route.arguments);
+    const plan = this.resaved ?? planReferenceOf(this.route.arguments);
     this.drawingId = plan.drawingId;
     this.drawingName = plan.drawingName;
     this.drawingUrl = plan.drawingUrl;
@@ -113,11 +119,18 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
 
   edit(): void {
     if (!this.hasPlanId) return;
-    void this.route.navigator.push('/draweditpad', {
-      drawingId: this.drawingId,
-      drawingName: this.drawingName,
-      drawingUrl: this.drawingUrl,
-    });
+    const planId = this.drawingId;
+    void this.route.navigator
+      .push('/draweditpad', {
+        drawingId: planId,
+        drawingName: this.drawingName,
+        drawingUrl: this.drawingUrl,
+      })
+      .then((result) => {
+        const plan = planReferenceOf(typeof result === 'object' && result !== null ? (result as Record<string, unknown>) : undefined);
+        if (plan.drawingId !== planId || !plan.drawingUrl) return;
+        this.setState(() => (this.resaved = plan));
+      });
   }
 
   openDeleteDialog(): DialogRoute | undefined {
