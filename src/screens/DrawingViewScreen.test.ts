@@ -33,7 +33,7 @@ function viewer(user: TestUser, args: Record<string, unknown>) {
   const route = {
     arguments: args,
     close: vi.fn(),
-    navigator: { push: vi.fn(async () => undefined), showDialog: vi.fn(), canPop: true, maybePop: vi.fn() },
+    navigator: { push: vi.fn(async (): Promise<unknown> => undefined), showDialog: vi.fn(), canPop: true, maybePop: vi.fn() },
   };
   const state = new _DrawingViewScreenState({
     requestUpdate: () => {},
