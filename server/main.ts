@@ -1,6 +1,7 @@
 // `npm start` and the benchmarks run the server through here: settings come
 // from the environment, and SIGINT/SIGTERM shut it down gracefully.
 import { startServer } from './app.ts';
+import { CA_CERT_FILE, httpsSettings, isWildcardHost, lanAddresses } from './lan.ts';
 
 function optional(name: string): string | undefined {
   const value = process.env[name];
@@ -13,18 +14,40 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+const host = optional('HOST') ?? '127.0.0.1';
+const dataDir = optional('DATA_DIR') ?? 'data';
+
+let https: Awaited<ReturnType<typeof httpsSettings>>;
+try {
+  https = await httpsSettings({ certFile: optional('HTTPS_CERT'), keyFile: optional('HTTPS_KEY'), generate: optional('HTTPS') === '1' }, dataDir);
+} catch (err) {
+  console.error(`HTTPS: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
+const scheme = https ? 'https' : 'http';
+const lan = isWildcardHost(host) ? lanAddresses() : [];
+// Links in mails must open on a phone too, where "localhost" is the phone.
+const lanUrl = lan[0] !== undefined && port !== 0 ? `${scheme}://${lan[0]}:${port}` : undefined;
+
 const server = await startServer({
   port,
-  host: optional('HOST') ?? '127.0.0.1',
-  dataDir: optional('DATA_DIR') ?? 'data',
+  host,
+  dataDir,
   staticDir: optional('STATIC_DIR') ?? 'dist',
   quiet: optional('QUIET') === '1',
   smtpUrl: optional('SMTP_URL'),
-  publicUrl: optional('PUBLIC_URL'),
+  publicUrl: optional('PUBLIC_URL') ?? lanUrl,
   aesKey: optional('AES_KEY'),
   aesIv: optional('AES_IV'),
+  https,
 });
 console.log(`Roomtrace is running at ${server.url} (data in ${server.dataDir})`);
+for (const address of lan) console.log(`On the local network: ${scheme}://${address}:${server.port}`);
+if (lan.length > 0 && https?.caCert) {
+  console.log(`A phone trusts this server once it installs the CA certificate from ${scheme}://${lan[0]}:${server.port}/${CA_CERT_FILE}`);
+} else if (lan.length > 0 && !https) {
+  console.log('Phones can install the app and use it offline only over HTTPS: npm start -- --host --https');
+}
 
 let stopping = false;
 function stop(signal: string): void {
