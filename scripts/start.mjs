@@ -1,5 +1,7 @@
 // `npm start`: builds the app when dist/ is missing or older than its
 // sources, then runs the embedded back end (settings from the environment).
+//   npm start -- --host [address]   listen on the local network (HOST), all interfaces unless given
+//   npm start -- --https            serve HTTPS with a certificate kept in DATA_DIR/tls (HTTPS=1)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -7,6 +9,27 @@ import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const args = process.argv.slice(2);
+for (let i = 0; i < args.length; i += 1) {
+  const arg = args[i];
+  if (arg === '--host') {
+    const address = args[i + 1];
+    if (address !== undefined && !address.startsWith('-')) {
+      process.env.HOST = address;
+      i += 1;
+    } else {
+      process.env.HOST = '0.0.0.0';
+    }
+  } else if (arg.startsWith('--host=')) {
+    process.env.HOST = arg.slice('--host='.length) || '0.0.0.0';
+  } else if (arg === '--https') {
+    process.env.HTTPS = '1';
+  } else {
+    console.error(`Unknown option "${arg}". Options: --host [address], --https`);
+    process.exit(1);
+  }
+}
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json'];
 
 function newest(path) {
