@@ -1,8 +1,11 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-/** Requests the service worker never answers from its cache: they must reach the back end. */
-const NETWORK_ONLY_PATHS: readonly RegExp[] = [/^\/api\//, /^\/config\.json$/, /^\/health$/];
+/**
+ * Pages the service worker never answers with the app: the back end's own,
+ * and any file (the CA certificate for phones, a missing picture).
+ */
+const NOT_APP_PAGES: readonly RegExp[] = [/^\/api\//, /^\/config\.json$/, /^\/health$/, /\.[A-Za-z0-9]+$/];
 
 export default defineConfig({
   publicDir: 'public',
@@ -50,7 +53,7 @@ export default defineConfig({
         // catalog pictures keep theirs, so they need a revision to be updated.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [...NETWORK_ONLY_PATHS],
+        navigateFallbackDenylist: [...NOT_APP_PAGES],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
