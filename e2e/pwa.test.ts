@@ -1,6 +1,7 @@
 // The installed app in Chromium: a valid manifest and an active service
 // worker, a start with the server stopped that still shows the app with the
 // notice, and recovery once the server is back on the same address.
+import { createHash, createPublicKey } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { PNG } from 'pngjs';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_CHECK_TIMEOUT_MS, SERVER_RETRY_LONGEST_MS } from '../src/toolkit/constants.ts';
+import { httpsSettings, lanAddresses } from '../server/lan.ts';
 import { startTestServer, uniqueEmail, TEST_PASSWORD, type TestServer } from '../test/support/index.ts';
 import { openApp, push, routeNames } from './support/app.ts';
 import { Touch, chromiumPath, watchConsole } from './support/browser.ts';
@@ -177,3 +179,33 @@ describe('the installed app', () => {
     expect(view).toEqual({ scale: 1, scrollX: 0, scrollY: 0, top: 0 });
   });
 });
+
+const lanAddress = lanAddresses()[0];
+
+describe.skipIf(lanAddress === undefined)('on the local network over HTTPS', () => {
+  it('is a secure context with its service worker when the device trusts the generated certificate', async () => {
+    const lanData = mkdtempSync(join(tmpdir(), 'roomtrace-pwa-lan-'));
+    const https = await httpsSettings({ generate: true }, lanData);
+    const lanServer = await startTestServer({ dataDir: lanData, host: lanAddress, https });
+    // Trusting the certificate's key stands in for a phone that installed the CA.
+    const spki = createHash('sha256').update(createPublicKey(https?.cert ?? '').export({ type: 'spki', format: 'der' })).digest('base64');
+    const trusting = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', `--ignore-certificate-errors-spki-list=${spki}`],
+    });
+    try {
+      const lanContext = await trusting.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+      const lanPage = await lanContext.newPage();
+      expect(lanServer.url).toBe(`https://${lanAddress}:${lanServer.port}`);
+      await openApp(lanPage, lanServer);
+      expect(await lanPage.evaluate(() => window.isSecureContext)).toBe(true);
+      const state = await lanPage.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+      expect(state).toMatch(/^activat/);
+    } finally {
+      await trusting.close();
+      await lanServer.close();
+      rmSync(lanData, { recursive: true, force: true });
+    }
+  });
+});
+
