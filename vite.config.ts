@@ -2,10 +2,11 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
- * Pages the service worker never answers with the app: the back end's own,
+ * Pages the service worker never answers with the app: the back end's own
+ * (the mailed verification link too, opened on the phone that has the app),
  * and any file (the CA certificate for phones, a missing picture).
  */
-const NOT_APP_PAGES: readonly RegExp[] = [/^\/api\//, /^\/config\.json$/, /^\/health$/, /\.[A-Za-z0-9]+$/];
+const NOT_APP_PAGES: readonly RegExp[] = [/^\/api\//, /^\/config\.json$/, /^\/health$/, /^\/verify-email(?:\?|$)/, /\.[A-Za-z0-9]+$/];
 
 export default defineConfig({
   publicDir: 'public',
