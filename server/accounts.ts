@@ -1,6 +1,7 @@
 // Accounts, sessions and verification links. Passwords are kept as scrypt
 // hashes; session and verification tokens only as SHA-256 digests, so the
-// database alone lets nobody sign in.
+// database alone lets nobody sign in. A session ends a while after its last
+// use, a verification link a while after it was sent.
 import { scrypt, randomBytes, timingSafeEqual } from 'node:crypto';
 import { statements, type Db } from './database.ts';
 import { ApiError, badRequest } from './errors.ts';
@@ -16,6 +17,28 @@ export const AuthMessage = {
   passwordTooLong: 'Password should be at most 1024 characters',
   notSignedIn: 'The user is not signed in or the session has ended. Please sign in again.',
 } as const;
+
+export interface AccountSettings {
+  /** How long a session stays valid after its last use. */
+  readonly sessionTtlMs: number;
+  /** How long a verification link stays valid after it was made. */
+  readonly verificationTtlMs: number;
+  readonly now?: () => number;
+}
+
+export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+export const DEFAULT_VERIFICATION_TTL_MS = 48 * 60 * 60 * 1000;
+
+/** Most often a session's last use is written down: a write per request would cost a disk sync each. */
+const SESSION_TOUCH_MS = 60 * 60 * 1000;
+
+/** What opening a verification link did. */
+export type Verification =
+  | { readonly outcome: 'verified' }
+  /** The address was verified before: nothing changed. */
+  | { readonly outcome: 'alreadyVerified' }
+  | { readonly outcome: 'expired' }
+  | { readonly outcome: 'unknown' };
 
 export interface Caller {
   readonly uid: string;
@@ -76,9 +99,16 @@ export class Accounts {
   private readonly decoy: Promise<string> = makePasswordHash(secretToken());
 
   private readonly sql: ReturnType<typeof statements>;
+  private readonly now: () => number;
+  private readonly touchMs: number;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly settings: AccountSettings = { sessionTtlMs: DEFAULT_SESSION_TTL_MS, verificationTtlMs: DEFAULT_VERIFICATION_TTL_MS },
+  ) {
     this.sql = statements(db);
+    this.now = settings.now ?? Date.now;
+    this.touchMs = Math.min(SESSION_TOUCH_MS, settings.sessionTtlMs / 10);
   }
 
   async create(email: string, password: string): Promise<{ token: string; user: WireUser }> {
@@ -92,7 +122,7 @@ export class Accounts {
       // Checked again: another request may have taken the address while hashing.
       if (this.sql('SELECT 1 FROM accounts WHERE email_key = ?').get(key)) return false;
       this.sql('INSERT INTO accounts (uid, email, email_key, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-        .run(uid, email, key, hash, Date.now());
+        .run(uid, email, key, hash, this.now());
       return true;
     })();
     if (!created) throw new ApiError(409, AuthMessage.emailInUse);
@@ -116,43 +146,97 @@ export class Accounts {
 
   private openSession(uid: string): string {
     const token = secretToken();
-    this.sql('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(token), uid, Date.now());
+    const now = this.now();
+    this.sql('INSERT INTO sessions (token_hash, uid, created_at, used_at) VALUES (?, ?, ?, ?)').run(sha256(token), uid, now, now);
     return token;
   }
 
-  private callerByHash(tokenHash: string): Caller | null {
-    const row = this.sql('SELECT a.uid, a.email, a.email_verified FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?').get(
-      tokenHash,
-    ) as Pick<AccountRow, 'uid' | 'email' | 'email_verified'> | undefined;
-    return row ? { ...toUser(row), tokenHash } : null;
+  /** The caller of a live session; an expired one is removed and stands for nobody. */
+  private callerByHash(tokenHash: string, use: boolean): Caller | null {
+    const row = this.sql(
+      'SELECT a.uid, a.email, a.email_verified, s.used_at FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
+    ).get(tokenHash) as (Pick<AccountRow, 'uid' | 'email' | 'email_verified'> & { used_at: number }) | undefined;
+    if (!row) return null;
+    const now = this.now();
+    if (now - row.used_at > this.settings.sessionTtlMs) {
+      this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      return null;
+    }
+    if (use && now - row.used_at > this.touchMs) this.sql('UPDATE sessions SET used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+    return { ...toUser(row), tokenHash };
   }
 
-  /** The caller a session token stands for, or null when it stands for nobody. */
+  /** The caller a session token stands for, or null when it stands for nobody. Counts as a use of the session. */
   caller(token: string): Caller | null {
-    return this.callerByHash(sha256(token));
+    return this.callerByHash(sha256(token), true);
   }
 
   /** Whether the session still stands, with the account's current verified flag. */
   refresh(caller: Caller): Caller | null {
-    return this.callerByHash(caller.tokenHash);
+    return this.callerByHash(caller.tokenHash, false);
   }
 
   signOut(caller: Caller): void {
     this.sql('DELETE FROM sessions WHERE token_hash = ?').run(caller.tokenHash);
   }
 
-  /** A new verification token for the caller's address. */
-  verificationToken(caller: Caller): string {
+  /** A new verification token for the account's address. */
+  verificationToken(uid: string): string {
     const token = secretToken();
-    this.sql('INSERT INTO verifications (token_hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(token), caller.uid, Date.now());
+    this.sql('INSERT INTO verifications (token_hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(token), uid, this.now());
     return token;
   }
 
-  /** Marks the address of the token verified; false when the token is unknown. */
-  verify(token: string): boolean {
-    const row = this.sql('SELECT uid FROM verifications WHERE token_hash = ?').get(sha256(token)) as { uid: string } | undefined;
-    if (!row) return false;
-    this.sql('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(row.uid);
-    return true;
+  /** How long a verification link stays valid, in words, for the mails and pages that speak of it. */
+  get verificationLifetime(): string {
+    const hours = this.settings.verificationTtlMs / (60 * 60 * 1000);
+    if (hours >= 1) return `${Math.round(hours)} hour${Math.round(hours) === 1 ? '' : 's'}`;
+    const minutes = Math.max(1, Math.round(hours * 60));
+    return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  }
+
+  /** Removes sessions that have expired, so that ones never used again do not pile up. */
+  sweepSessions(): void {
+    this.sql('DELETE FROM sessions WHERE used_at < ?').run(this.now() - this.settings.sessionTtlMs);
+  }
+
+  /** Marks the address of the token verified, once; an expired or used link changes nothing. */
+  verify(token: string): Verification {
+    const tokenHash = sha256(token);
+    return this.db.transaction((): Verification => {
+      const row = this.verificationRow(tokenHash);
+      if (!row) return { outcome: 'unknown' };
+      if (row.email_verified === 1 || row.used_at !== null) return { outcome: 'alreadyVerified' };
+      const now = this.now();
+      if (now - row.created_at > this.settings.verificationTtlMs) return { outcome: 'expired' };
+      this.sql('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(row.uid);
+      this.sql('UPDATE verifications SET used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+      return { outcome: 'verified' };
+    })();
+  }
+
+  /**
+   * The account an expired link belongs to, so that a new link can be sent
+   * in its place. Null when the token is not an expired link of an address
+   * still waiting for verification.
+   */
+  expiredLink(token: string): { uid: string; email: string } | null {
+    const row = this.verificationRow(sha256(token));
+    if (!row || row.email_verified === 1 || row.used_at !== null) return null;
+    if (this.now() - row.created_at <= this.settings.verificationTtlMs) return null;
+    return { uid: row.uid, email: row.email };
+  }
+
+  /** Forgets a link, once a new one has been sent in its place. */
+  forgetLink(token: string): void {
+    this.sql('DELETE FROM verifications WHERE token_hash = ?').run(sha256(token));
+  }
+
+  private verificationRow(
+    tokenHash: string,
+  ): { uid: string; email: string; email_verified: number; created_at: number; used_at: number | null } | undefined {
+    return this.sql(
+      'SELECT v.uid, a.email, a.email_verified, v.created_at, v.used_at FROM verifications v JOIN accounts a ON a.uid = v.uid WHERE v.token_hash = ?',
+    ).get(tokenHash) as { uid: string; email: string; email_verified: number; created_at: number; used_at: number | null } | undefined;
   }
 }

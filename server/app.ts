@@ -7,7 +7,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerFac
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { RuntimeConfig } from '../src/services/cloud/index.ts';
-import { Accounts } from './accounts.ts';
+import { Accounts, DEFAULT_SESSION_TTL_MS, DEFAULT_VERIFICATION_TTL_MS } from './accounts.ts';
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth-limits.ts';
 import { Blobs } from './blobs.ts';
 import { openDatabase } from './database.ts';
 import { Documents } from './documents.ts';
@@ -39,6 +40,12 @@ export interface ServerOptions {
   aesIv?: string;
   /** Serve HTTPS with this certificate; its CA, when given, is offered at /roomtrace-ca.crt. */
   https?: HttpsSettings;
+  /** How long a session lasts after its last use. Default 30 days. */
+  sessionTtlMs?: number;
+  /** How long a verification link works. Default 48 hours. */
+  verificationTtlMs?: number;
+  /** Sign-in and registration attempts allowed per IP and per address. */
+  authLimits?: Partial<AuthLimits>;
 }
 
 export interface RunningServer {
@@ -86,7 +93,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   const db = openDatabase(dataDir);
-  const accounts = new Accounts(db);
+  const accounts = new Accounts(db, {
+    sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
+    verificationTtlMs: options.verificationTtlMs ?? DEFAULT_VERIFICATION_TTL_MS,
+  });
+  accounts.sweepSessions();
   const documents = new Documents(db);
   const live = new LiveHub(accounts, documents);
   // Live connections would keep the server from closing: end them first.
@@ -124,7 +135,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     mailer: createMailer({ smtpUrl: options.smtpUrl, dataDir, quiet: options.quiet }),
     linkBase: () => (options.publicUrl ?? url).replace(/\/+$/, ''),
   };
-  authRoutes(app, services);
+  await authRoutes(app, services, { ...DEFAULT_AUTH_LIMITS, ...options.authLimits });
   documentRoutes(app, services);
   await storageRoutes(app, services);
 

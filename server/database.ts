@@ -6,9 +6,8 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
-
-const SCHEMA = `
+// The tables as version 1 made them; MIGRATIONS bring them up to date.
+const SCHEMA_V1 = `
 CREATE TABLE accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL,
@@ -56,6 +55,21 @@ CREATE TABLE blobs (
 );
 `;
 
+// Each step takes a database of the version before it to the next. Stores
+// written by an older server are brought forward in place, never rebuilt.
+const MIGRATIONS: readonly string[] = [
+  // 1 -> 2: sessions expire some time after their last use; a verification
+  // link is marked used, so that opening it again changes nothing.
+  `
+ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+UPDATE sessions SET used_at = created_at;
+ALTER TABLE verifications ADD COLUMN used_at INTEGER;
+CREATE INDEX verifications_by_uid ON verifications(uid);
+`,
+];
+
+const SCHEMA_VERSION = 1 + MIGRATIONS.length;
+
 export function openDatabase(dataDir: string): Db {
   const db = new Database(join(dataDir, 'roomtrace.sqlite'));
   db.pragma('journal_mode = WAL');
@@ -63,14 +77,16 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === 0) {
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  } else if (version !== SCHEMA_VERSION) {
+  if (version > SCHEMA_VERSION) {
     db.close();
     throw new Error(`The data directory holds a database of version ${version}; this server reads version ${SCHEMA_VERSION}`);
+  }
+  if (version < SCHEMA_VERSION) {
+    db.transaction(() => {
+      if (version === 0) db.exec(SCHEMA_V1);
+      for (const migration of MIGRATIONS.slice(Math.max(version, 1) - 1)) db.exec(migration);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
   }
   return db;
 }

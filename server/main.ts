@@ -14,6 +14,24 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+/** A positive number setting, or undefined when it is not set; anything else stops the start. */
+function positive(name: string): number | undefined {
+  const text = optional(name);
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) {
+    console.error(`${name} must be a positive number, not "${text}"`);
+    process.exit(1);
+  }
+  return value;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const sessionDays = positive('SESSION_TTL_DAYS');
+const verificationHours = positive('VERIFICATION_TTL_HOURS');
+const perIp = positive('AUTH_LIMIT_PER_IP');
+const perEmail = positive('AUTH_LIMIT_PER_EMAIL');
+
 const host = optional('HOST') ?? '127.0.0.1';
 const dataDir = optional('DATA_DIR') ?? 'data';
 
@@ -40,6 +58,9 @@ const server = await startServer({
   aesKey: optional('AES_KEY'),
   aesIv: optional('AES_IV'),
   https,
+  sessionTtlMs: sessionDays === undefined ? undefined : sessionDays * DAY_MS,
+  verificationTtlMs: verificationHours === undefined ? undefined : verificationHours * (DAY_MS / 24),
+  authLimits: { ...(perIp === undefined ? {} : { perIp }), ...(perEmail === undefined ? {} : { perEmail }) },
 });
 console.log(`Roomtrace is running at ${server.url} (data in ${server.dataDir})`);
 for (const address of lan) console.log(`On the local network: ${scheme}://${address}:${server.port}`);
