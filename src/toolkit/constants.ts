@@ -52,8 +52,8 @@ export const IMAGE_MEMORY_BUDGET_BYTES = 48 * 1024 * 1024;
 /** Images the image cache keeps on the device before the oldest go. */
 export const IMAGE_DEVICE_CACHE_ENTRIES = 600;
 
-/** How often the app checks that its server still answers while it does, in ms. */
-export const SERVER_CHECK_INTERVAL_MS = 30_000;
+/** How often the app checks that its server still answers while it does, in ms: a lost server shows before a save waits on it. */
+export const SERVER_CHECK_INTERVAL_MS = 10_000;
 
 /** Waits between checks while the server cannot be reached: doubling from the first to the longest, in ms. */
 export const SERVER_RETRY_FIRST_MS = 2000;
