@@ -27,6 +27,12 @@ interface BlobRow {
 // type/subtype, as a Content-Type header carries it.
 const CONTENT_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/i;
 
+function sameToken(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 export class Blobs {
   private readonly dir: string;
   private readonly sql: ReturnType<typeof statements>;
@@ -86,20 +92,26 @@ export class Blobs {
     if (replaced.file) rmSync(join(this.dir, replaced.file), { force: true });
   }
 
-  /** The download token of an object of the caller. */
-  token(caller: Caller, path: string): string {
+  /**
+   * The caller's object at the path. With `urlToken` (a reference made from
+   * a download URL) it must still be the object that URL was made for: after
+   * a re-upload, or once another plan holds the name, it is not found.
+   */
+  private ownRow(caller: Caller, path: string, urlToken: string | undefined): BlobRow {
     this.checkPath(caller, path);
     const row = this.row(path);
-    if (!row) throw new ApiError(404, OBJECT_NOT_FOUND);
+    if (!row || (urlToken !== undefined && !sameToken(urlToken, row.token))) throw new ApiError(404, OBJECT_NOT_FOUND);
     if (row.owner !== caller.uid) throw denied();
-    return row.token;
+    return row;
   }
 
-  delete(caller: Caller, path: string): void {
-    this.checkPath(caller, path);
-    const row = this.row(path);
-    if (!row) throw new ApiError(404, OBJECT_NOT_FOUND);
-    if (row.owner !== caller.uid) throw denied();
+  /** The download token of an object of the caller. */
+  token(caller: Caller, path: string, urlToken?: string): string {
+    return this.ownRow(caller, path, urlToken).token;
+  }
+
+  delete(caller: Caller, path: string, urlToken?: string): void {
+    const row = this.ownRow(caller, path, urlToken);
     this.sql('DELETE FROM blobs WHERE path = ?').run(path);
     rmSync(join(this.dir, row.file), { force: true });
   }
@@ -107,10 +119,7 @@ export class Blobs {
   /** The object behind a download URL, or null when path and token do not match one. */
   open(path: string, token: string): { stream: ReadStream; contentType: string; size: number } | null {
     const row = this.row(path);
-    if (!row) return null;
-    const given = Buffer.from(token);
-    const expected = Buffer.from(row.token);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    if (!row || !sameToken(token, row.token)) return null;
     let fd: number;
     try {
       // Opened now: a re-upload may remove the file right after this read.

@@ -12,6 +12,13 @@ const pathQuery = {
   properties: { path: { type: 'string', minLength: 1, maxLength: 2000 } },
 } as const;
 
+// A reference made from a download URL sends the URL's token along.
+const refQuery = {
+  type: 'object',
+  required: ['path'],
+  properties: { path: pathQuery.properties.path, token: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
+
 const fileQuery = {
   type: 'object',
   required: ['path', 'token'],
@@ -44,14 +51,14 @@ export async function storageRoutes(app: FastifyInstance, services: Services): P
     );
   });
 
-  app.get<{ Querystring: { path: string } }>('/api/storage/url', { schema: { querystring: pathQuery } }, async (request) => {
+  app.get<{ Querystring: { path: string; token?: string } }>('/api/storage/url', { schema: { querystring: refQuery } }, async (request) => {
     const caller = requireCaller(services, request.headers.authorization);
-    return { url: downloadPath(request.query.path, blobs.token(caller, request.query.path)) };
+    return { url: downloadPath(request.query.path, blobs.token(caller, request.query.path, request.query.token)) };
   });
 
-  app.delete<{ Querystring: { path: string } }>('/api/storage', { schema: { querystring: pathQuery } }, async (request, reply) => {
+  app.delete<{ Querystring: { path: string; token?: string } }>('/api/storage', { schema: { querystring: refQuery } }, async (request, reply) => {
     const caller = requireCaller(services, request.headers.authorization);
-    blobs.delete(caller, request.query.path);
+    blobs.delete(caller, request.query.path, request.query.token);
     return reply.code(204).send();
   });
 

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createVerifiedUser, startTestServer, type TestServer, type TestUser } from './support/index.ts';
+import { createVerifiedUser, sessionToken, startTestServer, type TestServer, type TestUser } from './support/index.ts';
 
 let server: TestServer;
 let alice: TestUser;
@@ -91,5 +91,70 @@ describe('plan images', () => {
     expect(files.length).toBeGreaterThan(0);
     expect(files.every((file) => /^[0-9a-f]{64}-[A-Za-z0-9]{12}$/.test(file))).toBe(true);
     expect(readdirSync(server.dataDir).sort()).toEqual(['aes.json', 'blobs', 'outbox', 'roomtrace.sqlite', 'roomtrace.sqlite-shm', 'roomtrace.sqlite-wal']);
+  });
+});
+
+describe('references made from a download URL', () => {
+  /** A plan image at the name, of `owner`, and its download URL. */
+  async function upload(owner: TestUser, name: string, shade: number): Promise<string> {
+    expect(await owner.client.db.claimPlanName(name)).toBe('claimed');
+    return (await owner.client.storage.ref(`uploads/${name}.png`).put(png(shade), 'image/jpg')).getDownloadURL();
+  }
+
+  async function bytesAt(url: string): Promise<number[] | number> {
+    const response = await fetch(url);
+    return response.ok ? [...new Uint8Array(await response.arrayBuffer())] : response.status;
+  }
+
+  it.each([
+    ['a plan of the same user', false],
+    ['a plan of another user', true],
+  ])('reach nothing once the name of their picture went to %s', async (_case, otherUser) => {
+    const name = `Handed on ${String(otherUser)}`;
+    const stale = await upload(alice, name, 1);
+    const plan = await alice.client.db.collection('roomtraces').add({ drawingName: name, drawingUrl: stale, uid: alice.user.uid });
+    // The plan is renamed, which releases the name, and its former picture goes ...
+    const renamed = `${name}, renamed`;
+    await upload(alice, renamed, 1);
+    await plan.update({ drawingName: renamed });
+    await alice.client.storage.ref(`uploads/${name}.png`).delete();
+    // ... and another plan takes the name up.
+    const holder = otherUser ? await createVerifiedUser(server) : alice;
+    const current = await upload(holder, name, 2);
+
+    const old = alice.client.storage.refFromURL(stale);
+    await expect(old.delete()).rejects.toMatchObject({ status: 404, message: 'No object exists at the desired reference.' });
+    await expect(old.getDownloadURL()).rejects.toMatchObject({ status: 404 });
+    expect(await bytesAt(current)).toEqual([...png(2)]);
+    await holder.client.storage.refFromURL(current).delete();
+    expect(await bytesAt(current)).toBe(404);
+  });
+
+  it('reach nothing after the picture was uploaded again; a plain reference still does', async () => {
+    const stale = await upload(alice, 'Uploaded again', 3);
+    const ref = await alice.client.storage.ref('uploads/Uploaded again.png').put(png(4), 'image/jpg');
+    await expect(alice.client.storage.refFromURL(stale).delete()).rejects.toMatchObject({ status: 404 });
+    const current = await ref.getDownloadURL();
+    expect(await alice.client.storage.refFromURL(current).getDownloadURL()).toBe(current);
+    await ref.delete();
+    expect(await bytesAt(current)).toBe(404);
+  });
+
+  it.each([
+    ['a token of another object', async () => new URL(await upload(alice, 'Token donor', 5)).searchParams.get('token') ?? ''],
+    ['a made-up token', async () => 'x'.repeat(43)],
+  ])('a raw delete with %s is not found and removes nothing', async (_case, tokenOf) => {
+    const url = await upload(alice, `Kept with ${_case}`, 6);
+    const token = await tokenOf();
+    const response = await fetch(
+      `${server.url}/api/storage?path=${encodeURIComponent(`uploads/Kept with ${_case}.png`)}&token=${encodeURIComponent(token)}`,
+      { method: 'DELETE', headers: { authorization: `Bearer ${sessionToken(alice)}` } },
+    );
+    expect([response.status, ((await response.json()) as { error: string }).error]).toEqual([404, 'No object exists at the desired reference.']);
+    expect(await bytesAt(url)).toEqual([...png(6)]);
+  });
+
+  it('a URL without its token is no download URL', () => {
+    expect(() => alice.client.storage.refFromURL(`${server.url}/api/files?path=uploads%2FA.png`)).toThrow('download URL');
   });
 });

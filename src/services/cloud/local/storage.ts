@@ -25,10 +25,17 @@ class LocalStorageRef implements StorageRef {
   constructor(
     private readonly ctx: StorageContext,
     readonly fullPath: string,
+    /**
+     * The token of the download URL this reference was made from: reads and
+     * deletes through it reach only the object that URL shows, never a later
+     * one stored under the same path.
+     */
+    private readonly urlToken?: string,
   ) {}
 
-  private query(): string {
-    return `?path=${encodeURIComponent(this.fullPath)}`;
+  private query(withToken = false): string {
+    const token = withToken && this.urlToken !== undefined ? `&token=${encodeURIComponent(this.urlToken)}` : '';
+    return `?path=${encodeURIComponent(this.fullPath)}${token}`;
   }
 
   async put(bytes: Uint8Array, contentType: string): Promise<StorageRef> {
@@ -36,13 +43,14 @@ class LocalStorageRef implements StorageRef {
     await this.ctx.queue.task(() =>
       withRetry(() => this.ctx.http.request('PUT', `/api/storage${this.query()}`, { token, bytes, contentType }), this.ctx.retryWindowMs),
     );
-    return this;
+    // The upload is a new object: a URL made before it no longer shows it.
+    return this.urlToken === undefined ? this : new LocalStorageRef(this.ctx, this.fullPath);
   }
 
   async getDownloadURL(): Promise<string> {
     const token = tokenOf(this.ctx);
     const { url } = await this.ctx.queue.task(() =>
-      withRetry(() => this.ctx.http.request<{ url: string }>('GET', `/api/storage/url${this.query()}`, { token }), this.ctx.retryWindowMs),
+      withRetry(() => this.ctx.http.request<{ url: string }>('GET', `/api/storage/url${this.query(true)}`, { token }), this.ctx.retryWindowMs),
     );
     return new URL(url, this.ctx.http.base).href;
   }
@@ -50,7 +58,7 @@ class LocalStorageRef implements StorageRef {
   async delete(): Promise<void> {
     const token = tokenOf(this.ctx);
     await this.ctx.queue.task(() =>
-      withRetry(() => this.ctx.http.request('DELETE', `/api/storage${this.query()}`, { token }), this.ctx.retryWindowMs),
+      withRetry(() => this.ctx.http.request('DELETE', `/api/storage${this.query(true)}`, { token }), this.ctx.retryWindowMs),
     );
   }
 }
@@ -72,7 +80,8 @@ export class LocalFileStorage implements FileStorage {
       throw new Error(`Not a download URL: "${url}"`);
     }
     const path = parsed.searchParams.get('path');
-    if (parsed.pathname !== DOWNLOAD_PATHNAME || !path) throw new Error(`Not a download URL of this storage: "${url}"`);
-    return this.ref(path);
+    const token = parsed.searchParams.get('token');
+    if (parsed.pathname !== DOWNLOAD_PATHNAME || !path || !token) throw new Error(`Not a download URL of this storage: "${url}"`);
+    return new LocalStorageRef(this.ctx, path, token);
   }
 }
