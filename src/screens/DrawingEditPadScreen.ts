@@ -2,8 +2,7 @@
 // with the plan reference of a stored plan. It loads the plan's objects and
 // strokes back, and its save writes the plan again in place of the old one.
 import { html, type TemplateResult } from 'lit';
-import type { AuthService, DocumentRef, NameClaim } from '../services/cloud/CloudBackend.ts';
-import { cloud } from '../services/cloud/index.ts';
+import type { DocumentRef } from '../services/cloud/CloudBackend.ts';
 import { PLANS } from '../services/cloud/layout.ts';
 import { rebuiltStroke } from '../services/plans/plan_records.ts';
 import { readPlanObjects, readPlanStrokes } from '../services/plans/plan_reader.ts';
@@ -17,27 +16,25 @@ import {
 } from '../services/plans/plan_writer.ts';
 import { planReferenceOf, type PlanReference } from '../model/plan_reference.ts';
 import type { DragEndDetails, DragStartDetails, DragUpdateDetails } from '../toolkit/drag_detector.ts';
-import { StatefulElement } from '../toolkit/state.ts';
 import '../utils/LoaderView.ts';
+import { EditorScreen } from './editor/EditorScreen.ts';
 import { EditorState } from './editor/EditorState.ts';
-import { editorStyles } from './editor/editor_styles.ts';
-import { appSaveDeps, startSave, type SaveDeps, type SaveRun } from './editor/plan_saving.ts';
-import { NAME_NOT_CHECKED_TEXT, NAME_TAKEN_TEXT, NOT_SAVED_TEXT, validateDrawingName } from './editor/save_dialog.ts';
+import { startSave, type SaveRun } from './editor/plan_saving.ts';
+import { NOT_SAVED_TEXT } from './editor/save_dialog.ts';
 
 export const STILL_LOADING_TEXT = 'The drawing is still loading. Save it once all of it is shown.';
 export const NOT_LOADED_TEXT = 'This plan could not be loaded completely, so it is not saved over. Go back and open it again.';
 
-export class DrawingEditPadScreen extends StatefulElement<_DrawingEditPadScreenState> {
-  static override styles = editorStyles;
-
-  /** The authentication service of the cloud back end. */
-  static get auth(): AuthService {
-    return cloud().auth;
+/** A read that fails as it starts (no back end, a bad id) fails as its promise, like one that fails later. */
+function read<T>(start: () => Promise<T>): Promise<T> {
+  try {
+    return start();
+  } catch (error) {
+    return Promise.reject(error);
   }
+}
 
-  /** Set before the element is attached to load and save elsewhere (tests); the app's services by default. */
-  deps: SaveDeps | undefined;
-
+export class DrawingEditPadScreen extends EditorScreen<_DrawingEditPadScreenState> {
   protected override createState(): _DrawingEditPadScreenState {
     return new _DrawingEditPadScreenState(this);
   }
@@ -50,14 +47,10 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
   drawingName = '';
   /** Busy flag of the screen's overlay, true while the plan loads. */
   isLoadingData = false;
-  /** Download URL of the image uploaded by the latest save. */
-  drawingUrl: string | undefined = undefined;
   /** True until the stored strokes are all back: a save before that would drop the rest. */
   isLoadingLines = false;
   /** The stored objects or strokes could not be read: a save would replace them with less. */
   loadFailed = false;
-
-  private readonly deps = (): SaveDeps => this.widget.deps ?? appSaveDeps();
 
   override initState(): void {
     this.isLoadingLines = true;
@@ -76,13 +69,7 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
   /** Loads the objects, then fills the name field and lifts the overlay. Returns at once. */
   getDrawingData(): void {
     this.setState(() => (this.isLoadingData = true));
-    let query: ReturnType<typeof readPlanObjects>;
-    try {
-      query = readPlanObjects(this.deps().backend.db, this.drawingId);
-    } catch (error) {
-      query = Promise.reject(error);
-    }
-    query.then(
+    read(() => readPlanObjects(this.deps().backend.db, this.drawingId)).then(
       (objects) => {
         for (const object of objects) this.setState(() => this.placedObjects.push(object));
         this.setState(() => {
@@ -99,13 +86,7 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
 
   /** Loads the strokes, rebuilding each point by point as a drag would. Returns at once. */
   getLineData(): void {
-    let query: ReturnType<typeof readPlanStrokes>;
-    try {
-      query = readPlanStrokes(this.deps().backend.db, this.drawingId);
-    } catch (error) {
-      query = Promise.reject(error);
-    }
-    query.then(
+    read(() => readPlanStrokes(this.deps().backend.db, this.drawingId)).then(
       (strokes) => {
         for (const stroke of strokes) {
           for (let count = 1; count <= stroke.points.length; count += 1) {
@@ -122,10 +103,6 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
         this.loadingFailed('strokes', error);
       },
     );
-  }
-
-  _validateServiceName(value: string | null | undefined): string | undefined {
-    return validateDrawingName(value);
   }
 
   /** Saves the plan again in place of the stored one, then returns to the viewer. */
@@ -149,17 +126,7 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
     const former = FormerRecords.query(db.collection(PLANS).doc(planId));
     run.begin();
     // A name held by another plan, of anyone, would put this image in its place.
-    let claim: NameClaim;
-    try {
-      claim = await db.claimPlanName(run.name, planId);
-    } catch (error) {
-      run.refuse(NAME_NOT_CHECKED_TEXT, error);
-      return;
-    }
-    if (claim !== 'claimed') {
-      run.refuse(NAME_TAKEN_TEXT);
-      return;
-    }
+    if (!(await run.claimName(planId))) return;
     let found: FoundRecords;
     try {
       found = await former.found();

@@ -35,6 +35,8 @@ import { FillPainter, rasterize } from '../../toolkit/raster.ts';
 import { screenSize } from '../../toolkit/screen_size.ts';
 import { State, type StateHost } from '../../toolkit/state.ts';
 import { StreamController } from '../../toolkit/stream.ts';
+import { appSaveDeps, type SaveDeps } from './plan_saving.ts';
+import { validateDrawingName } from './save_dialog.ts';
 import type { StrokeLayer } from './stroke_layer.ts';
 import '../../toolkit/app_bar.ts';
 import '../../toolkit/buttons.ts';
@@ -51,7 +53,12 @@ function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }
 
-export abstract class EditorState<H extends StateHost = StateHost> extends State<H> implements ObjectsHost {
+/** The editor element as its state sees it: it may carry the services to save through. */
+export interface EditorHost extends StateHost {
+  readonly deps?: SaveDeps | undefined;
+}
+
+export abstract class EditorState<H extends EditorHost = EditorHost> extends State<H> implements ObjectsHost {
   /** The finished-strokes layer. */
   linesBoundaryKey: Ref<StrokeLayer> = createRef();
   /** The canvas (white box, grid, strokes, objects) that a save renders. */
@@ -81,6 +88,15 @@ export abstract class EditorState<H extends StateHost = StateHost> extends State
   nameController = new TextEditingController();
   /** The save dialog's form. */
   formKey = new FormKey();
+
+  /** Download URL of the image uploaded by the latest save. */
+  drawingUrl: string | undefined = undefined;
+
+  protected readonly deps = (): SaveDeps => this.widget.deps ?? appSaveDeps();
+
+  _validateServiceName(value: string | null | undefined): string | undefined {
+    return validateDrawingName(value);
+  }
 
   /** Saves the plan; each editor has its own way of saving. */
   abstract save(): Promise<void>;

@@ -1,14 +1,14 @@
 // The steps both editors' save commands share: render the canvas, open the
 // name dialog, and the dialog's busy, gallery, upload and closing steps. Each
 // editor runs its own sequence of them (DrawingPadScreen, DrawingEditPadScreen).
-import type { CloudBackend } from '../../services/cloud/CloudBackend.ts';
+import type { CloudBackend, NameClaim } from '../../services/cloud/CloudBackend.ts';
 import { cloud } from '../../services/cloud/index.ts';
 import { saveImageToGallery } from '../../services/device/gallery.ts';
 import { showToast } from '../../services/device/toast.ts';
 import { uploadPlanImage } from '../../services/plans/plan_writer.ts';
 import { removeFocus } from '../../toolkit/form/focus.ts';
 import type { DialogRoute, ScreenRoute } from '../../toolkit/navigator.ts';
-import { NOT_SAVED_TEXT, SAVED_TEXT, showSaveDialog, type SaveDialogOwner } from './save_dialog.ts';
+import { NAME_NOT_CHECKED_TEXT, NAME_TAKEN_TEXT, NOT_SAVED_TEXT, SAVED_TEXT, showSaveDialog, type SaveDialogOwner } from './save_dialog.ts';
 
 /** The outside services a save calls; tests pass their own. */
 export interface SaveDeps {
@@ -64,6 +64,26 @@ export class SaveRun {
     if (error !== undefined) console.error(message, error);
     this.setBusy(false);
     this.deps.toast(message);
+  }
+
+  /**
+   * Claims the typed name in one step across all users, so two devices cannot
+   * both take it; `forPlanId` is the stored plan that may keep or take it.
+   * False when the run was refused.
+   */
+  async claimName(forPlanId?: string): Promise<boolean> {
+    let claim: NameClaim;
+    try {
+      claim = await this.deps.backend.db.claimPlanName(this.name, forPlanId);
+    } catch (error) {
+      this.refuse(NAME_NOT_CHECKED_TEXT, error);
+      return false;
+    }
+    if (claim !== 'claimed') {
+      this.refuse(NAME_TAKEN_TEXT);
+      return false;
+    }
+    return true;
   }
 
   /** Saves the copy on the device; a failure there is only logged and the save goes on. */
