@@ -1,9 +1,10 @@
 // The viewer's commands against the real embedded back end: what a delete
 // removes, what a failed step leaves, and a plan reference without an id.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PLANS } from '../services/cloud/layout.ts';
 import type { DialogRoute, ScreenRoute } from '../toolkit/navigator.ts';
-import { createVerifiedUser, startTestServer, type TestServer, type TestUser } from '../../test/support/index.ts';
+import { createVerifiedUser, type TestUser } from '../../test/support/index.ts';
+import { useTestServer } from './screen_test_setup.ts';
 import { eventually, recordCounts, savePlan } from '../../e2e/library_fixture.ts';
 import {
   BAD_LINK_TEXT,
@@ -14,18 +15,13 @@ import {
   _DrawingViewScreenState,
 } from './DrawingViewScreen.ts';
 
-let server: TestServer;
+const server = useTestServer();
 let alice: TestUser;
 let bob: TestUser;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  alice = await createVerifiedUser(server);
-  bob = await createVerifiedUser(server);
-});
-
-afterAll(async () => {
-  await server?.close();
+  alice = await createVerifiedUser(server());
+  bob = await createVerifiedUser(server());
 });
 
 function viewer(user: TestUser, args: Record<string, unknown>) {

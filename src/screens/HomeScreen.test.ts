@@ -1,9 +1,10 @@
 // The plan list's state against the real embedded back end, and its recovery
 // from a failing query with a scripted store.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CloudUser, DocumentStore, QuerySnapshot, Unsubscribe } from '../services/cloud/CloudBackend.ts';
 import { PLANS, PlanField } from '../services/cloud/layout.ts';
-import { createVerifiedUser, startTestServer, type TestServer, type TestUser } from '../../test/support/index.ts';
+import { createVerifiedUser, type TestUser } from '../../test/support/index.ts';
+import { useTestServer } from './screen_test_setup.ts';
 import { eventually, savePlan } from '../../e2e/library_fixture.ts';
 import { FIRST_SNAPSHOT_PATIENCE_MS, QUERY_RETRY_FIRST_MS } from '../toolkit/constants.ts';
 import {
@@ -38,18 +39,13 @@ afterEach(() => {
 });
 
 describe('the plan list against the embedded back end', () => {
-  let server: TestServer;
+  const server = useTestServer();
   let alice: TestUser;
   let bob: TestUser;
 
   beforeAll(async () => {
-    server = await startTestServer();
-    alice = await createVerifiedUser(server);
-    bob = await createVerifiedUser(server);
-  });
-
-  afterAll(async () => {
-    await server?.close();
+    alice = await createVerifiedUser(server());
+    bob = await createVerifiedUser(server());
   });
 
   it('shows an empty result for a user with no plans', async () => {

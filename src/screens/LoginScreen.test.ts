@@ -1,6 +1,6 @@
 // The sign-in state against a real embedded back end; the screen's element
 // and the navigator are stood in for, the cloud calls are real.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudBackend, Messaging } from '../services/cloud/CloudBackend.ts';
 import { USERS } from '../services/cloud/layout.ts';
 import { Preferences } from '../services/device/preferences.ts';
@@ -14,9 +14,9 @@ import {
   startTestServer,
   TEST_PASSWORD,
   uniqueEmail,
-  type TestServer,
   type TestUser,
 } from '../../test/support/index.ts';
+import { useTestServer } from './screen_test_setup.ts';
 
 const cloudHolder = vi.hoisted(() => ({ backend: undefined as CloudBackend | undefined }));
 
@@ -34,15 +34,7 @@ type LoginState = InstanceType<typeof _LoginScreenState>;
 const preferenceStorage = new MemoryStorage();
 const preferences = await Preferences.getInstance(preferenceStorage);
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = useTestServer();
 
 beforeEach(() => {
   // Failures are logged on purpose; the toasts are what the user sees.
@@ -66,7 +58,7 @@ interface LoginOptions {
 
 /** A sign-in screen on a device of its own. */
 async function openLogin(options: LoginOptions = {}): Promise<Harness> {
-  const device = options.backend ?? (await createTestClient(server.url));
+  const device = options.backend ?? (await createTestClient(server().url));
   cloudHolder.backend = options.messaging ? { ...device, messaging: options.messaging } : device;
   const dialogs: DialogOptions[] = [];
   const push = vi.fn(async (name: string) => {
@@ -88,7 +80,7 @@ async function openLogin(options: LoginOptions = {}): Promise<Harness> {
 
 /** A registered user with a profile record, as registration leaves it. */
 async function registeredUser(verified: boolean): Promise<TestUser> {
-  const user = await createUser(server, { verified });
+  const user = await createUser(server(), { verified });
   await user.client.db.setIfAbsent(user.client.db.collection(USERS).doc(user.user.uid), {
     uid: user.user.uid,
     name: 'Ada Lovelace',
@@ -114,7 +106,7 @@ describe('_LoginScreenState.submit', () => {
     const [local, domain] = user.email.split('@');
 
     // What the server holds at the moment the plan list is asked for, read by another device.
-    const observer = await createTestClient(server.url, { storage: user.storage });
+    const observer = await createTestClient(server().url, { storage: user.storage });
     let atPush: Promise<unknown> | undefined;
     let loggedInAtPush: boolean | null = null;
     const { state, push } = await openLogin({
@@ -186,7 +178,7 @@ describe('_LoginScreenState.submit', () => {
   });
 
   it('clears the overlay and says why when the user has no record to take the token', async () => {
-    const user = await createUser(server, { verified: true });
+    const user = await createUser(server(), { verified: true });
     const { state, push } = await openLogin();
     fill(state, user.email, user.password);
 

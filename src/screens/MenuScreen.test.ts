@@ -1,11 +1,12 @@
 // The account menu's state against a real embedded back end; the screen's
 // element and the navigator are stood in for, the cloud calls are real.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudBackend } from '../services/cloud/CloudBackend.ts';
 import { USERS } from '../services/cloud/layout.ts';
 import { Preferences } from '../services/device/preferences.ts';
 import type { DialogRoute, Navigator, ScreenRoute } from '../toolkit/navigator.ts';
-import { createTestClient, createUser, MemoryStorage, startTestServer, type TestServer, type TestUser } from '../../test/support/index.ts';
+import { createTestClient, createUser, MemoryStorage, type TestUser } from '../../test/support/index.ts';
+import { useTestServer } from './screen_test_setup.ts';
 
 const cloudHolder = vi.hoisted(() => ({ backend: undefined as CloudBackend | undefined }));
 
@@ -22,19 +23,14 @@ type MenuState = InstanceType<typeof _MenuScreenState>;
 const preferenceStorage = new MemoryStorage();
 const preferences = await Preferences.getInstance(preferenceStorage);
 
-let server: TestServer;
+const server = useTestServer();
 // MenuScreen.auth keeps the first handle it is given for the whole process,
 // as on a real device: every test signs its user in on this one.
 let device: CloudBackend;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  device = await createTestClient(server.url);
+  device = await createTestClient(server().url);
   cloudHolder.backend = device;
-});
-
-afterAll(async () => {
-  await server?.close();
 });
 
 beforeEach(() => {
@@ -81,7 +77,7 @@ async function openMenu(user: TestUser): Promise<Harness> {
 }
 
 async function userWithRecord(name: string): Promise<TestUser> {
-  const user = await createUser(server, { verified: true });
+  const user = await createUser(server(), { verified: true });
   await user.client.db.setIfAbsent(user.client.db.collection(USERS).doc(user.user.uid), {
     uid: user.user.uid,
     name,
@@ -107,7 +103,7 @@ describe('the profile', () => {
   });
 
   it('stays empty for a user without a record', async () => {
-    const user = await createUser(server, { verified: true });
+    const user = await createUser(server(), { verified: true });
     const { state, nextRender } = await openMenu(user);
     await nextRender();
     expect(state.profile).toBeNull();

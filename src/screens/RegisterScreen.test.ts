@@ -1,7 +1,7 @@
 // The registration state against a real embedded back end; the screen's
 // element and the navigator are stood in for, the cloud calls are real.
 import { createCipheriv } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type CloudBackend } from '../services/cloud/CloudBackend.ts';
 import { USERS } from '../services/cloud/layout.ts';
 import { showToast } from '../services/device/toast.ts';
@@ -14,8 +14,8 @@ import {
   startTestServer,
   TEST_PASSWORD,
   uniqueEmail,
-  type TestServer,
 } from '../../test/support/index.ts';
+import { useTestServer } from './screen_test_setup.ts';
 
 const AES_KEY = 'k3Y#for-the-registration-tests!!';
 const AES_IV = 'iv-of-the-tests!';
@@ -40,15 +40,7 @@ function encrypted(text: string): string {
   return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
 }
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = useTestServer();
 
 beforeEach(() => {
   // Failures are logged on purpose; the toasts are what the user sees.
@@ -63,7 +55,7 @@ interface Harness {
 }
 
 async function openRegister(backend?: CloudBackend): Promise<Harness> {
-  const device = backend ?? (await createTestClient(server.url));
+  const device = backend ?? (await createTestClient(server().url));
   cloudHolder.backend = device;
   const dialogs: DialogOptions[] = [];
   const navigator = {
@@ -97,8 +89,8 @@ describe('_RegisterScreenState.submit', () => {
     const user = backend.auth.currentUser();
     if (!user) throw new Error('The new account is not signed in');
     expect(user).toMatchObject({ emailVerified: false });
-    expect(outbox(server.dataDir).filter((mail) => mail.to === email)).toHaveLength(1);
-    expect(latestVerificationLink(server.dataDir, email)).not.toBeNull();
+    expect(outbox(server().dataDir).filter((mail) => mail.to === email)).toHaveLength(1);
+    expect(latestVerificationLink(server().dataDir, email)).not.toBeNull();
 
     const record = (await backend.db.collection(USERS).doc(user.uid).get()).data() ?? {};
     expect(Object.keys(record)).toEqual(['uid', 'name', 'email', 'password', 'createdAt', 'dbVersion', 'deviceToken']);
@@ -115,7 +107,7 @@ describe('_RegisterScreenState.submit', () => {
     expect((record.createdAt as Timestamp).toMillis()).toBeLessThanOrEqual(Date.now());
 
     // The password went to the account with its spaces.
-    const other = await createTestClient(server.url);
+    const other = await createTestClient(server().url);
     await expect(other.auth.signIn(email, password)).resolves.toMatchObject({ uid: user.uid });
     await expect(other.auth.signIn(email, password.replaceAll(' ', ''))).rejects.toThrow();
 
@@ -127,7 +119,7 @@ describe('_RegisterScreenState.submit', () => {
   });
 
   it('leaves a record that exists already as it is and still shows the dialog', async () => {
-    const existing = await createUser(server, { verified: false });
+    const existing = await createUser(server(), { verified: false });
     const ref = existing.client.db.collection(USERS).doc(existing.user.uid);
     await existing.client.db.setIfAbsent(ref, { uid: existing.user.uid, name: 'First', email: existing.email });
     // An account creation that answers with that user, whose record is there already.
@@ -150,7 +142,7 @@ describe('_RegisterScreenState.submit', () => {
     ['the password is too weak for the service', 'fresh', 'Ab1!x', 'Password should be at least 6 characters'],
     ['the server cannot be reached', 'offline', TEST_PASSWORD, 'The Roomtrace server cannot be reached. Check the connection and try again.'],
   ] as const)('says so when %s, and keeps the form', async (_case, kind, password, message) => {
-    const taken = kind === 'taken' ? (await createUser(server, { verified: false })).email : uniqueEmail();
+    const taken = kind === 'taken' ? (await createUser(server(), { verified: false })).email : uniqueEmail();
     let backend: CloudBackend | undefined;
     if (kind === 'offline') {
       const stopped = await startTestServer();

@@ -1,29 +1,22 @@
 // The save and reopen commands of both editors against a real embedded back
 // end, with the dialog, gallery and toasts replaced by recorders.
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudBackend } from '../../services/cloud/CloudBackend.ts';
 import { PLANS, planImagePath } from '../../services/cloud/layout.ts';
 import { STROKE_POINTS_PER_UPDATE } from '../../services/plans/plan_writer.ts';
 import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
 import { DrawnLine, ZERO, offset, type Point } from '../../model/drawn_line.ts';
 import type { DialogRoute, ScreenRoute } from '../../toolkit/navigator.ts';
-import { createVerifiedUser, startTestServer, type TestServer, type TestUser } from '../../../test/support/index.ts';
+import { createVerifiedUser, type TestUser } from '../../../test/support/index.ts';
+import { useTestServer } from '../screen_test_setup.ts';
 import { plansOf, recordsOf, watchedClient, type FaultRule, type SentRequest } from '../../../e2e/save_fixture.ts';
 import { _DrawingPadScreenState, type DrawingPadScreen } from '../DrawingPadScreen.ts';
 import { NOT_LOADED_TEXT, STILL_LOADING_TEXT, _DrawingEditPadScreenState, type DrawingEditPadScreen } from '../DrawingEditPadScreen.ts';
 import { SaveRun, type SaveDeps } from './plan_saving.ts';
 import { NAME_NOT_CHECKED_TEXT, NAME_TAKEN_TEXT, NOT_SAVED_TEXT, SAVED_TEXT } from './save_dialog.ts';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = useTestServer();
 
 beforeEach(() => {
   // The run takes the keyboard focus away; Node has no document to take it from.
@@ -61,9 +54,9 @@ interface Device {
 }
 
 async function device(user?: TestUser): Promise<Device> {
-  const owner = user ?? (await createVerifiedUser(server));
+  const owner = user ?? (await createVerifiedUser(server()));
   const fault: { rule?: FaultRule } = {};
-  const { client, sent } = await watchedClient(server, owner, fault);
+  const { client, sent } = await watchedClient(server(), owner, fault);
   const toasts: string[] = [];
   const gallery = { fails: false, saved: [] as [number, string, boolean][] };
   const deps: SaveDeps = {
