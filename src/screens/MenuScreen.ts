@@ -128,7 +128,7 @@ export class _MenuScreenState extends State<MenuScreen> {
       barrierDismissible: true,
       label: 'Sign out',
       builder: (dialog) => html`
-        <dialog-surface .radius=${12} .inset=${0} style="max-width:none;overflow:hidden">
+        <dialog-surface .radius=${12} .inset=${0} style="overflow:hidden">
           <loader-view .isLoading=${this.isLoading}>
             <div style="padding:24px 16px 12px">
               <p style="margin:0;font-size:18px;font-weight:500;line-height:1.5;color:#000;text-align:center">
