@@ -102,7 +102,7 @@ export class _RegisterScreenState extends State<RegisterScreen> {
       willPop: () => false,
       label: 'Verify your email',
       builder: () => html`
-        <dialog-surface .radius=${10} .inset=${0} style="max-width:none">
+        <dialog-surface .radius=${10} .inset=${0}>
           <div style="display:flex;flex-direction:column;align-items:center;gap:12px;padding:24px 16px;text-align:center">
             <p style="margin:0;font-size:14px;font-weight:500;line-height:1.5;color:#000">
               To verify your email,<br />We have sent you a link on your email id
