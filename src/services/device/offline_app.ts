@@ -23,7 +23,8 @@ function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = () =>
     navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' }).catch((error: unknown) => {
-      console.error('The app could not be kept for offline use', error);
+      // The app works on without it, only not offline.
+      console.warn('The app could not be kept for offline use', error);
     });
   // After the page has loaded, so that caching the shell does not slow the first start.
   if (document.readyState === 'complete') void register();
