@@ -107,7 +107,7 @@ export class Accounts {
     private readonly settings: AccountSettings = { sessionTtlMs: DEFAULT_SESSION_TTL_MS, verificationTtlMs: DEFAULT_VERIFICATION_TTL_MS },
   ) {
     this.sql = statements(db);
-    this.now = settings.now ?? Date.now;
+    this.now = settings.now ?? (() => Date.now());
     this.touchMs = Math.min(SESSION_TOUCH_MS, settings.sessionTtlMs / 10);
   }
 
