@@ -69,6 +69,9 @@ describe('sessions', () => {
     }
     advance(30 * DAY + HOUR);
     expect(await me(token)).toBe(401);
+    // The app open meanwhile is told at its next call and counts itself signed out.
+    await expect(alice.client.db.collection('users').doc(alice.user.uid).get()).rejects.toMatchObject({ status: 401 });
+    expect(alice.client.auth.currentUser()).toBeNull();
 
     // The app starting again on this device finds itself signed out.
     const reloaded = await createTestClient(server.url, { storage: alice.storage });

@@ -74,8 +74,8 @@ export class LocalAuth implements AuthService {
     try {
       const { user } = await this.http.request<{ user: WireUser }>('GET', '/api/auth/me', { token: session.token });
       if (this.session.current?.token === session.token) this.session.set({ token: session.token, user });
-    } catch (err) {
-      if (err instanceof CloudError && err.status === 401 && this.session.current?.token === session.token) this.session.clear();
+    } catch {
+      // An ended session is dropped by the refusal itself (see Http); an unreachable server keeps it for later.
     }
   }
 }

@@ -14,6 +14,8 @@ export class Http {
     private readonly fetchFn: typeof fetch,
     /** Absolute base URL without a trailing slash. */
     readonly base: string,
+    /** Told of each session token the server refused as ended or unknown. */
+    private readonly onRefused: (token: string) => void = () => undefined,
   ) {}
 
   async request<T>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
@@ -41,6 +43,7 @@ export class Http {
       throw new CloudError(response.ok ? 'The server sent an unreadable answer' : `The server answered ${response.status}`, response.ok ? 502 : response.status);
     }
     if (!response.ok) {
+      if (response.status === 401 && options.token) this.onRefused(options.token);
       const message = (parsed as { error?: unknown } | null)?.error;
       throw new CloudError(typeof message === 'string' ? message : `The server answered ${response.status}`, response.status);
     }

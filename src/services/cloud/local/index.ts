@@ -36,8 +36,12 @@ export async function createLocalBackend(config: RuntimeConfig, deps: LocalBacke
   const storage = deps.storage ?? globalThis.localStorage;
   const retryWindowMs = deps.retryWindowMs ?? DEFAULT_RETRY_WINDOW_MS;
 
-  const http = new Http(fetchFn, base);
   const session = new SessionStore(storage);
+  // A session the server no longer knows (it expired or was signed out
+  // elsewhere) is no session here either: the screens then show signed out.
+  const http = new Http(fetchFn, base, (token) => {
+    if (session.current?.token === token) session.clear();
+  });
   const queue = new WriteQueue(http, retryWindowMs);
   const live = new LiveClient(deps.WebSocket ?? globalThis.WebSocket, `${base.replace(/^http/, 'ws')}/api/live`);
   const auth = new LocalAuth(http, session, queue, live);
