@@ -1,8 +1,8 @@
 // Registration, sign-in, the account menu and sign-out in Chromium with touch
 // emulation, against the real embedded back end serving the built app.
 import { createCipheriv } from 'node:crypto';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { USERS } from '../src/services/cloud/layout.ts';
 import {
   createTestClient,
@@ -11,32 +11,21 @@ import {
   outbox,
   uniqueEmail,
   TEST_PASSWORD,
-  type TestServer,
 } from '../test/support/index.ts';
-import { openApp, routeNames, startAppServer } from './support/app.ts';
-import { launchBrowser, newTouchPage, watchConsole } from './support/browser.ts';
+import { openApp, routeNames } from './support/app.ts';
+import { newTouchPage, watchConsole } from './support/browser.ts';
+import { useAppAndBrowser } from './support/session.ts';
 
 const PENDING_TITLE = 'Email verification is pending!';
 const PENDING_TEXT = 'Please check your inbox, we have sent you a mail to verify your Email.';
 
-let server: TestServer;
-let browser: Browser;
+const app = useAppAndBrowser();
 let context: BrowserContext;
 let page: Page;
 let consoleSeen: ReturnType<typeof watchConsole>;
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  ({ context, page } = await newTouchPage(browser));
+  ({ context, page } = await newTouchPage(app.browser));
   consoleSeen = watchConsole(page);
   return () => context.close();
 });
@@ -74,7 +63,7 @@ describe('an account from registration to sign-out', () => {
     const name = 'Grace Hopper';
     const email = uniqueEmail('grace');
 
-    await openApp(page, server);
+    await openApp(page, app.server);
     expect(await routeNames(page)).toEqual(['/login']);
 
     await login().locator('#register').tap();
@@ -87,7 +76,7 @@ describe('an account from registration to sign-out', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog']);
     expect(await dialog().locator('.registered-email').textContent()).toContain(email);
     expect(await dialog().innerText()).toContain('You will be able to login only after you verify');
-    expect(outbox(server.dataDir).filter((mail) => mail.to === email)).toHaveLength(1);
+    expect(outbox(app.server.dataDir).filter((mail) => mail.to === email)).toHaveLength(1);
 
     // Neither a tap outside nor the back key closes the success dialog.
     await page.touchscreen.tap(200, 20);
@@ -116,7 +105,7 @@ describe('an account from registration to sign-out', () => {
     await login().locator('#password button.eye').tap();
     await expect.poll(() => field(login(), 'password').getAttribute('type')).toBe('password');
 
-    const link = latestVerificationLink(server.dataDir, email);
+    const link = latestVerificationLink(app.server.dataDir, email);
     expect(link).not.toBeNull();
     expect((await fetch(link ?? '')).ok).toBe(true);
 
@@ -124,12 +113,12 @@ describe('an account from registration to sign-out', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog', '/login', '/home']);
     expect(await loggedIn()).toBe('true');
 
-    const elsewhere = await createTestClient(server.url);
+    const elsewhere = await createTestClient(app.server.url);
     const { uid } = await elsewhere.auth.signIn(email, TEST_PASSWORD);
     const record = (await elsewhere.db.collection(USERS).doc(uid).get()).data();
     expect(record).toMatchObject({ uid, name, email, dbVersion: 1, deviceToken: null, device_token: expect.stringMatching(/^[0-9a-f]{64}$/) });
     // Encrypted with the settings the server handed the app, as OpenSSL does it.
-    const { aesKey, aesIv } = (await (await fetch(`${server.url}/config.json`)).json()) as { aesKey: string; aesIv: string };
+    const { aesKey, aesIv } = (await (await fetch(`${app.server.url}/config.json`)).json()) as { aesKey: string; aesIv: string };
     const cipher = createCipheriv('aes-256-cbc', Buffer.from(aesKey), Buffer.from(aesIv));
     expect(record?.password).toBe(Buffer.concat([cipher.update(TEST_PASSWORD, 'utf8'), cipher.final()]).toString('base64'));
 
@@ -175,7 +164,7 @@ describe('an account from registration to sign-out', () => {
 
 describe('the registration screen', () => {
   it('is left by its back arrow and by the back key', async () => {
-    await openApp(page, server);
+    await openApp(page, app.server);
     await login().locator('#register').tap();
     await expect.poll(() => routeNames(page)).toEqual(['/login', '/register']);
     await register().locator('app-bar icon-button').tap();
@@ -214,7 +203,7 @@ describe('the input rules, checked only when the button is pressed', () => {
     ['a password of 7 characters with all four kinds', 'user@example.com', 'Abcd1!x', null, WEAK_PASSWORD],
     ['"%" as the only special character', 'user@example.com', 'Abcdef1%', null, WEAK_PASSWORD],
   ])('sign-in refuses %s', async (_case, email, password, emailMessage, passwordMessage) => {
-    await openApp(page, server);
+    await openApp(page, app.server);
     const calls = watchAuthCalls();
     await fillLogin(email, password);
     expect(await messages(login(), ['email', 'password'])).toEqual([null, null]);
@@ -232,7 +221,7 @@ describe('the input rules, checked only when the button is pressed', () => {
     ['an accented letter in the name', 'José', 'Enter a valid Name'],
     ['a name of spaces only', '   ', null],
   ])('registration takes the name rule: %s', async (_case, name, message) => {
-    await openApp(page, server);
+    await openApp(page, app.server);
     await login().locator('#register').tap();
     await register().locator('#name input').waitFor();
     const calls = watchAuthCalls();
@@ -253,9 +242,9 @@ describe('a refused sign-in', () => {
     ['an unknown address', 'unknown', TEST_PASSWORD, 'There is no user record corresponding to this identifier. The user may have been deleted'],
     ['an address the service cannot use', 'user@localhost', TEST_PASSWORD, 'The email address is badly formatted.'],
   ])('with %s shows its phrase as a toast and clears the overlay', async (_case, address, password, phrase) => {
-    const known = await createUser(server, { verified: true });
+    const known = await createUser(app.server, { verified: true });
     const email = address === 'known' ? known.email : address === 'unknown' ? uniqueEmail('nobody') : address;
-    await openApp(page, server);
+    await openApp(page, app.server);
     await fillLogin(email, password);
     await login().locator('#login').tap();
 
@@ -266,7 +255,7 @@ describe('a refused sign-in', () => {
   });
 
   it('keeps the overlay up while the service answers, and tells of a lost connection', async () => {
-    await openApp(page, server);
+    await openApp(page, app.server);
     let release: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/auth/signin', async (route) => {

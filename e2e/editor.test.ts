@@ -1,35 +1,24 @@
 // Journeys through the drawing editor in Chromium with touch emulation,
 // against the real embedded back end serving the built app.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { TestServer } from '../test/support/index.ts';
-import { routeNames, startAppServer } from './support/app.ts';
-import { Touch, launchBrowser, newTouchPage, watchConsole, type TouchPoint } from './support/browser.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { routeNames } from './support/app.ts';
+import { Touch, newTouchPage, watchConsole, type TouchPoint } from './support/browser.ts';
 import { canvasRect, darkest, openEditor, rasterOfEditor, readEditor, screenshot, settle as settled, tapControl } from './support/editor.ts';
+import { useAppAndBrowser } from './support/session.ts';
 
-let browser: Browser;
-let server: TestServer;
+const app = useAppAndBrowser();
 let context: BrowserContext;
 let page: Page;
 let seen: { lines: string[]; errors: string[] };
 let touch: Touch;
 let origin: { x: number; y: number; width: number; height: number };
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 async function open(options: { deviceScaleFactor?: number; route?: string; args?: Record<string, string> } = {}): Promise<void> {
-  ({ context, page } = await newTouchPage(browser, options));
+  ({ context, page } = await newTouchPage(app.browser, options));
   seen = watchConsole(page);
   touch = new Touch(page);
-  await openEditor(page, server, options.route, options.args);
+  await openEditor(page, app.server, options.route, options.args);
   origin = await canvasRect(page);
 }
 
@@ -191,11 +180,11 @@ describe('undo and clear', () => {
   });
 
   it('keeps the strip whole when a picture cannot be loaded, and its tile still adds the object', async () => {
-    ({ context, page } = await newTouchPage(browser));
+    ({ context, page } = await newTouchPage(app.browser));
     seen = watchConsole(page);
     touch = new Touch(page);
     await page.route('**/assets/images/sink.png', (route) => route.fulfill({ status: 404, body: '' }));
-    await openEditor(page, server);
+    await openEditor(page, app.server);
     const sink = page.locator('.strip .tile').nth(14);
     await expect.poll(() => sink.locator('img').evaluate((image) => getComputedStyle(image).visibility)).toBe('hidden');
     expect(await page.locator('.strip .tile').count()).toBe(20);

@@ -1,28 +1,18 @@
 // The plan library in Chromium with touch, against the real embedded back
 // end serving the built app: the live grid, the viewer, its delete dialog,
 // and the image cache.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../src/services/cloud/CloudBackend.ts';
 import { PLANS, PlanField } from '../src/services/cloud/layout.ts';
-import { createTestClient, createVerifiedUser, MemoryStorage, type TestServer, type TestUser } from '../test/support/index.ts';
-import { openApp, routeNames, startAppServer } from './support/app.ts';
-import { Touch, launchBrowser, newTouchPage, watchConsole } from './support/browser.ts';
+import { createTestClient, createVerifiedUser, MemoryStorage, type TestUser } from '../test/support/index.ts';
+import { keepSession, openApp, openPlanList, routeNames, signedInTouchPage } from './support/app.ts';
+import { Touch, newTouchPage, watchConsole } from './support/browser.ts';
+import { useAppAndBrowser } from './support/session.ts';
 import { eventually, recordCounts, savePlan, solidPng } from './library_fixture.ts';
 
-let server: TestServer;
-let browser: Browser;
+const app = useAppAndBrowser();
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
@@ -30,21 +20,14 @@ afterEach(async () => {
 
 /** A page of the app signed in as `user`, showing the plan list. */
 async function signedInPage(user: TestUser, context?: BrowserContext): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  let page: Page;
-  if (context) page = await context.newPage();
-  else {
-    const opened = await newTouchPage(browser);
-    context = opened.context;
-    page = opened.page;
-    contexts.push(context);
-    // The session the Node client signed in with, as the app keeps it on the device.
-    await context.addInitScript((entries: [string, string][]) => {
-      for (const [key, value] of entries) localStorage.setItem(key, value);
-    }, [...user.storage.entries]);
+  if (!context) {
+    const opened = await signedInTouchPage(app.browser, app.server, user);
+    contexts.push(opened.context);
+    return { page: opened.page, context: opened.context, errors: opened.seen.errors };
   }
+  const page = await context.newPage();
   const seen = watchConsole(page);
-  await openApp(page, server, { loggedIn: true });
-  await page.locator('home-screen app-bar').waitFor();
+  await openPlanList(page, app.server);
   return { page, context, errors: seen.errors };
 }
 
@@ -64,7 +47,7 @@ async function planExists(user: TestUser, planId: string): Promise<boolean> {
 
 describe('saved plans list', () => {
   it('shows "No Plans Added!" and the add button to a user with no plans', async () => {
-    const user = await createVerifiedUser(server);
+    const user = await createVerifiedUser(app.server);
     const { page, errors } = await signedInPage(user);
     await expect.poll(() => page.locator('home-screen .message').textContent()).toBe('No Plans Added!');
     expect(await page.locator('home-screen app-bar').getAttribute('heading')).toBe('Saved Plans');
@@ -75,7 +58,7 @@ describe('saved plans list', () => {
   });
 
   it('lays three plans out as two square tiles, then one at the left, framed and labelled', async () => {
-    const user = await createVerifiedUser(server);
+    const user = await createVerifiedUser(app.server);
     const long = `A very long plan name that cannot fit on one line of a small tile ${'x'.repeat(40)}`;
     await savePlan(user.client, `Three one ${user.user.uid}`);
     await savePlan(user.client, `Three two ${user.user.uid}`);
@@ -124,7 +107,7 @@ describe('saved plans list', () => {
   });
 
   it('shows an empty framed box with its label for a plan without an image link', async () => {
-    const user = await createVerifiedUser(server);
+    const user = await createVerifiedUser(app.server);
     await user.client.db.claimPlanName(`No image ${user.user.uid}`);
     const ref = await user.client.db.collection(PLANS).add({
       [PlanField.drawingName]: `No image ${user.user.uid}`,
@@ -139,15 +122,15 @@ describe('saved plans list', () => {
   });
 
   it('follows saves, renames and deletes of the same user from a second page and another client, and never shows another user', async () => {
-    const user = await createVerifiedUser(server);
-    const other = await createVerifiedUser(server);
+    const user = await createVerifiedUser(app.server);
+    const other = await createVerifiedUser(app.server);
     await savePlan(other.client, `Not yours ${other.user.uid}`);
     const first = await signedInPage(user);
     const second = await signedInPage(user, first.context);
     // A second device of the same account: its own client, the same session.
     const storage = new MemoryStorage();
     for (const [key, value] of user.storage.entries) storage.setItem(key, value);
-    const device = await createTestClient(server.url, { storage });
+    const device = await createTestClient(app.server.url, { storage });
 
     const saved = await savePlan(device, `Live ${user.user.uid}`);
     for (const { page } of [first, second]) await expect.poll(() => label(page, saved.id).textContent(), { timeout: 5000 }).toBe(saved.name);
@@ -163,7 +146,7 @@ describe('saved plans list', () => {
     expect(first.errors).toEqual([]);
   });
   it('builds only the rows in view, and is back where it was after the viewer', async () => {
-    const user = await createVerifiedUser(server);
+    const user = await createVerifiedUser(app.server);
     await Promise.all(Array.from({ length: 40 }, (_, i) => savePlan(user.client, `Row ${i} ${user.user.uid}`)));
     const { page } = await signedInPage(user);
     await expect.poll(() => tiles(page).count()).toBeGreaterThan(0);
@@ -189,7 +172,7 @@ describe('plan viewer', () => {
   }
 
   it('shows the plan picture under its name, zooms with two fingers, and opens the editor with the plan reference', async () => {
-    const user = await createVerifiedUser(server);
+    const user = await createVerifiedUser(app.server);
     const plan = await savePlan(user.client, `View ${user.user.uid}`, { image: solidPng(40, 30, [200, 40, 40]) });
     const page = await openViewer(user, plan);
     expect(await currentScreen(page)).toEqual({
@@ -218,7 +201,7 @@ describe('plan viewer', () => {
   });
 
   it('deletes the plan with "Continue": image, plan document and all its records go, and the list no longer shows it', async () => {
-    const user = await createVerifiedUser(server);
+    const user = await createVerifiedUser(app.server);
     const plan = await savePlan(user.client, `Doomed ${user.user.uid}`, { strokes: 2, objects: 3 });
     const keep = await savePlan(user.client, `Kept ${user.user.uid}`);
     const page = await openViewer(user, plan);
@@ -244,7 +227,7 @@ describe('plan viewer', () => {
     { way: '"Cancel"', close: (page: Page) => page.locator('modal-barrier text-button[data-action="cancel"]').tap() },
     { way: 'a tap outside the dialog', close: (page: Page) => page.touchscreen.tap(20, 120) },
   ])('closes the dialog on $way and deletes nothing', async ({ close }) => {
-    const user = await createVerifiedUser(server);
+    const user = await createVerifiedUser(app.server);
     const plan = await savePlan(user.client, `Spared ${user.user.uid}`, { strokes: 1, objects: 1 });
     const page = await openViewer(user, plan);
     await page.locator('drawing-view-screen icon-button[label="Delete"]').tap();
@@ -259,22 +242,20 @@ describe('plan viewer', () => {
 
 describe('image cache', () => {
   it('fetches each picture once across rebuilds, the viewer and a return to the list', async () => {
-    const user = await createVerifiedUser(server);
+    const user = await createVerifiedUser(app.server);
     const plans = [];
     for (const [i, rgb] of ([[255, 0, 0], [0, 255, 0], [0, 0, 255]] as const).entries()) {
       plans.push(await savePlan(user.client, `Cached ${i} ${user.user.uid}`, { image: solidPng(16, 16, rgb) }));
     }
-    const opened = await newTouchPage(browser);
+    const opened = await newTouchPage(app.browser);
     contexts.push(opened.context);
     const page = opened.page;
     const fetched: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/files') fetched.push(request.url());
     });
-    await opened.context.addInitScript((entries: [string, string][]) => {
-      for (const [key, value] of entries) localStorage.setItem(key, value);
-    }, [...user.storage.entries]);
-    await openApp(page, server, { loggedIn: true });
+    await keepSession(opened.context, user);
+    await openApp(page, app.server, { loggedIn: true });
     const images = page.locator('home-screen cached-network-image');
     await expect.poll(() => images.evaluateAll((all) => all.filter((image) => image.getAttribute('status') === 'loaded').length)).toBe(3);
     expect(fetched.length).toBe(3);

@@ -2,43 +2,33 @@
 // real touch points, against the embedded back end serving the built app.
 // The page is a 400 x 800 screen, so a new object's box is 100 x 100 at
 // (40, 80) of the canvas.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { ContainerList, EdgeInsetsZero } from '../src/model/ContainerList.ts';
 import { objectAt } from '../src/controller/objectsGeometry.ts';
-import { createVerifiedUser, type TestServer } from '../test/support/index.ts';
-import { startAppServer } from './support/app.ts';
-import { Touch, launchBrowser, newTouchPage, watchConsole, type TouchPoint } from './support/browser.ts';
+import { createVerifiedUser } from '../test/support/index.ts';
+import { keepSession } from './support/app.ts';
+import { Touch, newTouchPage, watchConsole, type TouchPoint } from './support/browser.ts';
 import { canvasRect, darkest, openEditor, rasterOfEditor, readEditor, screenshot, tapControl } from './support/editor.ts';
+import { useAppAndBrowser } from './support/session.ts';
 import { savePlan } from './library_fixture.ts';
 import { objectBoxes, objectPictures, readObjects } from './objects_fixture.ts';
 
 const SCREEN = { width: 400, height: 800 };
 const TILE = { rectangle: 0, sink: 14, sofa: 18 };
 
-let browser: Browser;
-let server: TestServer;
+const app = useAppAndBrowser();
 let context: BrowserContext;
 let page: Page;
 let seen: { lines: string[]; errors: string[] };
 let touch: Touch;
 let origin: { x: number; y: number; width: number; height: number };
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 async function open(): Promise<void> {
-  ({ context, page } = await newTouchPage(browser, SCREEN));
+  ({ context, page } = await newTouchPage(app.browser, SCREEN));
   seen = watchConsole(page);
   touch = new Touch(page);
-  await openEditor(page, server);
+  await openEditor(page, app.server);
   origin = await canvasRect(page);
 }
 
@@ -81,15 +71,13 @@ describe('placing and dragging', () => {
   });
 
   it('the saved-plan editor moves and pinches the objects of a reopened plan the same way', async () => {
-    const user = await createVerifiedUser(server);
+    const user = await createVerifiedUser(app.server);
     const plan = await savePlan(user.client, `Objects ${Date.now()}`, { objects: 1 });
-    ({ context, page } = await newTouchPage(browser, SCREEN));
+    ({ context, page } = await newTouchPage(app.browser, SCREEN));
     seen = watchConsole(page);
     touch = new Touch(page);
-    await context.addInitScript((entries: [string, string][]) => {
-      for (const [key, value] of entries) localStorage.setItem(key, value);
-    }, [...user.storage.entries]);
-    await openEditor(page, server, '/draweditpad', { drawingId: plan.id, drawingName: plan.name, drawingUrl: plan.url });
+    await keepSession(context, user);
+    await openEditor(page, app.server, '/draweditpad', { drawingId: plan.id, drawingName: plan.name, drawingUrl: plan.url });
     origin = await canvasRect(page);
     await expect.poll(async () => (await readObjects(page)).objects.length).toBe(1);
     // Stored as 120.5 x 80.5 at (0.0, 0.2), turned by 0.5 and scaled by 1.5: its centre is at (60.25, 200.25).

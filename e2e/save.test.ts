@@ -1,12 +1,13 @@
 // Saving, reopening and re-saving plans in Chromium with touch, against the
 // real embedded back end serving the built app.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../src/services/cloud/CloudBackend.ts';
 import { planImagePath } from '../src/services/cloud/layout.ts';
-import { createVerifiedUser, type TestServer } from '../test/support/index.ts';
-import { routeNames, startAppServer } from './support/app.ts';
-import { Touch, launchBrowser, type TouchPoint } from './support/browser.ts';
+import { createVerifiedUser } from '../test/support/index.ts';
+import { routeNames } from './support/app.ts';
+import { Touch, type TouchPoint } from './support/browser.ts';
+import { useAppAndBrowser } from './support/session.ts';
 import { eventually } from './library_fixture.ts';
 import {
   canvasOrigin,
@@ -21,26 +22,15 @@ import {
   type SignedInPage,
 } from './save_fixture.ts';
 
-let server: TestServer;
-let browser: Browser;
+const app = useAppAndBrowser();
 const opened: SignedInPage[] = [];
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 afterEach(async () => {
   for (const { context } of opened.splice(0)) await context.close();
 });
 
 async function open(user: Awaited<ReturnType<typeof createVerifiedUser>>): Promise<SignedInPage> {
-  const signedIn = await signedInPage(browser, server, user);
+  const signedIn = await signedInPage(app.browser, app.server, user);
   opened.push(signedIn);
   return signedIn;
 }
@@ -75,7 +65,7 @@ const dialogOpen = async (page: Page) => (await page.locator('.save-dialog').cou
 
 describe('a plan saved, reopened and saved again', () => {
   it('comes back with its strokes and objects, keeps its id and replaces its image and records in place', async () => {
-    const user = await createVerifiedUser(server);
+    const user = await createVerifiedUser(app.server);
     const { page, seen } = await open(user);
     const touch = new Touch(page);
     const at = await newPlan(page);
@@ -192,7 +182,7 @@ describe('a plan saved, reopened and saved again', () => {
 
 describe('the name dialog', () => {
   it('looks as it should, checks the name only on "Save", keeps a name when dismissed and shows its overlay while busy', async () => {
-    const user = await createVerifiedUser(server);
+    const user = await createVerifiedUser(app.server);
     const { page, seen } = await open(user);
     await newPlan(page);
     await page.locator('.toolbar circle-icon-button[label="Save"]').tap();
@@ -267,7 +257,7 @@ describe('the name dialog', () => {
   });
 
   it('refuses a name that another user\'s plan holds, with the dialog still open', async () => {
-    const [owner, user] = await Promise.all([createVerifiedUser(server), createVerifiedUser(server)]);
+    const [owner, user] = await Promise.all([createVerifiedUser(app.server), createVerifiedUser(app.server)]);
     const name = `Taken ${owner.user.uid}`;
     const { page } = await open(owner);
     await newPlan(page);
@@ -287,7 +277,7 @@ describe('the name dialog', () => {
 
 describe('a failed save', () => {
   it('of a new plan takes the overlay and the dialog away and says the plan was not saved', async () => {
-    const user = await createVerifiedUser(server);
+    const user = await createVerifiedUser(app.server);
     const { page } = await open(user);
     const at = await newPlan(page);
     await new Touch(page).drag(at(50, 100), at(80, 120), at(110, 160));
@@ -303,7 +293,7 @@ describe('a failed save', () => {
   });
 
   it('of a reopened plan whose update fails keeps the old records and leaves the editor open', async () => {
-    const user = await createVerifiedUser(server);
+    const user = await createVerifiedUser(app.server);
     const { page } = await open(user);
     const at = await newPlan(page);
     await new Touch(page).drag(at(50, 100), at(80, 120), at(110, 160));
@@ -337,7 +327,7 @@ describe('a failed save', () => {
 
 describe('a reopened plan whose strokes could not be read', () => {
   it('dims its save button and does not save over the stored plan', async () => {
-    const user = await createVerifiedUser(server);
+    const user = await createVerifiedUser(app.server);
     const { page } = await open(user);
     const at = await newPlan(page);
     await new Touch(page).drag(at(50, 100), at(80, 120), at(110, 160));

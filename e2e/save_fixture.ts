@@ -1,31 +1,20 @@
 // Helpers of the save journeys: a signed-in page, the editor's plan as plain
 // data, the toasts shown, and the records and image a save left in the store.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { WebSocket } from 'ws';
 import type { CloudBackend, DocData } from '../src/services/cloud/CloudBackend.ts';
 import { OBJECTS, PLANS, PlanField, STROKES } from '../src/services/cloud/layout.ts';
 import { createLocalBackend } from '../src/services/cloud/local/index.ts';
 import type { TestServer, TestUser } from '../test/support/index.ts';
-import { openApp } from './support/app.ts';
-import { newTouchPage, watchConsole } from './support/browser.ts';
+import { signedInTouchPage, type SignedInPage } from './support/app.ts';
 
-export interface SignedInPage {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly seen: { lines: string[]; errors: string[] };
-}
+export type { SignedInPage };
 
 /** A page of the app signed in as `user` (the session its Node client holds), on the plan list. */
 export async function signedInPage(browser: Browser, server: TestServer, user: TestUser): Promise<SignedInPage> {
-  const { context, page } = await newTouchPage(browser);
-  await context.addInitScript((entries: [string, string][]) => {
-    for (const [key, value] of entries) localStorage.setItem(key, value);
-  }, [...user.storage.entries]);
-  const seen = watchConsole(page);
-  await openApp(page, server, { loggedIn: true });
-  await page.locator('home-screen app-bar').waitFor();
-  await page.evaluate(() => {
+  const signedIn = await signedInTouchPage(browser, server, user);
+  await signedIn.page.evaluate(() => {
     // Every toast shown from now on, in order: each is on screen for a second only.
     const host = customElements.get('toast-host') as unknown as { prototype: { show(message: string): void } };
     const shown: string[] = [];
@@ -36,7 +25,7 @@ export async function signedInPage(browser: Browser, server: TestServer, user: T
       show.call(this, message);
     };
   });
-  return { context, page, seen };
+  return signedIn;
 }
 
 export function toasts(page: Page): Promise<string[]> {

@@ -1,33 +1,22 @@
 // The app shell in Chromium against the real embedded back end: the first
 // route, start-up failures, the route stack, and the busy overlay.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { TestServer } from '../test/support/index.ts';
-import { openApp, push, routeNames, startAppServer } from './support/app.ts';
-import { Touch, launchBrowser, newTouchPage, watchConsole } from './support/browser.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, push, routeNames } from './support/app.ts';
+import { Touch, newTouchPage, watchConsole } from './support/browser.ts';
 import { canvasRect, darkest, openEditor, readEditor, screenshot, settle, tapControl } from './support/editor.ts';
+import { useAppAndBrowser } from './support/session.ts';
 
-let browser: Browser;
-let server: TestServer;
+const app = useAppAndBrowser();
 let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 afterEach(async () => {
   await context?.close();
 });
 
 async function newPage(): Promise<{ lines: string[]; errors: string[] }> {
-  ({ context, page } = await newTouchPage(browser));
+  ({ context, page } = await newTouchPage(app.browser));
   return watchConsole(page);
 }
 
@@ -38,21 +27,21 @@ describe('start-up', () => {
     ['the flag stored as true', '/home', true],
   ])('with %s opens %s as the only screen', async (_name, route, loggedIn) => {
     await newPage();
-    await openApp(page, server, loggedIn === undefined ? {} : { loggedIn });
+    await openApp(page, app.server, loggedIn === undefined ? {} : { loggedIn });
     expect(await routeNames(page)).toEqual([route]);
     expect(new URL(page.url()).pathname).toBe(route);
   });
 
   it('chooses its first route from the flag, not from the address it was opened at', async () => {
     await newPage();
-    await openApp(page, server, { path: '/drawpad' });
+    await openApp(page, app.server, { path: '/drawpad' });
     expect(await routeNames(page)).toEqual(['/login']);
   });
 
   it('shows a message with a retry when the back end cannot be reached, and starts on retry', async () => {
     await newPage();
     await page.route('**/config.json', (route) => route.fulfill({ status: 503, body: 'down' }));
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     const failure = page.locator('startup-failure');
     await expect.poll(() => failure.locator('p').textContent()).toContain('could not start');
     expect(await page.locator('my-app').count()).toBe(0);
@@ -70,7 +59,7 @@ describe('start-up', () => {
  * console must stay clean.
  */
 async function openMissingPlan(seen: { errors: string[] }): Promise<void> {
-  await openEditor(page, server, '/draweditpad', { drawingId: 'p1', drawingName: 'Kitchen', drawingUrl: 'http://127.0.0.1/x.png' });
+  await openEditor(page, app.server, '/draweditpad', { drawingId: 'p1', drawingName: 'Kitchen', drawingUrl: 'http://127.0.0.1/x.png' });
   await expect.poll(() => seen.errors.filter((line) => line.includes('could not be loaded')).length).toBe(2);
   await page.waitForFunction(() => {
     const state = (document.querySelector('my-app')?.navigator?.currentScreen.element as unknown as { state: { isLoadingData: boolean } }).state;
@@ -82,7 +71,7 @@ async function openMissingPlan(seen: { errors: string[] }): Promise<void> {
 describe('the route stack', () => {
   it('keeps a screen beneath alive, hidden, with its strokes, until it is on top again', async () => {
     const seen = await newPage();
-    await openEditor(page, server);
+    await openEditor(page, app.server);
     const origin = await canvasRect(page);
     const touch = new Touch(page);
     await touch.drag([origin.x + 50, origin.y + 100], [origin.x + 150, origin.y + 100], [origin.x + 250, origin.y + 100]);
@@ -121,7 +110,7 @@ describe('the route stack', () => {
 
   it('keeps a dialog that a tap outside may not dismiss, and one whose guard declines the back key', async () => {
     const seen = await newPage();
-    await openApp(page, server);
+    await openApp(page, app.server);
     await page.evaluate(() => {
       const navigator = document.querySelector('my-app')?.navigator;
       if (!navigator) throw new Error('The app has not started');
@@ -152,7 +141,7 @@ describe('the route stack', () => {
 
   it('shows a plain page for a route whose screen is not in the build', async () => {
     const seen = await newPage();
-    await openApp(page, server);
+    await openApp(page, app.server);
     await push(page, '/nowhere');
     await expect.poll(() => page.locator('route-unavailable p').textContent()).toContain('not available');
     await page.locator('route-unavailable icon-button[label="Back"]').tap();
@@ -199,7 +188,7 @@ describe('the busy overlay', () => {
 
   it('keeps the text typed into the content it covers', async () => {
     await newPage();
-    await openApp(page, server);
+    await openApp(page, app.server);
     await page.evaluate(() => {
       const overlay = document.createElement('loader-view');
       overlay.id = 'overlay';

@@ -1,8 +1,9 @@
 // The real app against the real embedded back end, for browser journeys.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../../test/support/index.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startTestServer, type TestServer, type TestUser } from '../../test/support/index.ts';
+import { newTouchPage, watchConsole } from './browser.ts';
 
 /**
  * Starts the embedded back end serving the built app (run `npm run build`
@@ -22,6 +23,34 @@ export async function openApp(page: Page, server: Pick<TestServer, 'url'>, optio
   }
   await page.goto(server.url + (options.path ?? '/'));
   await page.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);
+}
+
+/** Every page of `context` starts with the session `user`'s Node client signed in with, as the app keeps it on the device. */
+export async function keepSession(context: BrowserContext, user: TestUser): Promise<void> {
+  await context.addInitScript((entries: [string, string][]) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, [...user.storage.entries]);
+}
+
+/** Opens the app signed in and waits for the plan list. */
+export async function openPlanList(page: Page, server: Pick<TestServer, 'url'>): Promise<void> {
+  await openApp(page, server, { loggedIn: true });
+  await page.locator('home-screen app-bar').waitFor();
+}
+
+export interface SignedInPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly seen: { lines: string[]; errors: string[] };
+}
+
+/** A touch page in a context of its own, signed in as `user`, on the plan list; its console is watched from the start. */
+export async function signedInTouchPage(browser: Browser, server: Pick<TestServer, 'url'>, user: TestUser): Promise<SignedInPage> {
+  const { context, page } = await newTouchPage(browser);
+  await keepSession(context, user);
+  const seen = watchConsole(page);
+  await openPlanList(page, server);
+  return { context, page, seen };
 }
 
 /** The names of the routes on the stack, bottom first; dialogs show as "dialog". */
