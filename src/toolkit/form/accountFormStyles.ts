@@ -49,7 +49,8 @@ export const accountFormStyles = css`
     margin-top: 24px;
   }
   .submit {
-    width: 100px;
+    /* 100 wide, wider only where the device's font needs it: the label never spills over the edge. */
+    min-width: 100px;
   }
   .submit-label {
     font-weight: 700;
