@@ -10,6 +10,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_CHECK_TIMEOUT_MS, SERVER_RETRY_LONGEST_MS } from '../src/toolkit/constants.ts';
 import { httpsSettings, lanAddresses } from '../server/lan.ts';
+import { IMAGE_DEVICE_CACHE_NAME } from '../src/toolkit/cached_image_store.ts';
 import { startTestServer, uniqueEmail, TEST_PASSWORD, type TestServer } from '../test/support/index.ts';
 import { openApp, push, routeNames } from './support/app.ts';
 import { Touch, chromiumPath, watchConsole } from './support/browser.ts';
@@ -60,15 +61,16 @@ afterAll(async () => {
 
 const banner = () => page.locator('offline-banner .strip');
 
-/** Every address the service worker keeps, as paths. */
+/** Every address the service worker keeps, as paths; the plan image cache is the library's own. */
 function cachedPaths(): Promise<string[]> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (imageCache) => {
     const paths: string[] = [];
     for (const name of await caches.keys()) {
+      if (name === imageCache) continue;
       for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
     }
     return paths;
-  });
+  }, IMAGE_DEVICE_CACHE_NAME);
 }
 
 describe('the installed app', () => {
