@@ -3,8 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { routeNames } from './support/app.ts';
-import { Touch, newTouchPage, watchConsole, type TouchPoint } from './support/browser.ts';
-import { canvasRect, darkest, openEditor, rasterOfEditor, readEditor, screenshot, settle as settled, tapControl } from './support/editor.ts';
+import type { Touch, TouchPoint } from './support/browser.ts';
+import { darkest, openEditorPage, rasterOfEditor, readEditor, screenshot, settle as settled, tapControl } from './support/editor.ts';
 import { useAppAndBrowser } from './support/session.ts';
 
 const app = useAppAndBrowser();
@@ -15,11 +15,7 @@ let touch: Touch;
 let origin: { x: number; y: number; width: number; height: number };
 
 async function open(options: { deviceScaleFactor?: number; route?: string; args?: Record<string, string> } = {}): Promise<void> {
-  ({ context, page } = await newTouchPage(app.browser, options));
-  seen = watchConsole(page);
-  touch = new Touch(page);
-  await openEditor(page, app.server, options.route, options.args);
-  origin = await canvasRect(page);
+  ({ context, page, seen, touch, origin } = await openEditorPage(app.browser, app.server, options));
 }
 
 afterEach(async () => {
@@ -180,11 +176,9 @@ describe('undo and clear', () => {
   });
 
   it('keeps the strip whole when a picture cannot be loaded, and its tile still adds the object', async () => {
-    ({ context, page } = await newTouchPage(app.browser));
-    seen = watchConsole(page);
-    touch = new Touch(page);
-    await page.route('**/assets/images/sink.png', (route) => route.fulfill({ status: 404, body: '' }));
-    await openEditor(page, app.server);
+    ({ context, page, seen, touch } = await openEditorPage(app.browser, app.server, {
+      prepare: (opened) => opened.route('**/assets/images/sink.png', (route) => route.fulfill({ status: 404, body: '' })),
+    }));
     const sink = page.locator('.strip .tile').nth(14);
     await expect.poll(() => sink.locator('img').evaluate((image) => getComputedStyle(image).visibility)).toBe('hidden');
     expect(await page.locator('.strip .tile').count()).toBe(20);

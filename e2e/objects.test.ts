@@ -8,8 +8,8 @@ import { ContainerList, EdgeInsetsZero } from '../src/model/ContainerList.ts';
 import { objectAt } from '../src/controller/objectsGeometry.ts';
 import { createVerifiedUser } from '../test/support/index.ts';
 import { keepSession } from './support/app.ts';
-import { Touch, newTouchPage, watchConsole, type TouchPoint } from './support/browser.ts';
-import { canvasRect, darkest, openEditor, rasterOfEditor, readEditor, screenshot, tapControl } from './support/editor.ts';
+import type { Touch, TouchPoint } from './support/browser.ts';
+import { darkest, openEditorPage, rasterOfEditor, readEditor, screenshot, tapControl } from './support/editor.ts';
 import { useAppAndBrowser } from './support/session.ts';
 import { savePlan } from './library_fixture.ts';
 import { objectBoxes, objectPictures, readObjects } from './objects_fixture.ts';
@@ -25,11 +25,7 @@ let touch: Touch;
 let origin: { x: number; y: number; width: number; height: number };
 
 async function open(): Promise<void> {
-  ({ context, page } = await newTouchPage(app.browser, SCREEN));
-  seen = watchConsole(page);
-  touch = new Touch(page);
-  await openEditor(page, app.server);
-  origin = await canvasRect(page);
+  ({ context, page, seen, touch, origin } = await openEditorPage(app.browser, app.server, SCREEN));
 }
 
 afterEach(async () => {
@@ -73,12 +69,12 @@ describe('placing and dragging', () => {
   it('the saved-plan editor moves and pinches the objects of a reopened plan the same way', async () => {
     const user = await createVerifiedUser(app.server);
     const plan = await savePlan(user.client, `Objects ${Date.now()}`, { objects: 1 });
-    ({ context, page } = await newTouchPage(app.browser, SCREEN));
-    seen = watchConsole(page);
-    touch = new Touch(page);
-    await keepSession(context, user);
-    await openEditor(page, app.server, '/draweditpad', { drawingId: plan.id, drawingName: plan.name, drawingUrl: plan.url });
-    origin = await canvasRect(page);
+    ({ context, page, seen, touch, origin } = await openEditorPage(app.browser, app.server, {
+      ...SCREEN,
+      route: '/draweditpad',
+      args: { drawingId: plan.id, drawingName: plan.name, drawingUrl: plan.url },
+      prepare: (opened) => keepSession(opened.context(), user),
+    }));
     await expect.poll(async () => (await readObjects(page)).objects.length).toBe(1);
     // Stored as 120.5 x 80.5 at (0.0, 0.2), turned by 0.5 and scaled by 1.5: its centre is at (60.25, 200.25).
     await touch.drag(at(60.25, 200.25), at(70, 190), at(100.25, 120.25));

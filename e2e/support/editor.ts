@@ -1,8 +1,9 @@
 // Reaching and reading the drawing editor in a page of the real app.
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import type { TestServer } from '../../test/support/index.ts';
 import { openApp, push } from './app.ts';
+import { Touch, newTouchPage, watchConsole, type PageOptions } from './browser.ts';
 
 export interface StrokeJson {
   readonly path: { dx: number; dy: number }[];
@@ -31,6 +32,45 @@ export async function openEditor(page: Page, server: Pick<TestServer, 'url'>, ro
     const element = document.querySelector('my-app')?.navigator?.currentScreen.element;
     return (element?.shadowRoot?.querySelector<HTMLElement>('.canvas-boundary')?.offsetWidth ?? 0) > 0;
   });
+}
+
+export interface CanvasRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface EditorPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The page's console from its first line. */
+  readonly seen: { lines: string[]; errors: string[] };
+  readonly touch: Touch;
+  /** Where the canvas lay once the editor showed. */
+  readonly origin: CanvasRect;
+}
+
+export interface EditorPageOptions extends PageOptions {
+  readonly route?: string;
+  readonly args?: Record<string, string>;
+  /** Runs on the new page before the app loads: a session to keep, requests to answer. */
+  readonly prepare?: (page: Page) => Promise<unknown>;
+}
+
+/** A touch page in a context of its own, showing an editor route of the app. */
+export async function openEditorPage(browser: Browser, server: Pick<TestServer, 'url'>, options: EditorPageOptions = {}): Promise<EditorPage> {
+  const { context, page } = await newTouchPage(browser, options);
+  try {
+    const seen = watchConsole(page);
+    const touch = new Touch(page);
+    await options.prepare?.(page);
+    await openEditor(page, server, options.route, options.args);
+    return { context, page, seen, touch, origin: await canvasRect(page) };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
 }
 
 /** The editor on top of the stack, as plain data. */
@@ -67,7 +107,7 @@ export function readEditor(page: Page): Promise<EditorJson> {
 }
 
 /** Where the canvas lies on the page (at zoom 1 it fills the editor body). */
-export function canvasRect(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+export function canvasRect(page: Page): Promise<CanvasRect> {
   return page.evaluate(() => {
     const element = document.querySelector('my-app')?.navigator?.currentScreen.element;
     const viewport = element?.shadowRoot?.querySelector('pan-zoom-viewport');
