@@ -11,8 +11,9 @@ import { routeNames } from './support/app.ts';
 import { Touch, launchBrowser, newTouchPage, watchConsole, type TouchPoint } from './support/browser.ts';
 import { darkest, screenshot } from './support/editor.ts';
 import { SCREENS, Shots, holdRequests, quiet, startWithNpm, type ScreenSize, type StartedApp } from './journey_support.ts';
+import { eventually } from './library_fixture.ts';
 import { objectBoxes, readObjects } from './objects_fixture.ts';
-import { canvasOrigin, fetchImage, readPlan } from './save_fixture.ts';
+import { canvasOrigin, fetchImage, readPlan, recordsOf } from './save_fixture.ts';
 
 /** Device pixels per CSS pixel of both screens. */
 const PIXEL_RATIO = 2;
@@ -24,13 +25,17 @@ const PAPER = 200;
 
 const TILE = { leftDoor: 4, stove: 17, sofa: 18 } as const;
 
+/** The route stack once signed in: no screen replaces another, so the way here stays below. */
+const SIGNED_IN = ['/login', '/register', 'dialog', '/login', '/home'];
+
 let app: StartedApp;
 let browser: Browser;
 
+// `npm start` builds the app first when the build is older than the sources.
 beforeAll(async () => {
-  app = await startWithNpm();
+  app = await startWithNpm({ readyTimeoutMs: 170_000 });
   browser = await launchBrowser();
-});
+}, 180_000);
 
 afterAll(async () => {
   await browser?.close();
@@ -43,11 +48,8 @@ afterAll(async () => {
 const login = (page: Page) => page.locator('login-screen').last();
 const register = (page: Page) => page.locator('register-screen');
 const dialog = (page: Page) => page.locator('modal-barrier').last();
+/** The busy overlay of the screen or dialog that `within` selects, there while it shows. */
 const busy = (page: Page, within: string) => page.locator(`${within} loader-view .barrier`).first();
-
-/** Whether the top dialog's busy overlay is up. */
-const dialogBusy = (page: Page, selector: string) =>
-  page.locator(`${selector} loader-view`).first().evaluate((loader) => loader.shadowRoot?.querySelector('.barrier') !== null);
 
 /** The darkest grey of the screen around a canvas point, where its stroke is painted (4 right of and below the touch). */
 async function inkAt(page: Page, points: readonly (readonly [number, number])[]): Promise<number[]> {
@@ -153,7 +155,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await busy(page, 'login-screen').waitFor();
       await shots.take(page, 'login-busy');
       await signIn.release();
-      await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(['/login', '/register', 'dialog', '/login', '/home']);
+      await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(SIGNED_IN);
       await expect.poll(() => page.locator('home-screen .message').textContent()).toBe('No Plans Added!');
       await shots.take(page, 'home-empty');
 
@@ -162,7 +164,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
 
       // A new plan.
       await page.locator('home-screen .fab').tap();
-      await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog', '/login', '/home', '/drawpad']);
+      await expect.poll(() => routeNames(page)).toEqual([...SIGNED_IN, '/drawpad']);
       let origin = await canvasOrigin(page);
       const at = (x: number, y: number): TouchPoint => [origin.x + x, origin.y + y];
       await shots.take(page, 'editor-new');
@@ -188,7 +190,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
 
       // Furnishing: a sofa dragged into the room and pinched larger.
       await page.locator('drawing-pad-screen .strip .tile').nth(TILE.sofa).tap();
-      let [sofa] = await objectBoxes(page);
+      const [sofa] = await objectBoxes(page);
       if (!sofa) throw new Error('The sofa was not placed');
       const sofaCentre: [number, number] = [sofa.x + sofa.width / 2, sofa.y + sofa.height / 2];
       const sofaTarget: [number, number] = [plan.L + (plan.R - plan.L) * 0.6, plan.T + 70];
@@ -232,7 +234,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       const download = page.waitForEvent('download');
       await page.locator('.save-dialog raised-button.save').tap();
       await upload.arrived;
-      await expect.poll(() => dialogBusy(page, '.save-dialog')).toBe(true);
+      await busy(page, '.save-dialog').waitFor();
       await shots.take(page, 'save-busy');
       await upload.release();
       await shots.takeToast(page, 'saved-toast', 'Roomtrace saved successfully');
@@ -244,7 +246,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await page.locator('alert-dialog').waitFor();
       await shots.take(page, 'exit-dialog');
       await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
-      await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog', '/login', '/home']);
+      await expect.poll(() => routeNames(page)).toEqual(SIGNED_IN);
       const tile = page.locator('home-screen .tile').filter({ hasText: planName });
       await expect.poll(() => tile.locator('cached-network-image').getAttribute('status'), { timeout: 10_000 }).toBe('loaded');
       const planId = (await tile.getAttribute('data-plan')) ?? '';
@@ -254,7 +256,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
 
       // The viewer, then the saved-plan editor with its overlay while the plan loads.
       await tile.tap();
-      await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog', '/login', '/home', '/drawview']);
+      await expect.poll(() => routeNames(page)).toEqual([...SIGNED_IN, '/drawview']);
       await expect.poll(() => page.locator('drawing-view-screen cached-network-image').getAttribute('status')).toBe('loaded');
       expect(await page.locator('drawing-view-screen app-bar').getAttribute('heading')).toBe(planName);
       await shots.take(page, 'viewer');
@@ -302,27 +304,34 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await shots.take(page, 'resave-dialog');
       await page.locator('.save-dialog raised-button.save').tap();
       await shots.takeToast(page, 'resaved-toast', 'Roomtrace saved successfully');
-      await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog', '/login', '/home', '/drawview']);
+      await expect.poll(() => routeNames(page)).toEqual([...SIGNED_IN, '/drawview']);
 
       // The list shows the new picture of the same plan.
       await page.locator('drawing-view-screen app-bar [label="Back"]').tap();
-      await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog', '/login', '/home']);
+      await expect.poll(() => routeNames(page)).toEqual(SIGNED_IN);
       const image = tile.locator('cached-network-image');
-      await expect
-        .poll(() => image.evaluate((element) => `${(element as HTMLElement & { imageUrl: string }).imageUrl} ${element.getAttribute('status')}`), { timeout: 10_000 })
-        .toMatch(/ loaded$/);
-      const secondUrl = await image.evaluate((element) => (element as HTMLElement & { imageUrl: string }).imageUrl);
-      expect(secondUrl).not.toBe(firstUrl);
+      const shown = () => image.evaluate((element) => ({ url: (element as HTMLElement & { imageUrl: string }).imageUrl, status: element.getAttribute('status') }));
+      // The list follows the plan live: its tile takes the new picture's address and loads it.
+      await expect.poll(async () => {
+        const now = await shown();
+        return now.url !== firstUrl && now.status === 'loaded';
+      }, { timeout: 10_000 }).toBe(true);
+      const secondUrl = (await shown()).url;
       expect(await tile.getAttribute('data-plan')).toBe(planId);
       await quiet(page);
       expect((await tile.locator('.picture').screenshot()).equals(firstPicture)).toBe(false);
       const stored = await fetchImage(secondUrl);
       expect(darkest(stored.png, inner[0]![0] + 4, (inner[0]![1] + inner[1]![1]) / 2 + 4)).toBeLessThan(INK);
+      // One record per stroke and per object, the old ones replaced.
+      await eventually(async () => {
+        const { strokes, objects: placed } = await recordsOf(elsewhere, planId);
+        return strokes.length === 7 && strokes.every((stroke) => 'newPath' in stroke.data) && placed.length === 3;
+      }, 10_000, 'the records of the re-saved plan');
       await shots.take(page, 'home-resaved');
 
       // Delete from the viewer: the dialog, its overlay, the toast, the empty list.
       await tile.tap();
-      await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog', '/login', '/home', '/drawview']);
+      await expect.poll(() => routeNames(page)).toEqual([...SIGNED_IN, '/drawview']);
       await page.locator('drawing-view-screen icon-button[label="Delete"]').tap();
       await expect.poll(() => dialog(page).getByText('Are you sure you want to Delete!').count()).toBe(1);
       await shots.take(page, 'delete-dialog');
@@ -333,10 +342,14 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await shots.take(page, 'delete-busy');
       await removal.release();
       await shots.takeToast(page, 'deleted-toast', 'Drawing deleted successfully');
-      await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog', '/login', '/home']);
+      await expect.poll(() => routeNames(page)).toEqual(SIGNED_IN);
       await expect.poll(() => page.locator('home-screen .message').textContent(), { timeout: 10_000 }).toBe('No Plans Added!');
       expect((await elsewhere.db.collection(PLANS).doc(planId).get()).exists).toBe(false);
       expect((await fetch(secondUrl)).status).toBe(404);
+      await eventually(async () => {
+        const { strokes, objects: placed } = await recordsOf(elsewhere, planId);
+        return strokes.length === 0 && placed.length === 0;
+      }, 10_000, 'the records of the deleted plan to go');
       await shots.take(page, 'home-after-delete');
 
       // The account menu and sign-out.
@@ -349,7 +362,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await expect.poll(() => dialog(page).innerText()).toContain('Are you sure you want to logout!');
       await shots.take(page, 'sign-out-dialog');
       await dialog(page).getByText('Continue').tap();
-      await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog', '/login', '/home', '/menu', 'dialog', '/login']);
+      await expect.poll(() => routeNames(page)).toEqual([...SIGNED_IN, '/menu', 'dialog', '/login']);
       await shots.take(page, 'signed-out');
 
       // The next start opens sign-in again.

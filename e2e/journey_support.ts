@@ -118,17 +118,21 @@ export type ScreenSize = (typeof SCREENS)[number];
 /** Waits for fonts, pictures and finite animations (a dialog opening, a page sliding in); endless ones such as the spinner keep going. */
 export function quiet(page: Page): Promise<unknown> {
   return page.evaluate(async () => {
+    const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     await document.fonts.ready;
-    for (let round = 0; round < 3; round += 1) {
+    // What a tap just opened starts its animation on one of the next frames.
+    await frames();
+    for (let round = 0; round < 5; round += 1) {
       const running = document
         .getAnimations()
-        .filter((animation) => animation.playState === 'running' && Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+        .filter((animation) => animation.playState === 'running')
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
         // A toast fades out by itself; its shot is taken while it shows.
         .filter((animation) => !((animation.effect as KeyframeEffect | null)?.target?.getRootNode() as ShadowRoot | undefined)?.host?.matches('toast-host'));
       if (running.length === 0) break;
       await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+      await frames();
     }
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   });
 }
 
@@ -163,7 +167,12 @@ export class Shots {
       }
       return true;
     }, text, { polling: 'raf' });
-    return this.write(page, name);
+    const file = await this.write(page, name);
+    // Gone as it would be at the end of its time, so that it is in no later shot.
+    await page.evaluate(() => {
+      for (const animation of document.querySelector('toast-host')?.shadowRoot?.querySelector('div')?.getAnimations() ?? []) animation.finish();
+    });
+    return file;
   }
 
   private async write(page: Page, name: string): Promise<string> {
