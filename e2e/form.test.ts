@@ -1,15 +1,10 @@
 // The form pieces in Chromium with touch emulation, on a small page of their
 // own served by Vite, so they are checked apart from the app shell.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
-
-const FIXTURE_MODULE = '/@form-fixture/page.js';
+import { launchBrowser } from './support/browser.ts';
+import { startFixtureServer, type FixtureServer } from './support/fixture.ts';
 
 // A stand-in screen: state owns the controllers, the form keys and the eye
 // flag; the element renders from it, as the account screens and the save
@@ -72,31 +67,9 @@ class FormHarness extends LitElement {
   }
 }
 customElements.define('form-harness', FormHarness);
+document.body.style.fontFamily = 'sans-serif';
 document.body.append(document.createElement('form-harness'));
 `;
-
-function fixturePlugin(): Plugin {
-  return {
-    name: 'form-fixture',
-    resolveId: (id) => (id === FIXTURE_MODULE ? FIXTURE_MODULE : undefined),
-    load: (id) => (id === FIXTURE_MODULE ? FIXTURE_SOURCE : undefined),
-    configureServer(server) {
-      server.middlewares.use((request, response, next) => {
-        if (request.url !== '/') return next();
-        response.setHeader('Content-Type', 'text/html');
-        response.end(
-          `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>` +
-            `<body style="margin:0;font-family:sans-serif"><script type="module" src="${FIXTURE_MODULE}"></script></body></html>`,
-        );
-      });
-    },
-  };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
 
 interface HarnessView {
   readonly name: string;
@@ -106,35 +79,18 @@ interface HarnessView {
   readonly lastResult: boolean | null;
 }
 
-let server: ViteDevServer;
+let server: FixtureServer;
 let browser: Browser;
 let page: Page;
-let url: string;
-let cacheDir: string;
 
 beforeAll(async () => {
-  cacheDir = mkdtempSync(join(tmpdir(), 'form-e2e-vite-'));
-  server = await createServer({
-    root: resolve(import.meta.dirname, '..'),
-    configFile: false,
-    cacheDir,
-    logLevel: 'error',
-    plugins: [fixturePlugin()],
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  url = server.resolvedUrls?.local[0] ?? '';
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  server = await startFixtureServer(FIXTURE_SOURCE);
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
@@ -142,7 +98,7 @@ beforeEach(async () => {
   page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(url);
+  await page.goto(server.url);
   await page.locator('#plan input').waitFor();
   expect(errors).toEqual([]);
   return () => context.close();
