@@ -6,20 +6,16 @@ import type { Page } from 'playwright-core';
 import { Timestamp } from '../src/services/cloud/CloudBackend.ts';
 import { PLAN_IMAGE_CONTENT_TYPE, PLANS, PlanField, planImagePath } from '../src/services/cloud/layout.ts';
 import { createVerifiedUser } from '../test/support/index.ts';
-import { openApp, startAppServer } from '../e2e/support/app.ts';
+import { keepSession, openApp, startAppServer } from '../e2e/support/app.ts';
 import { launchBrowser, newTouchPage } from '../e2e/support/browser.ts';
 import { savePlan, solidPng } from '../e2e/library_fixture.ts';
+import { percentile } from './percentile.ts';
 import { report } from './report.ts';
 
 const PLAN_COUNT = 500;
 const COLD_STARTS = 5;
 const SCROLL_STEP_PX = 40;
 const SAVES = 30;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
-}
 
 // Reaches the grid through the app's shadow roots.
 const FIND_GRID = `(() => {
@@ -40,9 +36,7 @@ try {
 
   async function signedInPage(): Promise<Page> {
     const { context, page } = await newTouchPage(browser);
-    await context.addInitScript((entries: [string, string][]) => {
-      for (const [key, value] of entries) localStorage.setItem(key, value);
-    }, [...user.storage.entries]);
+    await keepSession(context, user);
     // The first frame after the first tile is in the DOM: the grid is painted.
     await context.addInitScript(`window.__firstTile = new Promise((resolve) => {
       const tick = () => {

@@ -8,17 +8,12 @@ import { startAppServer } from '../e2e/support/app.ts';
 import { Touch, launchBrowser, newTouchPage } from '../e2e/support/browser.ts';
 import { canvasRect, openEditor } from '../e2e/support/editor.ts';
 import { objectPictures } from '../e2e/objects_fixture.ts';
+import { percentile } from './percentile.ts';
 import { report } from './report.ts';
 
 const OBJECTS = 200;
 const MOVES = 300;
 const RASTERS = 20;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
-}
-
 
 /** Places the objects, all but the last spread over the canvas; the last stays on top at its first place. */
 function placeObjects(page: Page, count: number): Promise<void> {
