@@ -6,6 +6,7 @@ import { scrypt, randomBytes, timingSafeEqual } from 'node:crypto';
 import { statements, type Db } from './database.ts';
 import { ApiError, badRequest } from './errors.ts';
 import { randomId, secretToken, sha256 } from './tokens.ts';
+import { LONE_SURROGATE } from './values.ts';
 import type { WireUser } from '../src/services/cloud/local/protocol.ts';
 
 export const AuthMessage = {
@@ -47,8 +48,9 @@ export interface Caller {
   readonly tokenHash: string;
 }
 
-// One address, no blanks, a dot in the domain; what a mail server can route.
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// One address, no blanks or control characters, a dot in the domain; what a
+// mail server can route, and nothing that could break a mail header.
+const EMAIL_PATTERN = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(\.[^\s@.\p{Cc}]+)+$/u;
 const EMAIL_MAX_LENGTH = 254;
 const PASSWORD_MIN_LENGTH = 6;
 const PASSWORD_MAX_LENGTH = 1024;
@@ -78,7 +80,7 @@ async function passwordMatches(password: string, stored: string): Promise<boolea
 }
 
 function checkEmail(email: string): string {
-  if (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email)) throw badRequest(AuthMessage.invalidEmail);
+  if (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email) || LONE_SURROGATE.test(email)) throw badRequest(AuthMessage.invalidEmail);
   return email.toLowerCase();
 }
 

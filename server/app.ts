@@ -122,7 +122,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
-  app.get('/api/live', { websocket: true }, (socket) => live.attach(socket));
+  app.route({
+    method: 'GET',
+    url: '/api/live',
+    // A plain GET here is a client that does not speak WebSocket: tell it so.
+    handler: async (_request, reply) => reply.code(426).send({ error: 'Live queries need a WebSocket connection' }),
+    wsHandler: (socket) => live.attach(socket),
+  });
 
   // Known once listening; mails are only sent after that.
   let url = '';

@@ -8,7 +8,8 @@ import { shorten } from './paths.ts';
 export const MAX_DOC_BYTES = 1024 * 1024;
 const MAX_DEPTH = 20;
 const MAX_FIELD_NAME_LENGTH = 1500;
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** Half of a UTF-16 pair alone: no character at all, and stored as another. */
+export const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function checkText(text: string, what: string): void {
   if (LONE_SURROGATE.test(text)) throw badRequest(`${what} is not valid unicode`);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Timestamp } from '../src/services/cloud/CloudBackend.ts';
 import { createVerifiedUser, sessionToken, startTestServer, type TestServer, type TestUser } from './support/index.ts';
+import { StoreFingerprint } from './support/store-fingerprint.ts';
 
 let server: TestServer;
 let alice: TestUser;
@@ -185,5 +186,76 @@ describe('names and ids from outside never reach a path or a query', () => {
       'ready',
       'doc',
     ]);
+  });
+});
+
+describe('hostile input on every endpoint gets a 4xx with a message and stores nothing', () => {
+  const json = 'application/json';
+  const form = 'application/x-www-form-urlencoded';
+  const image = (path: string) => `path=${encodeURIComponent(path)}`;
+  const nested = (depth: number): string => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+  type Case = [string, string, string, { body?: string; contentType?: string; authorization?: string }, number, string];
+
+  it.each<Case>([
+    // Accounts
+    ['an address with a NUL', 'POST', '/api/auth/signup', { body: '{"email":"a\\u0000b@example.com","password":"Secret#123"}' }, 400, 'badly formatted'],
+    ['an address with half a character', 'POST', '/api/auth/signup', { body: '{"email":"\\ud800@example.com","password":"Secret#123"}' }, 400, 'badly formatted'],
+    ['an address of 1,001 characters', 'POST', '/api/auth/signup', { body: JSON.stringify({ email: `${'a'.repeat(990)}@example.com`, password: 'Secret#123' }) }, 400, 'more than 1000'],
+    ['a password of 1,025 characters', 'POST', '/api/auth/signup', { body: JSON.stringify({ email: 'long@example.com', password: 'P'.repeat(1025) }) }, 400, 'at most 1024'],
+    ['a password of 5,000 characters', 'POST', '/api/auth/signin', { body: JSON.stringify({ email: 'long@example.com', password: 'P'.repeat(5000) }) }, 400, 'more than 4096'],
+    ['an account body of null', 'POST', '/api/auth/signup', { body: 'null' }, 400, 'must be object'],
+    ['an account body that names its uid', 'POST', '/api/auth/signup', { body: '{"email":"u@example.com","password":"Secret#123","uid":"admin"}' }, 400, 'additional properties'],
+    ['an address that is a list', 'POST', '/api/auth/signin', { body: '{"email":["a@example.com"],"password":"Secret#123"}' }, 400, 'must be string'],
+    ['NaN for a password', 'POST', '/api/auth/signin', { body: '{"email":"a@example.com","password":NaN}' }, 400, 'JSON'],
+    ['a Basic authorization', 'GET', '/api/auth/me', { authorization: 'Basic YWxpY2U6c2VjcmV0' }, 401, 'not signed in'],
+    ['a token of 300 characters', 'GET', '/api/auth/me', { authorization: `Bearer ${'a'.repeat(300)}` }, 401, 'not signed in'],
+    ['two tokens', 'POST', '/api/auth/verification', { authorization: 'Bearer abc def' }, 401, 'not signed in'],
+    // Verification links
+    ['a link token of 201 characters', 'GET', `/verify-email?token=${'a'.repeat(201)}`, {}, 400, 'more than 200'],
+    ['a link token that is a path', 'GET', '/verify-email?token=..%2F..%2Faes.json', {}, 400, 'not valid'],
+    ['a link with two tokens', 'GET', '/verify-email?token=a&token=b', {}, 400, 'must be string'],
+    ['a renewal posted as text', 'POST', '/verify-email/renew', { body: 'token=abc', contentType: 'text/plain' }, 400, 'must be object'],
+    ['a renewal of 5,000 bytes', 'POST', '/verify-email/renew', { body: `token=${'a'.repeat(5000)}`, contentType: form }, 413, 'too large'],
+    ['a renewal without token', 'POST', '/verify-email/renew', { body: 'other=1', contentType: form }, 400, "required property 'token'"],
+    // Document ops (refused per op)
+    ['a number past the largest double', 'POST', '/api/ops', { body: `{"ops":[{"op":"create","path":"roomtraces/p/linesPath/a","data":{"x":1e400}}]}` }, 400, 'finite'],
+    ['a filter on a number past the largest double', 'POST', '/api/ops', { body: '{"ops":[{"op":"query","collection":"roomtraces","where":{"field":"uid","value":-1e400}}]}' }, 400, 'finite'],
+    ['a value nested 30 deep', 'POST', '/api/ops', { body: `{"ops":[{"op":"create","path":"roomtraces/p/linesPath/a","data":${nested(30)}}]}` }, 400, 'nest deeper'],
+    ['a timestamp past the largest double', 'POST', '/api/ops', { body: '{"ops":[{"op":"create","path":"roomtraces/p/linesPath/a","data":{"at":{"$ts":1e400}}}]}' }, 400, 'timestamp'],
+    ['an array union of no array', 'POST', '/api/ops', { body: '{"ops":[{"op":"update","path":"roomtraces/p","data":{"a":{"$union":"x"}}}]}' }, 400, 'array union'],
+    ['a plan name with "/"', 'POST', '/api/ops', { body: '{"ops":[{"op":"claimName","name":"../../aes.json"}]}' }, 400, 'may not contain "/"'],
+    ['a plan name with a NUL', 'POST', '/api/ops', { body: '{"ops":[{"op":"claimName","name":"a\\u0000b"}]}' }, 400, 'control characters'],
+    ['a plan name of 201 characters', 'POST', '/api/ops', { body: JSON.stringify({ ops: [{ op: 'claimName', name: 'n'.repeat(201) }] }) }, 400, 'longer than 200'],
+    ['a plan name that is a number', 'POST', '/api/ops', { body: '{"ops":[{"op":"claimName","name":12345}]}' }, 400, 'must be string'],
+    ['a plan id that climbs', 'POST', '/api/ops', { body: '{"ops":[{"op":"claimName","name":"Fine name","forPlanId":"../users"}]}' }, 400, 'collection path'],
+    ['a batch of 10,001 deletes', 'POST', '/api/ops', { body: JSON.stringify({ ops: [{ op: 'deleteBatch', paths: Array.from({ length: 10_001 }, (_, i) => `roomtraces/p${i}`) }] }) }, 400, 'more than 10000'],
+    // Images
+    ['a download URL request that climbs', 'GET', `/api/storage/url?${image('uploads/../aes.png')}`, {}, 400, 'may not contain "/"'],
+    ['a delete outside the images', 'DELETE', `/api/storage?${image('../roomtrace.sqlite')}`, {}, 403, 'Only plan images'],
+    ['a delete with a NUL', 'DELETE', `/api/storage?${image('uploads/a\u0000.png')}`, {}, 400, 'control characters'],
+    ['a delete with a token of 201 characters', 'DELETE', `/api/storage?${image('uploads/Existing.png')}&token=${'t'.repeat(201)}`, {}, 400, 'more than 200'],
+    ['an upload without content type', 'PUT', `/api/storage?${image('uploads/Existing.png')}`, { body: 'bytes', contentType: '' }, 400, 'Content-Type'],
+    ['a download without token', 'GET', `/api/files?${image('uploads/Existing.png')}`, { authorization: '' }, 400, "required property 'token'"],
+    ['a download that climbs', 'GET', `/api/files?${image('../aes.json')}&token=abc`, { authorization: '' }, 404, 'Not found'],
+    // Live queries
+    ['a live query without WebSocket', 'GET', '/api/live', {}, 426, 'WebSocket'],
+  ])('%s', async (_case, method, path, init, status, message) => {
+    const fingerprint = new StoreFingerprint(server.dataDir);
+    const before = fingerprint.take();
+    const headers: Record<string, string> = {};
+    const authorization = init.authorization ?? `Bearer ${token}`;
+    if (authorization) headers.authorization = authorization;
+    const contentType = init.contentType ?? (init.body === undefined ? '' : json);
+    if (contentType) headers['content-type'] = contentType;
+    // A text body would be sent as text/plain; bytes go without a type.
+    const body = init.body !== undefined && !contentType ? new TextEncoder().encode(init.body) : init.body;
+    const response = await fetch(`${server.url}${path}`, { method, headers, body });
+    const text = await response.text();
+    const answer = response.headers.get('content-type')?.includes('json') ? (JSON.parse(text) as Answer['body']) : { error: text };
+    // A run of ops is answered 200 with a result per op.
+    const refusal = answer.results?.[0] ?? { status: response.status, error: answer.error };
+    expect([refusal.status, refusal.error]).toEqual([status, expect.stringContaining(message)]);
+    expect(fingerprint.take()).toBe(before);
+    fingerprint.close();
   });
 });
