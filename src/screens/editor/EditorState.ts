@@ -1,7 +1,7 @@
 // Everything both editors share: the fields of a plan being edited, the
-// stroke commands, the stroke input, the leave guard and the view of the
-// editor body. `_DrawingPadScreenState` and `_DrawingEditPadScreenState` are
-// this class with their own extras.
+// services a save goes through, the stroke commands, the stroke input, the
+// leave guard and the view of the editor body. `_DrawingPadScreenState` and
+// `_DrawingEditPadScreenState` are this class with their own extras.
 import { html, nothing, type TemplateResult } from 'lit';
 import { createRef, ref, type Ref } from 'lit/directives/ref.js';
 import {
