@@ -1,6 +1,7 @@
 // The steps both editors' save commands share: render the canvas, open the
-// name dialog, and the dialog's busy, name claim, gallery, upload and closing steps. Each
-// editor runs its own sequence of them (DrawingPadScreen, DrawingEditPadScreen).
+// name dialog, and the dialog's busy, name claim, gallery, upload and closing
+// steps. Each editor runs its own sequence of them (DrawingPadScreen,
+// DrawingEditPadScreen).
 import type { CloudBackend, NameClaim } from '../../services/cloud/CloudBackend.ts';
 import { cloud } from '../../services/cloud/index.ts';
 import { saveImageToGallery } from '../../services/device/gallery.ts';
