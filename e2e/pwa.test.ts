@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERVER_CHECK_TIMEOUT_MS, SERVER_RETRY_LONGEST_MS } from '../src/toolkit/constants.ts';
+import { SERVER_CHECK_INTERVAL_MS, SERVER_CHECK_TIMEOUT_MS, SERVER_RETRY_LONGEST_MS } from '../src/toolkit/constants.ts';
 import { httpsSettings, lanAddresses } from '../server/lan.ts';
 import { IMAGE_DEVICE_CACHE_NAME } from '../src/toolkit/cached_image_store.ts';
 import { startTestServer, uniqueEmail, TEST_PASSWORD, type TestServer } from '../test/support/index.ts';
@@ -111,9 +111,11 @@ describe('the installed app', () => {
     expect(seen.errors).toEqual([]);
   });
 
-  it('starts with the server stopped, shows the notice and the catalog pictures, and recovers when the server returns', async () => {
+  it('notices the server gone, starts without it showing the notice and the catalog pictures, and recovers when it returns', async () => {
     await server?.close();
     server = undefined;
+    // Noticed while the app is open, before anyone tries to save.
+    await expect.poll(() => banner().innerText(), { timeout: SERVER_CHECK_INTERVAL_MS + RECOVERY_MS }).toBe(OFFLINE_MESSAGE);
 
     await page.reload();
     await page.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);
