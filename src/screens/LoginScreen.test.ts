@@ -16,16 +16,10 @@ import {
   uniqueEmail,
   type TestUser,
 } from '../../test/support/index.ts';
+import { cloudStandIn } from './cloud_stand_in.ts';
 import { useTestServer } from './screen_test_setup.ts';
 
-const cloudHolder = vi.hoisted(() => ({ backend: undefined as CloudBackend | undefined }));
-
-vi.mock('../services/cloud/index.ts', () => ({
-  cloud: () => {
-    if (!cloudHolder.backend) throw new Error('No back end for this test');
-    return cloudHolder.backend;
-  },
-}));
+vi.mock('../services/cloud/index.ts', () => import('./cloud_stand_in.ts'));
 vi.mock('../services/device/toast.ts', () => ({ showToast: vi.fn() }));
 
 const { _LoginScreenState, SIGN_IN_PHRASES } = await import('./LoginScreen.ts');
@@ -59,7 +53,7 @@ interface LoginOptions {
 /** A sign-in screen on a device of its own. */
 async function openLogin(options: LoginOptions = {}): Promise<Harness> {
   const device = options.backend ?? (await createTestClient(server().url));
-  cloudHolder.backend = options.messaging ? { ...device, messaging: options.messaging } : device;
+  cloudStandIn.backend = options.messaging ? { ...device, messaging: options.messaging } : device;
   const dialogs: DialogOptions[] = [];
   const push = vi.fn(async (name: string) => {
     options.onPush?.(name);
@@ -123,7 +117,7 @@ describe('_LoginScreenState.submit', () => {
     expect(state.passwordController.text).toBe(TEST_PASSWORD);
     expect(push.mock.calls).toEqual([['/home']]);
     expect(loggedInAtPush).toBe(true);
-    const token = await cloudHolder.backend?.messaging.getToken();
+    const token = await cloudStandIn.backend?.messaging.getToken();
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(await atPush).toMatchObject({ device_token: token, deviceToken: null, name: 'Ada Lovelace' });
     expect(state.isLoading).toBe(false);

@@ -6,16 +6,10 @@ import { USERS } from '../services/cloud/layout.ts';
 import { Preferences } from '../services/device/preferences.ts';
 import type { DialogRoute, Navigator, ScreenRoute } from '../toolkit/navigator.ts';
 import { createTestClient, createUser, MemoryStorage, type TestUser } from '../../test/support/index.ts';
+import { cloudStandIn } from './cloud_stand_in.ts';
 import { useTestServer } from './screen_test_setup.ts';
 
-const cloudHolder = vi.hoisted(() => ({ backend: undefined as CloudBackend | undefined }));
-
-vi.mock('../services/cloud/index.ts', () => ({
-  cloud: () => {
-    if (!cloudHolder.backend) throw new Error('No back end for this test');
-    return cloudHolder.backend;
-  },
-}));
+vi.mock('../services/cloud/index.ts', () => import('./cloud_stand_in.ts'));
 
 const { _MenuScreenState } = await import('./MenuScreen.ts');
 type MenuState = InstanceType<typeof _MenuScreenState>;
@@ -30,7 +24,7 @@ let device: CloudBackend;
 
 beforeAll(async () => {
   device = await createTestClient(server().url);
-  cloudHolder.backend = device;
+  cloudStandIn.backend = device;
 });
 
 beforeEach(() => {

@@ -15,18 +15,14 @@ import {
   TEST_PASSWORD,
   uniqueEmail,
 } from '../../test/support/index.ts';
+import { cloudStandIn } from './cloud_stand_in.ts';
 import { useTestServer } from './screen_test_setup.ts';
 
 const AES_KEY = 'k3Y#for-the-registration-tests!!';
 const AES_IV = 'iv-of-the-tests!';
 
-const cloudHolder = vi.hoisted(() => ({ backend: undefined as CloudBackend | undefined }));
-
-vi.mock('../services/cloud/index.ts', () => ({
-  cloud: () => {
-    if (!cloudHolder.backend) throw new Error('No back end for this test');
-    return cloudHolder.backend;
-  },
+vi.mock('../services/cloud/index.ts', async () => ({
+  ...(await import('./cloud_stand_in.ts')),
   runtimeConfig: () => ({ backend: 'local', apiBase: '', aesKey: AES_KEY, aesIv: AES_IV }),
 }));
 vi.mock('../services/device/toast.ts', () => ({ showToast: vi.fn() }));
@@ -56,7 +52,7 @@ interface Harness {
 
 async function openRegister(backend?: CloudBackend): Promise<Harness> {
   const device = backend ?? (await createTestClient(server().url));
-  cloudHolder.backend = device;
+  cloudStandIn.backend = device;
   const dialogs: DialogOptions[] = [];
   const navigator = {
     push: async () => undefined,
