@@ -33,9 +33,31 @@ const pressable = css`
   }
 `;
 
+/** 36 high to the eye, 48 to a finger: a strip above and one below, none over the label. */
+const fingerHigh = css`
+  button {
+    position: relative;
+  }
+  button::before,
+  button::after {
+    content: '';
+    position: absolute;
+    left: 0;
+    right: 0;
+    height: 6px;
+  }
+  button::before {
+    bottom: 100%;
+  }
+  button::after {
+    top: 100%;
+  }
+`;
+
 export class RaisedButton extends LitElement {
   static override styles = [
     pressable,
+    fingerHigh,
     css`
       :host {
         display: inline-block;
@@ -81,6 +103,7 @@ export class RaisedButton extends LitElement {
 export class TextButton extends LitElement {
   static override styles = [
     pressable,
+    fingerHigh,
     css`
       :host {
         display: inline-block;
