@@ -64,7 +64,8 @@ export const accountFormStyles = css`
   }
   .switch-line button {
     /* A link in look, a button for the navigator: no page load, no URL to follow. */
-    padding: 8px 0;
+    min-height: 48px;
+    padding: 0;
     border: 0;
     background: none;
     font: inherit;
