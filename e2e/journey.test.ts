@@ -10,7 +10,7 @@ import { createTestClient, latestVerificationLink, outbox, uniqueEmail, TEST_PAS
 import { routeNames } from './support/app.ts';
 import { Touch, launchBrowser, newTouchPage, watchConsole, type TouchPoint } from './support/browser.ts';
 import { darkest, screenshot } from './support/editor.ts';
-import { SCREENS, Shots, holdRequests, quiet, startWithNpm, type ScreenSize, type StartedApp } from './journey_support.ts';
+import { SCREENS, Shots, holdRequests, quiet, smallTargets, startWithNpm, type ScreenSize, type StartedApp } from './journey_support.ts';
 import { eventually } from './library_fixture.ts';
 import { objectBoxes, readObjects } from './objects_fixture.ts';
 import { canvasOrigin, fetchImage, readPlan, recordsOf } from './save_fixture.ts';
@@ -109,10 +109,12 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await login(page).locator('#login').waitFor();
       expect(await routeNames(page)).toEqual(['/login']);
       await shots.take(page, 'login');
+      expect(await smallTargets(login(page).locator('raised-button, #register, button.eye'))).toEqual([]);
 
       await login(page).locator('#register').tap();
       await register(page).locator('#name input').waitFor();
       await shots.take(page, 'register');
+      expect(await smallTargets(register(page).locator('raised-button, #login, button.eye, app-bar icon-button'))).toEqual([]);
       // A press with nothing typed shows what each field needs.
       await register(page).locator('#register').tap();
       await expect.poll(() => register(page).locator('.error').count()).toBe(3);
@@ -125,6 +127,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(['/login', '/register', 'dialog']);
       expect(await dialog(page).locator('.registered-email').textContent()).toContain(email);
       await shots.take(page, 'registered-dialog');
+      expect(await smallTargets(dialog(page).locator('raised-button'))).toEqual([]);
       expect(outbox(app.dataDir).filter((mail) => mail.to === email)).toHaveLength(1);
 
       await dialog(page).locator('#go-to-login').tap();
@@ -136,6 +139,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await login(page).locator('#login').tap();
       await expect.poll(() => dialog(page).innerText(), { timeout: 10_000 }).toContain('Email verification is pending!');
       await shots.take(page, 'pending-dialog');
+      expect(await smallTargets(dialog(page).locator('raised-button'))).toEqual([]);
       await dialog(page).getByText('OK').tap();
       await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog', '/login']);
 
@@ -158,6 +162,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(SIGNED_IN);
       await expect.poll(() => page.locator('home-screen .message').textContent()).toBe('No Plans Added!');
       await shots.take(page, 'home-empty');
+      expect(await smallTargets(page.locator('home-screen .fab, home-screen app-bar icon-button'))).toEqual([]);
 
       const elsewhere = await createTestClient(app.url);
       const { uid } = await elsewhere.auth.signIn(email, TEST_PASSWORD);
@@ -221,6 +226,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       expect(objects.objects[1]).toMatchObject({ imageStr: 'assets/images/left_door.png', rotation: Math.PI / 2, scale: expect.closeTo(0.8, 9) });
       expect(objects.strokes).toBe(6);
       await shots.take(page, 'editor-furnished');
+      expect(await smallTargets(page.locator('drawing-pad-screen').locator('.toolbar circle-icon-button, toggle-switch, app-bar icon-button'))).toEqual([]);
       editor = await readPlan(page);
 
       // Save under a name: the dialog, its overlay while the picture uploads, the toast, the copy on the device.
@@ -229,6 +235,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       const nameField = page.locator('.save-dialog text-form-field input');
       await nameField.waitFor();
       await shots.take(page, 'save-dialog');
+      expect(await smallTargets(page.locator('.save-dialog raised-button'))).toEqual([]);
       await nameField.fill(planName);
       const upload = await holdRequests(page, '**/api/storage?*', (request) => request.method() === 'PUT');
       const download = page.waitForEvent('download');
@@ -245,6 +252,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await page.locator('drawing-pad-screen app-bar [label="Back"]').tap();
       await page.locator('alert-dialog').waitFor();
       await shots.take(page, 'exit-dialog');
+      expect(await smallTargets(page.locator('alert-dialog text-button'))).toEqual([]);
       await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
       await expect.poll(() => routeNames(page)).toEqual(SIGNED_IN);
       const tile = page.locator('home-screen .tile').filter({ hasText: planName });
@@ -260,6 +268,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await expect.poll(() => page.locator('drawing-view-screen cached-network-image').getAttribute('status')).toBe('loaded');
       expect(await page.locator('drawing-view-screen app-bar').getAttribute('heading')).toBe(planName);
       await shots.take(page, 'viewer');
+      expect(await smallTargets(page.locator('drawing-view-screen app-bar icon-button'))).toEqual([]);
 
       const loading = await holdRequests(page, '**/api/ops', (request) => request.postData()?.includes('listObjects') ?? false);
       await page.locator('drawing-view-screen icon-button[label="Edit"]').tap();
@@ -335,6 +344,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await page.locator('drawing-view-screen icon-button[label="Delete"]').tap();
       await expect.poll(() => dialog(page).getByText('Are you sure you want to Delete!').count()).toBe(1);
       await shots.take(page, 'delete-dialog');
+      expect(await smallTargets(dialog(page).locator('text-button'))).toEqual([]);
       const removal = await holdRequests(page, '**/api/storage?*', (request) => request.method() === 'DELETE');
       await dialog(page).locator('text-button[data-action="continue"]').tap();
       await removal.arrived;
@@ -358,9 +368,11 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await expect.poll(() => menu.locator('.name').textContent()).toBe(name);
       expect(await menu.locator('.email').textContent()).toBe(`Email : ${email}`);
       await shots.take(page, 'menu');
+      expect(await smallTargets(menu.locator('app-bar icon-button'))).toEqual([]);
       await menu.locator('#sign-out').tap();
       await expect.poll(() => dialog(page).innerText()).toContain('Are you sure you want to logout!');
       await shots.take(page, 'sign-out-dialog');
+      expect(await smallTargets(dialog(page).locator('text-button'))).toEqual([]);
       await dialog(page).getByText('Continue').tap();
       await expect.poll(() => routeNames(page)).toEqual([...SIGNED_IN, '/menu', 'dialog', '/login']);
       await shots.take(page, 'signed-out');
