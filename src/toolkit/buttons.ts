@@ -162,11 +162,14 @@ export class CircleIconButton extends LitElement {
       button:active {
         filter: brightness(0.88);
       }
-      /* A 40 px circle is small for a finger: widen what the touch may hit. */
+      /*
+       * A 40 px circle is small for a finger: a touch up to 4 px past its edge
+       * still hits it (50 across, just the 50 px step of the toolbar).
+       */
       button::before {
         content: '';
         position: absolute;
-        inset: -4px;
+        inset: -5px;
       }
       button {
         position: relative;
