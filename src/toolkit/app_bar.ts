@@ -11,7 +11,8 @@ export class AppBar extends LitElement {
       align-items: center;
       box-sizing: border-box;
       height: calc(56px + env(safe-area-inset-top, 0px));
-      padding: env(safe-area-inset-top, 0px) 4px 0 4px;
+      /* Held sideways, the notch and the rounded corners are on the left or right. */
+      padding: env(safe-area-inset-top, 0px) calc(4px + env(safe-area-inset-right, 0px)) 0 calc(4px + env(safe-area-inset-left, 0px));
       background: var(--app-primary, #2196f3);
       color: var(--app-on-primary, #fff);
       box-shadow: 0 2px 4px -1px rgb(0 0 0 / 0.2), 0 4px 5px 0 rgb(0 0 0 / 0.14), 0 1px 10px 0 rgb(0 0 0 / 0.12);
