@@ -143,9 +143,13 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await dialog(page).getByText('OK').tap();
       await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog', '/login']);
 
-      // The link of the mail, opened in the same browser as a mail app would.
+      // The link of the mail, opened in the same browser as a mail app would, where the
+      // app's service worker is at work by now and must let the link through to the server.
       const link = latestVerificationLink(app.dataDir, email);
       expect(link).not.toBeNull();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
       const mailTab = await context.newPage();
       await mailTab.goto(link ?? '');
       await expect.poll(() => mailTab.locator('body').innerText()).toContain('Your email address is verified');
@@ -384,8 +388,9 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       expect(new URL(page.url()).pathname).toBe('/login');
       expect(await page.evaluate(() => localStorage.getItem('roomtrace.pref.loggedIn'))).toBe('false');
       expect((await elsewhere.db.collection(PLANS).where('uid', '==', uid).get()).size).toBe(0);
-      // Sign-out ends the plan list's live read, and that screen says so in the console.
-      expect(seen.errors.filter((line) => !line.startsWith('The saved plans could not be followed'))).toEqual([]);
+      // Sign-out ends the live reads of the plan list and the menu beneath, and those screens say so in the console.
+      const endedBySignOut = ['The saved plans could not be followed', 'The profile cannot be followed'];
+      expect(seen.errors.filter((line) => !endedBySignOut.some((start) => line.startsWith(start)))).toEqual([]);
     } catch (error) {
       // What the screen showed when it went wrong, and what the page said.
       await page.screenshot({ path: `${shots.dir}/failure.png` }).catch(() => undefined);
