@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { Timestamp } from '../src/services/cloud/CloudBackend.ts';
+import { Timestamp, type DocData } from '../src/services/cloud/CloudBackend.ts';
 import { createVerifiedUser, sessionToken, startTestServer, type TestServer, type TestUser } from './support/index.ts';
 import { StoreFingerprint } from './support/store-fingerprint.ts';
 
@@ -257,5 +257,25 @@ describe('hostile input on every endpoint gets a 4xx with a message and stores n
     expect([refusal.status, refusal.error]).toEqual([status, expect.stringContaining(message)]);
     expect(fingerprint.take()).toBe(before);
     fingerprint.close();
+  });
+});
+
+describe('the adapter refuses, before sending, what the store could not keep', () => {
+  it.each([
+    ['an add', () => alice.client.db.collection(`${planPath}/listObjects`).add(JSON.parse('{"__proto__":{"x":1},"y":2}') as DocData)],
+    ['a nested value', () => alice.client.db.collection(`${planPath}/listObjects`).add({ y: JSON.parse('{"__proto__":[1]}') as DocData })],
+    ['an update', () => alice.client.db.collection('roomtraces').doc(planPath.split('/')[1] ?? '').update(JSON.parse('{"__proto__":5}') as DocData)],
+  ])('a field named "__proto__" in %s, which would vanish unnoticed', async (_case, write) => {
+    const fingerprint = new StoreFingerprint(server.dataDir);
+    const before = fingerprint.take();
+    await expect(write()).rejects.toThrow('The field name "__proto__" is not allowed');
+    expect(fingerprint.take()).toBe(before);
+    fingerprint.close();
+  });
+
+  it('an image content type that is no header text, at once and not as an unreachable server', async () => {
+    const started = Date.now();
+    await expect(alice.client.storage.ref('uploads/Existing.png').put(new Uint8Array([1]), 'image/pñg')).rejects.toThrow('Invalid content type');
+    expect(Date.now() - started).toBeLessThan(1000);
   });
 });

@@ -15,7 +15,7 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
-export function spawnServer(options: { dataDir: string; port?: number }): Promise<ServerProcess> {
+export function spawnServer(options: { dataDir: string; port?: number; env?: Record<string, string> }): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/main.ts')], {
     env: {
       ...process.env,
@@ -24,6 +24,7 @@ export function spawnServer(options: { dataDir: string; port?: number }): Promis
       DATA_DIR: options.dataDir,
       STATIC_DIR: resolve('dist'),
       QUIET: '1',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

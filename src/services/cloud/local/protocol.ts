@@ -71,13 +71,19 @@ export type LiveServerMessage =
 /** Most ops one request carries; the adapter splits longer runs. */
 export const MAX_OPS_PER_REQUEST = 500;
 
+function checkFieldName(key: string): void {
+  if (key.startsWith('$')) throw new Error(`Field names may not start with "$": "${key}"`);
+  // Assigning it would set the object's prototype: the field would vanish from the record unnoticed.
+  if (key === '__proto__') throw new Error('The field name "__proto__" is not allowed');
+}
+
 export function toWire(value: DocValue): WireValue {
   if (value instanceof Timestamp) return { [TIMESTAMP_KEY]: value.millis };
   if (Array.isArray(value)) return value.map(toWire);
   if (value !== null && typeof value === 'object') {
     const out: { [key: string]: WireValue } = {};
     for (const [key, inner] of Object.entries(value)) {
-      if (key.startsWith('$')) throw new Error(`Field names may not start with "$": "${key}"`);
+      checkFieldName(key);
       out[key] = toWire(inner);
     }
     return out;
@@ -93,7 +99,7 @@ export function dataToWire(data: DocData): WireData {
 export function updateToWire(data: UpdateData): WireData {
   const out: WireData = {};
   for (const [key, value] of Object.entries(data)) {
-    if (key.startsWith('$')) throw new Error(`Field names may not start with "$": "${key}"`);
+    checkFieldName(key);
     out[key] = value instanceof ArrayUnion ? { [UNION_KEY]: value.elements.map(toWire) } : toWire(value);
   }
   return out;

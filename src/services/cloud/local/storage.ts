@@ -39,6 +39,8 @@ class LocalStorageRef implements StorageRef {
   }
 
   async put(bytes: Uint8Array, contentType: string): Promise<StorageRef> {
+    // fetch refuses such a header before sending, which would read as an unreachable server.
+    if (!/^[\x20-\x7e]*$/.test(contentType)) throw new Error(`Invalid content type "${contentType}": only printable ASCII`);
     const token = tokenOf(this.ctx);
     await this.ctx.queue.task(() =>
       withRetry(() => this.ctx.http.request('PUT', `/api/storage${this.query()}`, { token, bytes, contentType }), this.ctx.retryWindowMs),
