@@ -42,13 +42,31 @@ export const editorStyles = css`
   .objects-layer {
     pointer-events: none;
   }
+  /*
+   * The toolbar heads the control panel's column, so it can never run under
+   * the switches: on a short body (a phone held sideways) it gets what is left
+   * and scrolls. The padding keeps the buttons' shadows and wider touch areas
+   * inside the scroll box.
+   */
   .toolbar {
-    position: absolute;
-    top: 40px;
-    right: 10px;
+    flex: 0 1 auto;
+    min-height: 0;
     display: flex;
     flex-direction: column;
-    z-index: 1;
+    align-items: center;
+    margin-bottom: auto;
+    padding: 40px calc(10px + env(safe-area-inset-right, 0px)) 4px 20px;
+    overflow-x: hidden;
+    overflow-y: auto;
+    overscroll-behavior: contain;
+    scrollbar-width: none;
+    pointer-events: auto;
+  }
+  .toolbar::-webkit-scrollbar {
+    display: none;
+  }
+  .toolbar > * {
+    flex: none;
   }
   .gap-10,
   .gap-20 {
@@ -70,10 +88,16 @@ export const editorStyles = css`
     align-items: flex-end;
     pointer-events: none;
   }
+  /* Only the toolbar gives way on a short body. */
+  .switch-row,
+  .strip {
+    flex: none;
+  }
   .switch-row {
     display: flex;
     align-items: center;
     padding-left: 8px;
+    padding-right: env(safe-area-inset-right, 0px);
     font-size: 14px;
     color: rgb(0 0 0 / 0.87);
     pointer-events: auto;
@@ -82,7 +106,8 @@ export const editorStyles = css`
     align-self: stretch;
     display: flex;
     height: 50px;
-    margin: 5px 20px 10px 20px;
+    margin: 5px calc(20px + env(safe-area-inset-right, 0px)) calc(10px + env(safe-area-inset-bottom, 0px))
+      calc(20px + env(safe-area-inset-left, 0px));
     overflow-x: auto;
     overflow-y: hidden;
     scrollbar-width: none;
@@ -93,6 +118,7 @@ export const editorStyles = css`
     display: none;
   }
   .tile {
+    position: relative;
     flex: none;
     display: flex;
     align-items: center;
@@ -108,6 +134,12 @@ export const editorStyles = css`
     box-shadow: 0 5px 5px 2px rgb(0 0 0 / 0.247);
     cursor: pointer;
     transition: background-color 120ms;
+  }
+  /* Drawn at 40, touched at 50: just the strip's height. */
+  .tile::before {
+    content: '';
+    position: absolute;
+    inset: -5px;
   }
   .tile:active {
     background: #dcdcdc;
