@@ -316,7 +316,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     </div>`;
   }
 
-  /** The editor body: the viewport with the canvas, the toolbar and the control panel. */
+  /** The editor body: the viewport with the canvas, and the control panel with the toolbar. */
   _drawGridLines(): TemplateResult {
     return html`
       <pan-zoom-viewport class="viewport" .enabled=${this.zoomEnabled} .minScale=${EDITOR_MIN_SCALE} .maxScale=${EDITOR_MAX_SCALE}
@@ -324,7 +324,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
         <grid-layer slot="painted"></grid-layer>
         ${this.buildAllPaths()} ${this.buildCurrentPath()}
       </pan-zoom-viewport>
-      ${this.buildColorToolbar()} ${this.buildControlPanel()}
+      ${this.buildControlPanel()}
     `;
   }
 
@@ -442,9 +442,10 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     return this.toolButton(mdiBackupRestore, 'Reset object', () => this.reset());
   }
 
-  /** The switches and the catalog strip at the bottom right. */
+  /** The toolbar at the top right, the switches and the catalog strip at the bottom right. */
   buildControlPanel(): TemplateResult {
     return html`<div class="panel">
+      ${this.buildColorToolbar()}
       ${this.switchRow('Zoom', this.zoomEnabled, (v) => this.setZoomEnabled(v))}
       ${this.switchRow('Straight Lines', this.straightLines, (v) => this.setStraightLines(v))}
       ${this.switchRow('Lock Drawing', this.lockDrawing, (v) => this.setLockDrawing(v))}
