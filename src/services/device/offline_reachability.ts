@@ -112,3 +112,14 @@ export class ServerReachability {
     this.timer = undefined;
   }
 }
+
+let appReachability: ServerReachability | undefined;
+
+/** The app's own check of its server, once start-up has made it; none in tests and tools. */
+export function serverReachability(): ServerReachability | undefined {
+  return appReachability;
+}
+
+export function setServerReachability(reachability: ServerReachability | undefined): void {
+  appReachability = reachability;
+}
