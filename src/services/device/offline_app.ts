@@ -2,7 +2,7 @@
 // shell on the device, and the notice while the server cannot be reached.
 import { refreshRuntimeConfig, runtimeConfig } from '../cloud/index.ts';
 import '../../toolkit/offline_banner.ts';
-import { ServerReachability, httpCheck, type Reachability } from './offline_reachability.ts';
+import { ServerReachability, httpCheck, setServerReachability, type Reachability } from './offline_reachability.ts';
 
 /** The service worker the build writes next to index.html. */
 export const SERVICE_WORKER_URL = '/sw.js';
@@ -39,6 +39,8 @@ export function startOfflineSupport(): ServerReachability {
   document.body.append(banner);
 
   const reachability = new ServerReachability({ check: (signal) => httpCheck(healthUrl())(signal) });
+  // A save asks it too, so that it stops at once rather than wait on the write retries.
+  setServerReachability(reachability);
   let previous: Reachability = reachability.state;
   reachability.subscribe((state) => {
     banner.offline = state === 'unreachable';
