@@ -1,0 +1,312 @@
+// The editor and the account screens on phone and tablet sizes in Chromium
+// with touch: touch areas, the toolbar clear of the switches and the strip,
+// safe-area insets, and a save while the server cannot be reached.
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NEEDS_SERVER_TEXT, SAVED_TEXT } from '../src/screens/editor/save_dialog.ts';
+import { createVerifiedUser } from '../test/support/index.ts';
+import { keepSession, openApp, openPlanList, routeNames, startAppServer } from './support/app.ts';
+import { Touch, newTouchPage } from './support/browser.ts';
+import { openEditorPage, type EditorPage } from './support/editor.ts';
+import { useAppAndBrowser } from './support/session.ts';
+import { canvasOrigin, plansOf, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
+
+const app = useAppAndBrowser();
+const SHOTS = 'test-results/phone-fit';
+mkdirSync(SHOTS, { recursive: true });
+
+const opened: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  for (const closable of opened.splice(0)) await closable.close();
+});
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** How far from a control's centre a touch must still hit it. */
+type Reach = 'round' | 'tall';
+
+/**
+ * The controls of `within` that a finger would miss, by their label: for
+ * 'round' ones (drawn circles and tiles) 4 px outside the drawn edge on each
+ * side; for 'tall' ones (text and raised buttons) just inside 48 px, above
+ * and below the centre. Each control is first scrolled to the middle of its strip or toolbar.
+ */
+function missedFromOutside(within: Locator, reach: Reach): Promise<string[]> {
+  return within.evaluateAll((controls, kind) => {
+    const deepest = (x: number, y: number): Element | null => {
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      return hit;
+    };
+    const inside = (control: Element, node: Element | null): boolean => {
+      for (let at: Node | null = node; at; at = at.parentNode ?? (at instanceof ShadowRoot ? at.host : null)) if (at === control) return true;
+      return false;
+    };
+    return controls
+      .filter((control) => {
+        control.scrollIntoView({ block: 'center', inline: 'center' });
+        const box = control.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        const [across, up] = kind === 'round' ? [box.width / 2 + 4, box.height / 2 + 4] : [0, 23.5];
+        const points = [[0, -up], [0, up], [-across, 0], [across, 0]];
+        return points.some(([dx, dy]) => !inside(control, deepest(x + dx!, y + dy!)));
+      })
+      .map((control) => control.getAttribute('label') ?? control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '');
+  }, reach);
+}
+
+function box(locator: Locator): Promise<Box> {
+  return locator.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  });
+}
+
+const overlaps = (a: Box, b: Box): boolean => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+async function withObject(page: Page): Promise<void> {
+  await page.locator('.strip .tile').first().tap();
+  await expect.poll(() => page.locator('.toolbar circle-icon-button').count()).toBe(9);
+}
+
+async function editorAt(width: number, height: number): Promise<EditorPage> {
+  const editor = await openEditorPage(app.browser, app.server, { width, height });
+  opened.push(editor.context);
+  return editor;
+}
+
+const SIZES: [string, number, number][] = [
+  ['phone 390x844', 390, 844],
+  ['phone landscape 844x390', 844, 390],
+  ['tablet 1024x1366', 1024, 1366],
+  ['narrow phone 360x640', 360, 640],
+  ['narrow phone landscape 640x360', 640, 360],
+];
+
+describe('the editor at phone and tablet sizes', () => {
+  it.each(SIZES)('%s: circle buttons and catalog tiles take a touch 4 px outside their drawn edge', async (_name, width, height) => {
+    const { page } = await editorAt(width, height);
+    await withObject(page);
+    const toolbar = page.locator('.toolbar circle-icon-button');
+    expect(await toolbar.evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().width))).toEqual(Array(9).fill(40));
+    expect(await missedFromOutside(toolbar, 'round')).toEqual([]);
+    expect(await missedFromOutside(page.locator('.strip .tile'), 'round')).toEqual([]);
+  });
+
+  it.each(SIZES)('%s: the toolbar stays clear of the switches and the strip, keeps its order and reaches every button', async (name, width, height) => {
+    const { page } = await editorAt(width, height);
+    await withObject(page);
+    await page.screenshot({ path: `${SHOTS}/editor-${width}x${height}.png` });
+    const toolbar = await box(page.locator('.toolbar'));
+    const controls = page.locator('.switch-row, .strip');
+    for (let i = 0; i < (await controls.count()); i += 1) expect(overlaps(toolbar, await box(controls.nth(i))), `${name}: control ${i}`).toBe(false);
+
+    const buttons = page.locator('.toolbar circle-icon-button');
+    expect(await buttons.evaluateAll((all) => all.map((b) => b.getAttribute('label')))).toEqual([
+      'Save', 'Clear', 'Undo', 'Delete object', 'Rotate right', 'Rotate left', 'Zoom in', 'Zoom out', 'Reset object',
+    ]);
+    // Where the whole toolbar fits, the drawn spacing holds: 50 between the first three, 60 after.
+    const tops = await buttons.evaluateAll((all) => all.map((b) => b.getBoundingClientRect().top));
+    expect(tops.slice(1).map((top, i) => top - tops[i]!)).toEqual([50, 50, 60, 60, 60, 60, 60, 60]);
+    // Reset object, the last one, is reached by scrolling the toolbar and then hit where it is drawn.
+    const last = buttons.last();
+    await last.evaluate((b) => b.scrollIntoView({ block: 'nearest' }));
+    const at = await box(last);
+    expect(at.bottom).toBeLessThanOrEqual(toolbar.bottom + 0.5);
+    await last.tap();
+  });
+
+  it('keeps the drawing in landscape when the toolbar is scrolled with a finger', async () => {
+    const { page, touch } = await editorAt(844, 390);
+    await withObject(page);
+    const toolbar = await box(page.locator('.toolbar'));
+    const x = toolbar.right - 30;
+    await touch.drag([x, toolbar.bottom - 10], [x, toolbar.bottom - 60], [x, toolbar.top + 20]);
+    await expect.poll(() => page.locator('.toolbar').evaluate((t) => t.scrollTop)).toBeGreaterThan(0);
+    const strokes = await page.evaluate(() => {
+      const element = document.querySelector('my-app')?.navigator?.currentScreen.element as unknown as { state: { lines: unknown[] } };
+      return element.state.lines.length;
+    });
+    expect(strokes).toBe(0);
+  });
+});
+
+describe('safe-area insets', () => {
+  const INSETS = { top: 0, left: 47, right: 47, bottom: 21 };
+
+  it('landscape with a notch: the app bar, toolbar, switches and strip keep out of the insets', async () => {
+    const { page, context } = await editorAt(844, 390);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS });
+    await withObject(page);
+    await page.screenshot({ path: `${SHOTS}/editor-844x390-insets.png` });
+    const viewport = { width: 844, height: 390 };
+
+    const back = await box(page.locator('app-bar icon-button[label="Back"]'));
+    expect(back.left).toBeGreaterThanOrEqual(INSETS.left);
+    const title = await box(page.locator('app-bar h1'));
+    expect(title.left).toBeGreaterThanOrEqual(INSETS.left);
+    expect(title.right).toBeLessThanOrEqual(viewport.width - INSETS.right);
+
+    const buttons = page.locator('.toolbar circle-icon-button');
+    for (const right of await buttons.evaluateAll((all) => all.map((b) => b.getBoundingClientRect().right))) {
+      expect(right).toBeLessThanOrEqual(viewport.width - INSETS.right - 10);
+    }
+    for (const toggle of await page.locator('.switch-row toggle-switch').all()) {
+      expect((await box(toggle)).right).toBeLessThanOrEqual(viewport.width - INSETS.right);
+    }
+    const strip = await box(page.locator('.strip'));
+    expect(strip.left).toBeGreaterThanOrEqual(INSETS.left);
+    expect(strip.right).toBeLessThanOrEqual(viewport.width - INSETS.right);
+    expect(strip.bottom).toBeLessThanOrEqual(viewport.height - INSETS.bottom);
+    expect(await missedFromOutside(page.locator('.strip .tile'), 'round')).toEqual([]);
+  });
+
+  it('portrait with a home bar: the strip sits above the bottom inset', async () => {
+    const { page, context } = await editorAt(390, 844);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, left: 0, right: 0, bottom: 34 } });
+    await expect.poll(async () => (await box(page.locator('.strip'))).bottom).toBeLessThanOrEqual(844 - 34 - 10);
+    expect((await box(page.locator('app-bar icon-button[label="Back"]'))).top).toBeGreaterThanOrEqual(47);
+  });
+});
+
+describe('account screens and dialogs', () => {
+  it('login and register: the submit button and the link to the other form are 48 px tall to a finger', async () => {
+    const { context, page } = await newTouchPage(app.browser, { width: 390, height: 844 });
+    opened.push(context);
+    await openApp(page, app.server, { loggedIn: false });
+    for (const [screen, next] of [['login-screen', '#register'], ['register-screen', '#login']] as const) {
+      await page.locator(`${screen} raised-button.submit`).waitFor();
+      await page.screenshot({ path: `${SHOTS}/${screen}-390x844.png` });
+      expect(await missedFromOutside(page.locator(`${screen} raised-button.submit, ${screen} .switch-line button`), 'tall')).toEqual([]);
+      await page.locator(`${screen} .switch-line button${next}`).tap();
+    }
+  });
+
+  it('the sign-out dialog\'s text buttons are 48 px tall to a finger', async () => {
+    const user = await createVerifiedUser(app.server);
+    const signedIn = await signedInPage(app.browser, app.server, user);
+    opened.push(signedIn.context);
+    const { page } = signedIn;
+    await page.locator('home-screen icon-button[label="Menu"]').tap();
+    await page.locator('menu-screen icon-button[label="Sign out"]').tap();
+    const buttons = page.locator('text-button#cancel, text-button#continue');
+    await buttons.first().waitFor();
+    await page.screenshot({ path: `${SHOTS}/sign-out-390x844.png` });
+    expect(await missedFromOutside(buttons, 'tall')).toEqual([]);
+  });
+});
+
+/** Keeps every toast shown from now on, for `toasts`: each is on screen for a second only. */
+function recordToasts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const host = customElements.get('toast-host') as unknown as { prototype: { show(message: string): void } };
+    const shown: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = shown;
+    const show = host.prototype.show;
+    host.prototype.show = function (message: string) {
+      shown.push(message);
+      show.call(this, message);
+    };
+  });
+}
+
+/** Draws one stroke in the new-plan editor opened from the plan list. */
+async function drawInNewPlan(page: Page): Promise<void> {
+  await page.locator('home-screen .fab').tap();
+  await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawpad']);
+  const origin = await canvasOrigin(page);
+  await new Touch(page).drag([origin.x + 40, origin.y + 80], [origin.x + 120, origin.y + 160], [origin.x + 200, origin.y + 200]);
+}
+
+const dialogBusy = (page: Page) =>
+  page.locator('.save-dialog loader-view').evaluate((loader) => loader.shadowRoot?.querySelector('.barrier') !== null);
+
+const strokeCount = (page: Page) =>
+  page.evaluate(() => (document.querySelector('my-app')?.navigator?.currentScreen.element as unknown as { state: { lines: unknown[] } }).state.lines.length);
+
+describe('saving while the server cannot be reached', () => {
+  it('with the server stopped, "Save" says so at once, with no overlay, and the drawing stays', async () => {
+    const server = await startAppServer();
+    let running = true;
+    opened.push({ close: async () => void (running && (await server.close())) });
+    const user = await createVerifiedUser(server);
+    const signedIn: SignedInPage = await signedInPage(app.browser, server, user);
+    opened.push(signedIn.context);
+    const { page } = signedIn;
+    await drawInNewPlan(page);
+    await server.close();
+    running = false;
+
+    await saveAs(page, 'Kitchen');
+    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain(NEEDS_SERVER_TEXT);
+    expect(await dialogBusy(page)).toBe(false);
+    expect(await page.locator('.save-dialog text-form-field input').inputValue()).toBe('Kitchen');
+    expect(await strokeCount(page)).toBe(1);
+    // Pressed again while the server is still gone: told again, still no overlay.
+    await page.locator('.save-dialog raised-button.save').tap();
+    await expect.poll(async () => (await toasts(page)).filter((t) => t === NEEDS_SERVER_TEXT).length).toBe(2);
+    expect(await dialogBusy(page)).toBe(false);
+  });
+
+  it('lost during the upload: the overlay goes, nothing is stored, and a later save stores the plan once', async () => {
+    const user = await createVerifiedUser(app.server);
+    const context = await app.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      // Requests a service worker passes on are out of the page's routes.
+      serviceWorkers: 'block',
+    });
+    opened.push(context);
+    await keepSession(context, user);
+    const page = await context.newPage();
+    await openPlanList(page, app.server);
+    await recordToasts(page);
+    await drawInNewPlan(page);
+
+    // The upload hangs as on a lost connection; the server's health check then fails.
+    let holding = true;
+    let lost = false;
+    const held: (() => Promise<void>)[] = [];
+    await page.route((url) => url.pathname === '/api/storage', async (route) => {
+      if (holding && route.request().method() === 'PUT') held.push(() => route.continue());
+      else await route.continue();
+    });
+    await page.route((url) => url.pathname === '/health', (route) => (lost ? route.abort('connectionrefused') : route.continue()));
+    const name = `Hall ${user.user.uid}`;
+    await saveAs(page, name);
+    await expect.poll(() => held.length).toBe(1);
+    expect(await dialogBusy(page)).toBe(true);
+    lost = true;
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+
+    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain(NEEDS_SERVER_TEXT);
+    expect(await dialogBusy(page)).toBe(false);
+    expect(await strokeCount(page)).toBe(1);
+
+    // The connection comes back: the held upload lands, but no plan was made from it.
+    lost = false;
+    holding = false;
+    for (const go of held.splice(0)) await go();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await plansOf(user.client)).toEqual([]);
+
+    await page.locator('.save-dialog raised-button.save').tap();
+    await expect.poll(() => toasts(page)).toContain(SAVED_TEXT);
+    const plans = await plansOf(user.client);
+    expect(plans.map((plan) => plan.data.drawingName)).toEqual([name]);
+  });
+});
