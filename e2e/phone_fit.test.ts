@@ -2,7 +2,7 @@
 // with touch: touch areas, the toolbar clear of the switches and the strip,
 // safe-area insets, and a save while the server cannot be reached.
 import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NEEDS_SERVER_TEXT, SAVED_TEXT } from '../src/screens/editor/save_dialog.ts';
 import { createVerifiedUser } from '../test/support/index.ts';
@@ -260,7 +260,10 @@ describe('saving while the server cannot be reached', () => {
     expect(await dialogBusy(page)).toBe(false);
   });
 
-  it('lost during the upload: the overlay goes, nothing is stored, and a later save stores the plan once', async () => {
+  it.each<[string, (request: Request) => boolean]>([
+    ['the name check', (request) => new URL(request.url()).pathname === '/api/ops' && (request.postData() ?? '').includes('"claimName"')],
+    ['the upload', (request) => new URL(request.url()).pathname === '/api/storage' && request.method() === 'PUT'],
+  ])('lost during %s: the overlay goes, nothing is stored, and a later save stores the plan once', async (_step, isStep) => {
     const user = await createVerifiedUser(app.server);
     const context = await app.browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -276,12 +279,12 @@ describe('saving while the server cannot be reached', () => {
     await recordToasts(page);
     await drawInNewPlan(page);
 
-    // The upload hangs as on a lost connection; the server's health check then fails.
+    // The step hangs as on a lost connection; the server's health check then fails.
     let holding = true;
     let lost = false;
     const held: (() => Promise<void>)[] = [];
-    await page.route((url) => url.pathname === '/api/storage', async (route) => {
-      if (holding && route.request().method() === 'PUT') held.push(() => route.continue());
+    await page.route((url) => url.pathname.startsWith('/api/'), async (route) => {
+      if (holding && isStep(route.request())) held.push(() => route.continue());
       else await route.continue();
     });
     await page.route((url) => url.pathname === '/health', (route) => (lost ? route.abort('connectionrefused') : route.continue()));
@@ -296,7 +299,7 @@ describe('saving while the server cannot be reached', () => {
     expect(await dialogBusy(page)).toBe(false);
     expect(await strokeCount(page)).toBe(1);
 
-    // The connection comes back: the held upload lands, but no plan was made from it.
+    // The connection comes back: the held request lands, but no plan is made from it.
     lost = false;
     holding = false;
     for (const go of held.splice(0)) await go();
