@@ -1,63 +1,58 @@
-// Load: many clients save a plan at once through the local adapter against
-// the server in its own process. Reports throughput and save latency, and
-// checks that every record is there afterwards.
+// Load: 100 users at once go through the journey's cloud calls (register,
+// verify, sign in with the device token, save a plan, list, reopen, re-save,
+// see the change, delete, sign out) through the local adapter, against the
+// server in its own process. Reports each step's p50/p95, the errors, and
+// what the store lacks afterwards.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { report } from './report.ts';
-import { createVerifiedUser, type TestServer } from '../test/support/index.ts';
-import { missingPieces, savePlan, type AckedPlan, type PlanShape } from '../test/support/plan-save.ts';
+import { JOURNEY_STEPS, Journey, type JourneyOptions, type JourneyStep } from '../test/support/journey.ts';
 import { spawnServer } from '../test/support/server-process.ts';
 
-const CLIENTS = 100;
-const SHAPE: PlanShape = { strokes: 50, pointsPerStroke: 50, objects: 20, imageBytes: 60 * 1024 };
-const WRITES_PER_PLAN = 3 + 1 + SHAPE.objects + SHAPE.strokes * (1 + SHAPE.pointsPerStroke);
-
-function fail(): never {
-  throw new Error('No client');
-}
+const USERS = 100;
+const OPTIONS: JourneyOptions = { shape: { strokes: 40, pointsPerStroke: 50, objects: 15 }, imageBytes: 60 * 1024, retryWindowMs: 60_000 };
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 }
 
+function times(journeys: readonly Journey[], step: JourneyStep): number[] {
+  return journeys.flatMap((journey) => journey.took.get(step) ?? []).sort((a, b) => a - b);
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'roomtrace-bench-load-'));
-const server = await spawnServer({ dataDir });
+// All users come from this one machine: the per-IP limit of sign-ins is for
+// people, and would refuse the hundredth simulated one.
+const server = await spawnServer({ dataDir, env: { AUTH_LIMIT_PER_IP: '100000' } });
 try {
-  const target = { url: server.url, dataDir } as TestServer;
-  const users = await Promise.all(Array.from({ length: CLIENTS }, () => createVerifiedUser(target, { retryWindowMs: 60_000 })));
+  const target = { url: server.url, dataDir };
 
-  // One client alone first: what a single user waits for.
-  const solo: number[] = [];
-  for (let i = 0; i < 5; i += 1) {
-    const begin = performance.now();
-    await savePlan(users[0]?.client ?? fail(), `Solo plan ${i}`, SHAPE, { drawingIdSet: false, objectIds: [], strokePoints: new Map() });
-    solo.push(performance.now() - begin);
-  }
-  solo.sort((a, b) => a - b);
-  report({ figure: 'load: one client alone, save latency (median of 5)', goal: '', measured: `${Math.round(percentile(solo, 50))} ms` });
+  // One user alone first: what each step costs without others.
+  const solo = new Journey(target, 0, OPTIONS);
+  await solo.run();
+  const shape = `${OPTIONS.shape.strokes}x${OPTIONS.shape.pointsPerStroke} points, ${OPTIONS.shape.objects} objects`;
+  report({ figure: `load: one user alone, whole journey (plan of ${shape})`, goal: '', measured: `${Math.round([...solo.took.values()].reduce((a, b) => a + b, 0))} ms` });
 
-  const acked: AckedPlan[] = users.map(() => ({ drawingIdSet: false, objectIds: [], strokePoints: new Map() }));
-  const latencies: number[] = [];
+  const journeys = Array.from({ length: USERS }, (_, i) => new Journey(target, i + 1, OPTIONS));
   const started = performance.now();
-  await Promise.all(
-    users.map(async (user, i) => {
-      const begin = performance.now();
-      await savePlan(user.client, `Load plan ${i}`, SHAPE, acked[i] as AckedPlan);
-      latencies.push(performance.now() - begin);
-    }),
-  );
+  const outcomes = await Promise.allSettled(journeys.map((journey) => journey.run()));
   const seconds = (performance.now() - started) / 1000;
+  const errors = outcomes.flatMap((outcome, i) =>
+    outcome.status === 'rejected' ? [`user ${i + 1} at "${JOURNEY_STEPS[journeys[i]?.done.length ?? 0]}": ${String(outcome.reason)}`] : [],
+  );
+  const missing = (await Promise.all(journeys.map((journey) => journey.storedProblems()))).flat();
 
-  const missing = (await Promise.all(users.map((user, i) => missingPieces(user.client, acked[i] as AckedPlan)))).flat();
-  latencies.sort((a, b) => a - b);
-  report({ figure: `load: ${CLIENTS} clients saving a plan (${SHAPE.strokes}x${SHAPE.pointsPerStroke} points, ${SHAPE.objects} objects)`, goal: '', measured: `${(CLIENTS / seconds).toFixed(1)} plans/s` });
-  report({ figure: 'load: write throughput', goal: '', measured: `${Math.round((CLIENTS * WRITES_PER_PLAN) / seconds)} writes/s` });
-  report({ figure: 'load: save latency p50', goal: '', measured: `${Math.round(percentile(latencies, 50))} ms` });
-  report({ figure: 'load: save latency p95', goal: '', measured: `${Math.round(percentile(latencies, 95))} ms` });
-  report({ figure: 'load: acknowledged records missing afterwards', goal: '0', measured: String(missing.length) });
-  if (missing.length > 0) {
-    console.error(missing.slice(0, 20).join('\n'));
+  report({ figure: `load: ${USERS} users at once, whole journeys`, goal: '', measured: `${seconds.toFixed(1)} s` });
+  for (const step of JOURNEY_STEPS) {
+    const sorted = times(journeys, step);
+    report({ figure: `load: ${step}, p50 of ${sorted.length}`, goal: '', measured: `${Math.round(percentile(sorted, 50))} ms` });
+    report({ figure: `load: ${step}, p95 of ${sorted.length}`, goal: '', measured: `${Math.round(percentile(sorted, 95))} ms` });
+  }
+  report({ figure: 'load: journeys that failed', goal: '0', measured: String(errors.length) });
+  report({ figure: 'load: records lost or left behind afterwards', goal: '0', measured: String(missing.length) });
+  if (errors.length + missing.length > 0) {
+    console.error([...errors, ...missing].slice(0, 20).join('\n'));
     process.exitCode = 1;
   }
 } finally {

@@ -59,26 +59,3 @@ export async function savePlan(client: CloudBackend, name: string, shape: PlanSh
   }
   await Promise.all(writes);
 }
-
-/** Every acknowledged piece that is missing from the store, as readable lines. */
-export async function missingPieces(client: CloudBackend, acked: AckedPlan): Promise<string[]> {
-  if (!acked.planId) return [];
-  const missing: string[] = [];
-  const plan = client.db.collection(PLANS).doc(acked.planId);
-  const stored = await plan.get();
-  if (!stored.exists) return [`plan ${acked.planId}`];
-  if (acked.drawingIdSet && stored.get('drawingId') !== acked.planId) missing.push(`drawingId of ${acked.planId}`);
-  const objects = new Set((await plan.collection(OBJECTS).get()).docs.map((d) => d.id));
-  for (const id of acked.objectIds) if (!objects.has(id)) missing.push(`object ${id}`);
-  const strokes = new Map((await plan.collection(STROKES).get()).docs.map((d) => [d.id, d.data()] as const));
-  for (const [id, count] of acked.strokePoints) {
-    const data = strokes.get(id);
-    if (!data) {
-      missing.push(`stroke ${id}`);
-      continue;
-    }
-    const path = Array.isArray(data.newPath) ? data.newPath : [];
-    if (path.length < count) missing.push(`stroke ${id}: ${count} points acknowledged, ${path.length} stored`);
-  }
-  return missing;
-}
