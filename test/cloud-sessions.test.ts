@@ -151,6 +151,8 @@ describe('sessions', () => {
     await other.db.collection('users').doc(alice.user.uid).update({ device_token: 'two' });
     await ended;
     expect(seen).toEqual(['one', 401]);
+    // The app counts itself signed out, as after a refused request.
+    expect(alice.client.auth.currentUser()).toBeNull();
   });
 
   it('made before sessions expired, they keep working and count from their start', async () => {

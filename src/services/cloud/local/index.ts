@@ -39,11 +39,12 @@ export async function createLocalBackend(config: RuntimeConfig, deps: LocalBacke
   const session = new SessionStore(storage);
   // A session the server no longer knows (it expired or was signed out
   // elsewhere) is no session here either: the screens then show signed out.
-  const http = new Http(fetchFn, base, (token) => {
+  const refused = (token: string): void => {
     if (session.current?.token === token) session.clear();
-  });
+  };
+  const http = new Http(fetchFn, base, refused);
   const queue = new WriteQueue(http, retryWindowMs);
-  const live = new LiveClient(deps.WebSocket ?? globalThis.WebSocket, `${base.replace(/^http/, 'ws')}/api/live`);
+  const live = new LiveClient(deps.WebSocket ?? globalThis.WebSocket, `${base.replace(/^http/, 'ws')}/api/live`, refused);
   const auth = new LocalAuth(http, session, queue, live);
   await auth.refresh();
 

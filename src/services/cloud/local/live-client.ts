@@ -31,6 +31,8 @@ export class LiveClient {
     private readonly WebSocketClass: typeof WebSocket,
     /** ws:// or wss:// URL of the live endpoint. */
     private readonly url: string,
+    /** Told of each session token the server refused as ended or unknown. */
+    private readonly onRefused: (token: string) => void = () => undefined,
   ) {}
 
   watch(token: string, target: LiveTarget, next: (result: LiveResult) => void, error: (err: Error) => void): () => void {
@@ -75,6 +77,7 @@ export class LiveClient {
       if (this.socket !== socket) return;
       this.socket = undefined;
       if (event.code === CLOSE_NOT_SIGNED_IN) {
+        this.onRefused(this.socketToken);
         this.failAll(new CloudError(NOT_SIGNED_IN, 401));
         return;
       }
