@@ -24,7 +24,6 @@ export interface AccountSettings {
   readonly sessionTtlMs: number;
   /** How long a verification link stays valid after it was made. */
   readonly verificationTtlMs: number;
-  readonly now?: () => number;
 }
 
 export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -91,6 +90,14 @@ interface AccountRow {
   email_verified: number;
 }
 
+interface VerificationRow {
+  uid: string;
+  email: string;
+  email_verified: number;
+  created_at: number;
+  used_at: number | null;
+}
+
 function toUser(row: Pick<AccountRow, 'uid' | 'email' | 'email_verified'>): WireUser {
   return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1 };
 }
@@ -101,15 +108,13 @@ export class Accounts {
   private readonly decoy: Promise<string> = makePasswordHash(secretToken());
 
   private readonly sql: ReturnType<typeof statements>;
-  private readonly now: () => number;
   private readonly touchMs: number;
 
   constructor(
     private readonly db: Db,
-    private readonly settings: AccountSettings = { sessionTtlMs: DEFAULT_SESSION_TTL_MS, verificationTtlMs: DEFAULT_VERIFICATION_TTL_MS },
+    private readonly settings: AccountSettings,
   ) {
     this.sql = statements(db);
-    this.now = settings.now ?? (() => Date.now());
     this.touchMs = Math.min(SESSION_TOUCH_MS, settings.sessionTtlMs / 10);
   }
 
@@ -124,7 +129,7 @@ export class Accounts {
       // Checked again: another request may have taken the address while hashing.
       if (this.sql('SELECT 1 FROM accounts WHERE email_key = ?').get(key)) return false;
       this.sql('INSERT INTO accounts (uid, email, email_key, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-        .run(uid, email, key, hash, this.now());
+        .run(uid, email, key, hash, Date.now());
       return true;
     })();
     if (!created) throw new ApiError(409, AuthMessage.emailInUse);
@@ -148,7 +153,7 @@ export class Accounts {
 
   private openSession(uid: string): string {
     const token = secretToken();
-    const now = this.now();
+    const now = Date.now();
     this.sql('INSERT INTO sessions (token_hash, uid, created_at, used_at) VALUES (?, ?, ?, ?)').run(sha256(token), uid, now, now);
     return token;
   }
@@ -159,7 +164,7 @@ export class Accounts {
       'SELECT a.uid, a.email, a.email_verified, s.used_at FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
     ).get(tokenHash) as (Pick<AccountRow, 'uid' | 'email' | 'email_verified'> & { used_at: number }) | undefined;
     if (!row) return null;
-    const now = this.now();
+    const now = Date.now();
     if (now - row.used_at > this.settings.sessionTtlMs) {
       this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
       return null;
@@ -185,7 +190,7 @@ export class Accounts {
   /** A new verification token for the account's address. */
   verificationToken(uid: string): string {
     const token = secretToken();
-    this.sql('INSERT INTO verifications (token_hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(token), uid, this.now());
+    this.sql('INSERT INTO verifications (token_hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(token), uid, Date.now());
     return token;
   }
 
@@ -199,7 +204,7 @@ export class Accounts {
 
   /** Removes sessions that have expired, so that ones never used again do not pile up. */
   sweepSessions(): void {
-    this.sql('DELETE FROM sessions WHERE used_at < ?').run(this.now() - this.settings.sessionTtlMs);
+    this.sql('DELETE FROM sessions WHERE used_at < ?').run(Date.now() - this.settings.sessionTtlMs);
   }
 
   /** Marks the address of the token verified, once; an expired or used link changes nothing. */
@@ -209,7 +214,7 @@ export class Accounts {
       const row = this.verificationRow(tokenHash);
       if (!row) return { outcome: 'unknown' };
       if (row.email_verified === 1 || row.used_at !== null) return { outcome: 'alreadyVerified' };
-      const now = this.now();
+      const now = Date.now();
       if (now - row.created_at > this.settings.verificationTtlMs) return { outcome: 'expired' };
       this.sql('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(row.uid);
       this.sql('UPDATE verifications SET used_at = ? WHERE token_hash = ?').run(now, tokenHash);
@@ -225,7 +230,7 @@ export class Accounts {
   expiredLink(token: string): { uid: string; email: string } | null {
     const row = this.verificationRow(sha256(token));
     if (!row || row.email_verified === 1 || row.used_at !== null) return null;
-    if (this.now() - row.created_at <= this.settings.verificationTtlMs) return null;
+    if (Date.now() - row.created_at <= this.settings.verificationTtlMs) return null;
     return { uid: row.uid, email: row.email };
   }
 
@@ -234,11 +239,9 @@ export class Accounts {
     this.sql('DELETE FROM verifications WHERE token_hash = ?').run(sha256(token));
   }
 
-  private verificationRow(
-    tokenHash: string,
-  ): { uid: string; email: string; email_verified: number; created_at: number; used_at: number | null } | undefined {
+  private verificationRow(tokenHash: string): VerificationRow | undefined {
     return this.sql(
       'SELECT v.uid, a.email, a.email_verified, v.created_at, v.used_at FROM verifications v JOIN accounts a ON a.uid = v.uid WHERE v.token_hash = ?',
-    ).get(tokenHash) as { uid: string; email: string; email_verified: number; created_at: number; used_at: number | null } | undefined;
+    ).get(tokenHash) as VerificationRow | undefined;
   }
 }

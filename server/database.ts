@@ -64,7 +64,6 @@ const MIGRATIONS: readonly string[] = [
 ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
 UPDATE sessions SET used_at = created_at;
 ALTER TABLE verifications ADD COLUMN used_at INTEGER;
-CREATE INDEX verifications_by_uid ON verifications(uid);
 `,
 ];
 

@@ -165,7 +165,6 @@ describe('sessions', () => {
       await first.close();
       const db = openDatabase(dataDir);
       db.exec(`
-        DROP INDEX verifications_by_uid;
         ALTER TABLE sessions DROP COLUMN used_at;
         ALTER TABLE verifications DROP COLUMN used_at;
         PRAGMA user_version = 1;
