@@ -1,5 +1,6 @@
-// Account routes: create, sign in, who am I, sign out, verification mail and
-// the page that a verification link opens.
+// Account routes: create, sign in, who am I, sign out, verification mail, the
+// page that a verification link opens and the new link an expired one asks for.
+// Sign-in and registration attempts are limited (auth-limits.ts).
 import type { FastifyInstance } from 'fastify';
 import type { SessionResponse, WireUser } from '../src/services/cloud/local/protocol.ts';
 import { authLimiter, type AuthLimits } from './auth-limits.ts';
