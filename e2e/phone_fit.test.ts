@@ -115,9 +115,14 @@ describe('the editor at phone and tablet sizes', () => {
     expect(await buttons.evaluateAll((all) => all.map((b) => b.getAttribute('label')))).toEqual([
       'Save', 'Clear', 'Undo', 'Delete object', 'Rotate right', 'Rotate left', 'Zoom in', 'Zoom out', 'Reset object',
     ]);
-    // Where the whole toolbar fits, the drawn spacing holds: 50 between the first three, 60 after.
-    const tops = await buttons.evaluateAll((all) => all.map((b) => b.getBoundingClientRect().top));
-    expect(tops.slice(1).map((top, i) => top - tops[i]!)).toEqual([50, 50, 60, 60, 60, 60, 60, 60]);
+    // The drawn spacing holds, down the column or, on a phone held sideways, along the row:
+    // 50 between the first three, 60 after.
+    const across = width > height && height <= 600;
+    const starts = await buttons.evaluateAll(
+      (all, row) => all.map((b) => (row ? b.getBoundingClientRect().left : b.getBoundingClientRect().top)),
+      across,
+    );
+    expect(starts.slice(1).map((start, i) => start - starts[i]!)).toEqual([50, 50, 60, 60, 60, 60, 60, 60]);
     // Reset object, the last one, is reached by scrolling the toolbar and then hit where it is drawn.
     const last = buttons.last();
     await last.evaluate((b) => b.scrollIntoView({ block: 'nearest' }));
@@ -126,18 +131,22 @@ describe('the editor at phone and tablet sizes', () => {
     await last.tap();
   });
 
-  it('keeps the drawing in landscape when the toolbar is scrolled with a finger', async () => {
-    const { page, touch } = await editorAt(844, 390);
+  it.each([
+    [844, 390],
+    [640, 360],
+  ])('%sx%s: a phone held sideways shows every tool at once, as a row above the switches', async (width, height) => {
+    const { page } = await editorAt(width, height);
     await withObject(page);
     const toolbar = await box(page.locator('.toolbar'));
-    const x = toolbar.right - 30;
-    await touch.drag([x, toolbar.bottom - 10], [x, toolbar.bottom - 60], [x, toolbar.top + 20]);
-    await expect.poll(() => page.locator('.toolbar').evaluate((t) => t.scrollTop)).toBeGreaterThan(0);
-    const strokes = await page.evaluate(() => {
-      const element = document.querySelector('my-app')?.navigator?.currentScreen.element as unknown as { state: { lines: unknown[] } };
-      return element.state.lines.length;
-    });
-    expect(strokes).toBe(0);
+    const switches = await box(page.locator('.switch-row').first());
+    const buttons = page.locator('.toolbar circle-icon-button');
+    for (let i = 0; i < (await buttons.count()); i += 1) {
+      const button = await box(buttons.nth(i));
+      expect(button.left).toBeGreaterThanOrEqual(toolbar.left - 0.5);
+      expect(button.right).toBeLessThanOrEqual(toolbar.right + 0.5);
+      expect(button.bottom).toBeLessThanOrEqual(switches.top);
+    }
+    expect(await page.locator('.toolbar').evaluate((t) => t.scrollWidth <= t.clientWidth && t.scrollHeight <= t.clientHeight)).toBe(true);
   });
 });
 

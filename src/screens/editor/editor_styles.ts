@@ -44,8 +44,8 @@ export const editorStyles = css`
   }
   /*
    * The toolbar heads the control panel's column, so it can never run under
-   * the switches: on a short body (a phone held sideways) it gets what is left
-   * and scrolls. The padding keeps the buttons' shadows and wider touch areas
+   * the switches: on a short body (a small phone) it gets what is left and
+   * scrolls. The padding keeps the buttons' shadows and wider touch areas
    * inside the scroll box.
    */
   .toolbar {
@@ -77,6 +77,32 @@ export const editorStyles = css`
   }
   .gap-20 {
     height: 20px;
+  }
+  /*
+   * A phone held sideways has room across but not down: the toolbar turns
+   * into a row at the top right, same order and spacing, so every tool stays
+   * in view above the switches.
+   */
+  @media (orientation: landscape) and (max-height: 600px) {
+    .toolbar {
+      flex-direction: row;
+      align-self: flex-end;
+      max-width: 100%;
+      padding-top: 10px;
+      padding-bottom: 6px;
+      overflow-x: auto;
+      overflow-y: hidden;
+    }
+    .gap-10,
+    .gap-20 {
+      height: auto;
+    }
+    .gap-10 {
+      width: 10px;
+    }
+    .gap-20 {
+      width: 20px;
+    }
   }
   .panel {
     position: absolute;
