@@ -2,7 +2,6 @@
 // the device's messaging token goes into the user's record, the device
 // remembers the sign-in and the plan list opens on top.
 import { css, html } from 'lit';
-import { mdiEmail, mdiFormTextboxPassword } from '@mdi/js';
 import type { CloudUser, Messaging } from '../services/cloud/CloudBackend.ts';
 import { cloud } from '../services/cloud/index.ts';
 import { USERS, UserField } from '../services/cloud/layout.ts';
@@ -11,7 +10,7 @@ import { showToast } from '../services/device/toast.ts';
 import { TOKEN_WAIT_MS } from '../toolkit/constants.ts';
 import { FormKey } from '../toolkit/form/FormKey.ts';
 import { TextEditingController } from '../toolkit/form/TextEditingController.ts';
-import '../toolkit/form/TextFormField.ts';
+import { emailField, passwordField, submitButton, switchLine } from '../toolkit/form/accountFormParts.ts';
 import { accountFormStyles } from '../toolkit/form/accountFormStyles.ts';
 import { failureMessage } from '../toolkit/form/failureMessage.ts';
 import { removeFocus, unfocusOnOutsideTap } from '../toolkit/form/focus.ts';
@@ -21,7 +20,6 @@ import type { DialogRoute } from '../toolkit/navigator.ts';
 import { State, StatefulElement } from '../toolkit/state.ts';
 import '../utils/LoaderView.ts';
 import { Constant } from '../utils/constant.ts';
-import { validateEmail, validatePassword } from '../utils/validators.ts';
 
 /** Failures of sign-in that are told to the user in these words, first match wins. */
 export const SIGN_IN_PHRASES = [
@@ -205,48 +203,25 @@ export class _LoginScreenState extends State<LoginScreen> {
   }
 
   buildEmailField(): unknown {
-    return html`<text-form-field
-      id="email"
-      .form=${this.formKey}
-      .controller=${this.emailController}
-      .validator=${validateEmail}
-      .icon=${mdiEmail}
-      label="Email *"
-      hint="name@example.com"
-      keyboard="email"
-      autocomplete="username"
-    ></text-form-field>`;
+    return emailField(this.formKey, this.emailController, 'username');
   }
 
   buildPasswordField(): unknown {
-    return html`<text-form-field
-      id="password"
-      .form=${this.formKey}
-      .controller=${this.passwordController}
-      .validator=${validatePassword}
-      .icon=${mdiFormTextboxPassword}
-      label="Password *"
-      hint="******"
-      .obscureText=${this.obscurePassword}
-      obscure-toggle
-      autocomplete="current-password"
-      @obscure-toggle=${() => this.toggleObscure()}
-    ></text-form-field>`;
+    return passwordField({
+      form: this.formKey,
+      controller: this.passwordController,
+      obscure: this.obscurePassword,
+      autocomplete: 'current-password',
+      onToggle: () => this.toggleObscure(),
+    });
   }
 
   buildLoginButton(): unknown {
-    return html`<div class="submit-row">
-      <raised-button id="login" class="submit" .buttonStyle=${Constant.style} @click=${() => void this.login()}>
-        <span class="submit-label">Login</span>
-      </raised-button>
-    </div>`;
+    return submitButton('login', 'Login', () => void this.login());
   }
 
   buildRegisterLink(): unknown {
-    return html`<p class="switch-line">
-      Don't have an account?
-      <button type="button" id="register" @click=${() => void this.route.navigator.push('/register')}>Register</button>
-    </p>`;
+    return switchLine("Don't have an account?", 'register', 'Register', () => void this.route.navigator.push('/register'));
   }
 }
 

@@ -1,7 +1,7 @@
 // Registration: creates the account, sends the verification mail, writes the
 // profile record once, and tells the user to verify before signing in.
 import { css, html } from 'lit';
-import { mdiAccount, mdiEmail, mdiFormTextboxPassword } from '@mdi/js';
+import { mdiAccount } from '@mdi/js';
 import { Timestamp, type DocData } from '../services/cloud/CloudBackend.ts';
 import { cloud } from '../services/cloud/index.ts';
 import { USERS, USER_DB_VERSION, UserField } from '../services/cloud/layout.ts';
@@ -12,6 +12,7 @@ import '../toolkit/dialogs.ts';
 import { FormKey } from '../toolkit/form/FormKey.ts';
 import { TextEditingController } from '../toolkit/form/TextEditingController.ts';
 import '../toolkit/form/TextFormField.ts';
+import { emailField, passwordField, submitButton, switchLine } from '../toolkit/form/accountFormParts.ts';
 import { accountFormStyles } from '../toolkit/form/accountFormStyles.ts';
 import { failureMessage } from '../toolkit/form/failureMessage.ts';
 import { removeFocus, unfocusOnOutsideTap } from '../toolkit/form/focus.ts';
@@ -20,7 +21,7 @@ import { State, StatefulElement } from '../toolkit/state.ts';
 import '../utils/LoaderView.ts';
 import { Constant } from '../utils/constant.ts';
 import { encryptClass } from '../utils/encryptClass.ts';
-import { validateEmail, validateName, validatePassword } from '../utils/validators.ts';
+import { validateName } from '../utils/validators.ts';
 import { PASSWORD_NOTE } from './LoginScreen.ts';
 
 export class RegisterScreen extends StatefulElement<_RegisterScreenState> {
@@ -160,48 +161,25 @@ export class _RegisterScreenState extends State<RegisterScreen> {
   }
 
   buildEmailField(): unknown {
-    return html`<text-form-field
-      id="email"
-      .form=${this.formKey}
-      .controller=${this.emailController}
-      .validator=${validateEmail}
-      .icon=${mdiEmail}
-      label="Email *"
-      hint="name@example.com"
-      keyboard="email"
-      autocomplete="email"
-    ></text-form-field>`;
+    return emailField(this.formKey, this.emailController, 'email');
   }
 
   buildPasswordField(): unknown {
-    return html`<text-form-field
-      id="password"
-      .form=${this.formKey}
-      .controller=${this.passwordController}
-      .validator=${validatePassword}
-      .icon=${mdiFormTextboxPassword}
-      label="Password *"
-      hint="******"
-      .obscureText=${this.obscurePassword}
-      obscure-toggle
-      autocomplete="new-password"
-      @obscure-toggle=${() => this.toggleObscure()}
-    ></text-form-field>`;
+    return passwordField({
+      form: this.formKey,
+      controller: this.passwordController,
+      obscure: this.obscurePassword,
+      autocomplete: 'new-password',
+      onToggle: () => this.toggleObscure(),
+    });
   }
 
   buildRegisterButton(): unknown {
-    return html`<div class="submit-row">
-      <raised-button id="register" class="submit" .buttonStyle=${Constant.style} @click=${() => void this.register()}>
-        <span class="submit-label">Register</span>
-      </raised-button>
-    </div>`;
+    return submitButton('register', 'Register', () => void this.register());
   }
 
   buildLoginLink(): unknown {
-    return html`<p class="switch-line">
-      Already have an account?
-      <button type="button" id="login" @click=${() => void this.route.navigator.push('/login')}>Login</button>
-    </p>`;
+    return switchLine('Already have an account?', 'login', 'Login', () => void this.route.navigator.push('/login'));
   }
 }
 
