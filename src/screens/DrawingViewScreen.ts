@@ -18,6 +18,7 @@ import '../toolkit/cached_image.ts';
 import '../toolkit/dialogs.ts';
 import '../toolkit/icon_button.ts';
 import '../toolkit/pan_zoom_viewport.ts';
+import { barBodyScreenStyles } from '../toolkit/screen_styles.ts';
 import '../utils/LoaderView.ts';
 
 export const DELETE_QUESTION = 'Are you sure you want to Delete!';
@@ -41,31 +42,18 @@ export interface DrawingViewHost extends StateHost {
 }
 
 export class DrawingViewScreen extends StatefulElement<_DrawingViewScreenState> {
-  static override styles = css`
-    :host {
-      display: block;
-      background: #fff;
-      font-family: var(--app-font, sans-serif);
-    }
-    loader-view {
-      height: 100%;
-      display: flex;
-      flex-direction: column;
-    }
-    .body {
-      flex: 1;
-      min-height: 0;
-      display: flex;
-      padding: 0 env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
-    }
-    pan-zoom-viewport {
-      flex: 1;
-    }
-    cached-network-image {
-      width: 100%;
-      height: 100%;
-    }
-  `;
+  static override styles = [
+    barBodyScreenStyles,
+    css`
+      pan-zoom-viewport {
+        flex: 1;
+      }
+      cached-network-image {
+        width: 100%;
+        height: 100%;
+      }
+    `,
+  ];
 
   /** Set before the element is attached to use another back end (tests); the app's by default. */
   deps: DrawingViewDeps | undefined;

@@ -14,6 +14,7 @@ import { icon } from '../toolkit/icon.ts';
 import '../toolkit/app_bar.ts';
 import '../toolkit/icon_button.ts';
 import '../toolkit/cached_image.ts';
+import { barBodyScreenStyles } from '../toolkit/screen_styles.ts';
 import '../utils/LoaderView.ts';
 import './home/tile_grid.ts';
 
@@ -47,117 +48,106 @@ export class HomeScreen extends StatefulElement<_HomeScreenState> {
     return sharedAuth;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      background: #fff;
-      font-family: var(--app-font, sans-serif);
-    }
-    loader-view {
-      height: 100%;
-      display: flex;
-      flex-direction: column;
-    }
-    .body {
-      flex: 1;
-      min-height: 0;
-      position: relative;
-      display: flex;
-      flex-direction: column;
-      padding: 0 env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
-    }
-    .message {
-      margin: auto;
-      padding: 24px;
-      text-align: center;
-      color: ${unsafeCSS(cssColor(0x61000000))};
-      font-size: 14px;
-      font-weight: 400;
-    }
-    tile-grid {
-      flex: 1;
-      min-height: 0;
-    }
-    .tile {
-      position: relative;
-      box-sizing: border-box;
-      width: 100%;
-      height: 100%;
-      padding: 5px 10px;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-      user-select: none;
-      -webkit-user-select: none;
-    }
-    .tile-inner {
-      position: relative;
-      width: 100%;
-      height: 100%;
-      overflow: hidden;
-      border-radius: 5px;
-    }
-    .picture {
-      position: absolute;
-      inset: 0;
-      box-sizing: border-box;
-      background: #fff;
-      border: 2px solid ${unsafeCSS(cssColor(BRAND))};
-      border-radius: 5px;
-      overflow: hidden;
-    }
-    cached-network-image {
-      width: 100%;
-      height: 100%;
-    }
-    .label {
-      position: absolute;
-      left: 0;
-      right: 0;
-      bottom: 0;
-      padding: 5px 10px 5px 15px;
-      background: ${unsafeCSS(cssColor(BRAND))};
-      border-radius: 5px;
-      color: #fff;
-      font-size: 16px;
-      font-weight: 400;
-      line-height: 1.4;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    .ripple {
-      position: absolute;
-      border-radius: 50%;
-      background: rgb(0 0 0 / 0.12);
-      transform: scale(0);
-      animation: ripple 450ms ease-out forwards;
-      pointer-events: none;
-    }
-    @keyframes ripple {
-      to {
-        transform: scale(1);
-        opacity: 0;
+  static override styles = [
+    barBodyScreenStyles,
+    css`
+      .body {
+        position: relative;
+        flex-direction: column;
       }
-    }
-    .fab {
-      position: absolute;
-      right: calc(16px + env(safe-area-inset-right, 0px));
-      bottom: calc(16px + env(safe-area-inset-bottom, 0px));
-      width: 56px;
-      height: 56px;
-      padding: 16px;
-      border: 0;
-      border-radius: 50%;
-      background: ${unsafeCSS(cssColor(BRAND))};
-      box-shadow: 0 3px 5px -1px rgb(0 0 0 / 0.2), 0 6px 10px 0 rgb(0 0 0 / 0.14), 0 1px 18px 0 rgb(0 0 0 / 0.12);
-      cursor: pointer;
-      z-index: 1;
-      -webkit-tap-highlight-color: transparent;
-    }
-    .fab:active {
-      filter: brightness(0.9);
-    }
-  `;
+      .message {
+        margin: auto;
+        padding: 24px;
+        text-align: center;
+        color: ${unsafeCSS(cssColor(0x61000000))};
+        font-size: 14px;
+        font-weight: 400;
+      }
+      tile-grid {
+        flex: 1;
+        min-height: 0;
+      }
+      .tile {
+        position: relative;
+        box-sizing: border-box;
+        width: 100%;
+        height: 100%;
+        padding: 5px 10px;
+        cursor: pointer;
+        -webkit-tap-highlight-color: transparent;
+        user-select: none;
+        -webkit-user-select: none;
+      }
+      .tile-inner {
+        position: relative;
+        width: 100%;
+        height: 100%;
+        overflow: hidden;
+        border-radius: 5px;
+      }
+      .picture {
+        position: absolute;
+        inset: 0;
+        box-sizing: border-box;
+        background: #fff;
+        border: 2px solid ${unsafeCSS(cssColor(BRAND))};
+        border-radius: 5px;
+        overflow: hidden;
+      }
+      cached-network-image {
+        width: 100%;
+        height: 100%;
+      }
+      .label {
+        position: absolute;
+        left: 0;
+        right: 0;
+        bottom: 0;
+        padding: 5px 10px 5px 15px;
+        background: ${unsafeCSS(cssColor(BRAND))};
+        border-radius: 5px;
+        color: #fff;
+        font-size: 16px;
+        font-weight: 400;
+        line-height: 1.4;
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      .ripple {
+        position: absolute;
+        border-radius: 50%;
+        background: rgb(0 0 0 / 0.12);
+        transform: scale(0);
+        animation: ripple 450ms ease-out forwards;
+        pointer-events: none;
+      }
+      @keyframes ripple {
+        to {
+          transform: scale(1);
+          opacity: 0;
+        }
+      }
+      .fab {
+        position: absolute;
+        right: calc(16px + env(safe-area-inset-right, 0px));
+        bottom: calc(16px + env(safe-area-inset-bottom, 0px));
+        width: 56px;
+        height: 56px;
+        padding: 16px;
+        border: 0;
+        border-radius: 50%;
+        background: ${unsafeCSS(cssColor(BRAND))};
+        box-shadow: 0 3px 5px -1px rgb(0 0 0 / 0.2), 0 6px 10px 0 rgb(0 0 0 / 0.14), 0 1px 18px 0 rgb(0 0 0 / 0.12);
+        cursor: pointer;
+        z-index: 1;
+        -webkit-tap-highlight-color: transparent;
+      }
+      .fab:active {
+        filter: brightness(0.9);
+      }
+    `,
+  ];
 
   /** Set before the element is attached to use another back end (tests); the app's by default. */
   deps: HomeScreenDeps | undefined;

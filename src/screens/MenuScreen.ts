@@ -12,6 +12,7 @@ import '../toolkit/dialogs.ts';
 import { icon } from '../toolkit/icon.ts';
 import '../toolkit/icon_button.ts';
 import type { DialogRoute } from '../toolkit/navigator.ts';
+import { scrollPageStyles } from '../toolkit/screen_styles.ts';
 import { State, StatefulElement } from '../toolkit/state.ts';
 import '../utils/LoaderView.ts';
 
@@ -24,57 +25,43 @@ export class MenuScreen extends StatefulElement<_MenuScreenState> {
     return authHandle;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      background: #ffffff;
-    }
-    loader-view {
-      height: 100%;
-    }
-    .page {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-    }
-    .scroll {
-      flex: 1;
-      min-height: 0;
-      overflow-y: auto;
-      -webkit-overflow-scrolling: touch;
-      overscroll-behavior: contain;
-      padding: 8px env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
-    }
-    .band {
-      display: flex;
-      align-items: center;
-      box-sizing: border-box;
-      width: 100%;
-      min-height: 56px;
-      margin-top: 8px;
-      padding: 8px 16px;
-      background: rgb(30 175 230 / 0.12);
-      color: #000000;
-    }
-    .name {
-      flex: 1;
-      min-width: 0;
-      margin: 0;
-      font-size: 20px;
-      font-weight: 500;
-      overflow-wrap: anywhere;
-    }
-    .edit {
-      display: flex;
-      color: #000000;
-    }
-    .email {
-      margin: 0;
-      font-size: 16px;
-      font-style: italic;
-      overflow-wrap: anywhere;
-    }
-  `;
+  static override styles = [
+    scrollPageStyles,
+    css`
+      .scroll {
+        padding: 8px env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
+      }
+      .band {
+        display: flex;
+        align-items: center;
+        box-sizing: border-box;
+        width: 100%;
+        min-height: 56px;
+        margin-top: 8px;
+        padding: 8px 16px;
+        background: rgb(30 175 230 / 0.12);
+        color: #000000;
+      }
+      .name {
+        flex: 1;
+        min-width: 0;
+        margin: 0;
+        font-size: 20px;
+        font-weight: 500;
+        overflow-wrap: anywhere;
+      }
+      .edit {
+        display: flex;
+        color: #000000;
+      }
+      .email {
+        margin: 0;
+        font-size: 16px;
+        font-style: italic;
+        overflow-wrap: anywhere;
+      }
+    `,
+  ];
 
   protected override createState(): _MenuScreenState {
     return new _MenuScreenState(this);

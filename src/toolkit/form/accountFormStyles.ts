@@ -2,27 +2,13 @@
 // scrolls inside the safe area, the fields in one column, the grey password
 // note, the centred submit button and the line with the link to the other form.
 import { css } from 'lit';
+import { scrollPageStyles } from '../screen_styles.ts';
 
-export const accountFormStyles = css`
+const formStyles = css`
   :host {
-    display: block;
-    background: #ffffff;
     color: #000000;
   }
-  loader-view {
-    height: 100%;
-  }
-  .page {
-    display: flex;
-    flex-direction: column;
-    height: 100%;
-  }
   .scroll {
-    flex: 1;
-    min-height: 0;
-    overflow-y: auto;
-    -webkit-overflow-scrolling: touch;
-    overscroll-behavior: contain;
     padding: 0 max(24px, env(safe-area-inset-right, 0px)) env(safe-area-inset-bottom, 0px)
       max(24px, env(safe-area-inset-left, 0px));
   }
@@ -78,3 +64,5 @@ export const accountFormStyles = css`
     outline: 2px solid var(--app-brand, #1eafe6);
   }
 `;
+
+export const accountFormStyles = [scrollPageStyles, formStyles];
