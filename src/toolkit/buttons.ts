@@ -54,20 +54,27 @@ const fingerHigh = css`
   }
 `;
 
+/** The size of a button with a text label, raised or flat. */
+const labelled = css`
+  :host {
+    display: inline-block;
+  }
+  button {
+    min-width: 64px;
+    min-height: 36px;
+    border: 0;
+  }
+`;
+
 export class RaisedButton extends LitElement {
   static override styles = [
     pressable,
     fingerHigh,
+    labelled,
     css`
-      :host {
-        display: inline-block;
-      }
       button {
         width: 100%;
-        min-width: 64px;
-        min-height: 36px;
         padding: 8px 16px;
-        border: 0;
         box-shadow: 0 3px 1px -2px rgb(0 0 0 / 0.2), 0 2px 2px 0 rgb(0 0 0 / 0.14), 0 1px 5px 0 rgb(0 0 0 / 0.12);
         transition: box-shadow 120ms, filter 120ms;
       }
@@ -104,15 +111,10 @@ export class TextButton extends LitElement {
   static override styles = [
     pressable,
     fingerHigh,
+    labelled,
     css`
-      :host {
-        display: inline-block;
-      }
       button {
-        min-width: 64px;
-        min-height: 36px;
         padding: 8px;
-        border: 0;
         border-radius: 4px;
         background: transparent;
       }
