@@ -190,6 +190,38 @@ describe('safe-area insets', () => {
   });
 });
 
+describe('toasts', () => {
+  const toastBox = async (page: Page): Promise<Box> => {
+    await page.evaluate(() => document.querySelector('toast-host')?.show('Checking the toast'));
+    return box(page.locator('toast-host div'));
+  };
+
+  it('stay above the bottom inset, clear of the editor\'s strip and "Lock Drawing" row and of the plan list\'s add button', async () => {
+    const user = await createVerifiedUser(app.server);
+    const signedIn = await signedInPage(app.browser, app.server, user);
+    opened.push(signedIn.context);
+    const { page, context } = signedIn;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, left: 0, right: 0, bottom: 34 } });
+    // The host made before the editor opens, so the lift has to follow the screens.
+    await page.evaluate(() => document.body.append(document.createElement('toast-host')));
+    const clearOf = (toast: Box, control: Box): boolean => !overlaps(toast, control) && toast.bottom <= control.top;
+
+    await page.locator('home-screen .fab').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawpad']);
+    const inEditor = await toastBox(page);
+    expect(clearOf(inEditor, await box(page.locator('.strip')))).toBe(true);
+    expect(clearOf(inEditor, await box(page.locator('.switch-row', { hasText: 'Lock Drawing' })))).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/toast-editor-390x844.png` });
+
+    await page.locator('app-bar icon-button[label="Back"]').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    const onList = await toastBox(page);
+    expect(clearOf(onList, await box(page.locator('home-screen .fab')))).toBe(true);
+    expect(onList.bottom).toBeLessThanOrEqual(844 - 34);
+  });
+});
+
 describe('account screens and dialogs', () => {
   it('login and register: the submit button and the link to the other form are 48 px tall to a finger', async () => {
     const { context, page } = await newTouchPage(app.browser, { width: 390, height: 844 });

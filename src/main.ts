@@ -2,6 +2,7 @@
 import { css, html } from 'lit';
 import { initializeCloud } from './services/cloud/index.ts';
 import { Preferences } from './services/device/preferences.ts';
+import { followScreen } from './services/device/toast.ts';
 import { BrowserHistory } from './toolkit/browser_history.ts';
 import { Navigator, type RouteTable, type ScreenFactory } from './toolkit/navigator.ts';
 import { State, StatefulElement } from './toolkit/state.ts';
@@ -69,6 +70,9 @@ export class MyApp extends StatefulElement<_MyAppState> {
     const host = this.renderRoot.querySelector<HTMLElement>('.stack');
     if (!host) throw new Error('The app frame has no route stack');
     this.navigator = new Navigator(host, routes, this.initialRoute);
+    const navigator = this.navigator;
+    followScreen(navigator.currentScreen.element);
+    navigator.onChange(() => followScreen(navigator.currentScreen.element));
     this.history = new BrowserHistory(this.navigator);
   }
 

@@ -51,6 +51,10 @@ export class HomeScreen extends StatefulElement<_HomeScreenState> {
   static override styles = [
     barBodyScreenStyles,
     css`
+      :host {
+        /* Toasts above the add button (16 + 56), 8 clear. */
+        --toast-lift: 80px;
+      }
       .body {
         position: relative;
         flex-direction: column;

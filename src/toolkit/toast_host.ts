@@ -10,7 +10,8 @@ export class ToastHost extends LitElement {
       position: fixed;
       left: 0;
       right: 0;
-      bottom: calc(48px + env(safe-area-inset-bottom, 0px));
+      /* A screen with controls along the bottom raises toasts above them through --toast-lift. */
+      bottom: calc(var(--toast-lift, 48px) + env(safe-area-inset-bottom, 0px));
       display: flex;
       justify-content: center;
       pointer-events: none;

@@ -11,6 +11,8 @@ export const editorStyles = css`
     -webkit-touch-callout: none;
     -webkit-tap-highlight-color: transparent;
     font-family: var(--app-font, sans-serif);
+    /* Toasts above the strip (5 + 50 + 10) and the "Lock Drawing" row (48), 8 clear. */
+    --toast-lift: 121px;
   }
   .editor,
   .loader {
