@@ -388,9 +388,8 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       expect(new URL(page.url()).pathname).toBe('/login');
       expect(await page.evaluate(() => localStorage.getItem('roomtrace.pref.loggedIn'))).toBe('false');
       expect((await elsewhere.db.collection(PLANS).where('uid', '==', uid).get()).size).toBe(0);
-      // Sign-out ends the live reads of the plan list and the menu beneath, and those screens say so in the console.
-      const endedBySignOut = ['The saved plans could not be followed', 'The profile cannot be followed'];
-      expect(seen.errors.filter((line) => !endedBySignOut.some((start) => line.startsWith(start)))).toEqual([]);
+      // Sign-out ends the plan list's live read beneath, and that screen says so in the console.
+      expect(seen.errors.filter((line) => !line.startsWith('The saved plans could not be followed'))).toEqual([]);
     } catch (error) {
       // What the screen showed when it went wrong, and what the page said.
       await page.screenshot({ path: `${shots.dir}/failure.png` }).catch(() => undefined);

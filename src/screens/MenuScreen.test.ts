@@ -140,3 +140,66 @@ describe('_MenuScreenState.signOut', () => {
     expect(state.isLoading).toBe(false);
   });
 });
+
+describe('the profile\'s live read at its end', () => {
+  const profileLines = () => vi.mocked(console.error).mock.calls.filter(([line]) => line === 'The profile cannot be followed');
+
+  /** Hands out the error callback of the profile's live read, to end it as the server would. */
+  function captureLiveRead(): () => (error: Error) => void {
+    let onError: ((error: Error) => void) | undefined;
+    const collection = device.db.collection.bind(device.db);
+    vi.spyOn(device.db, 'collection').mockImplementation((name) => {
+      const real = collection(name);
+      const doc = (id: string) => {
+        const ref = real.doc(id);
+        return Object.assign(Object.create(ref) as typeof ref, {
+          onSnapshot: (next: Parameters<typeof ref.onSnapshot>[0], error: (error: Error) => void) => {
+            onError = error;
+            return ref.onSnapshot(next, error);
+          },
+        });
+      };
+      return Object.assign(Object.create(real) as typeof real, { doc });
+    });
+    return () => {
+      if (!onError) throw new Error('The menu opened no live read');
+      return onError;
+    };
+  }
+
+  it('says nothing when the server ends it for the sign-out before the device forgets the user', async () => {
+    const user = await userWithRecord('Ada');
+    const endRead = captureLiveRead();
+    const { state, dialog, nextRender } = await openMenu(user);
+    await nextRender();
+    const signOut = device.auth.signOut.bind(device.auth);
+    vi.spyOn(device.auth, 'signOut').mockImplementation(() => {
+      expect(device.auth.currentUser()).not.toBeNull();
+      endRead()(new Error('Not signed in'));
+      return signOut();
+    });
+
+    await state.signOut(dialog);
+
+    expect(profileLines()).toEqual([]);
+  });
+
+  it.each([
+    ['while signed in', false],
+    ['after a sign-out that failed', true],
+  ])('logs any other ending: %s', async (_when, failedSignOut) => {
+    const user = await userWithRecord('Ada');
+    const endRead = captureLiveRead();
+    const { state, dialog, nextRender } = await openMenu(user);
+    await nextRender();
+    if (failedSignOut) {
+      vi.spyOn(device.auth, 'signOut').mockRejectedValue(new Error('The server refused'));
+      await state.signOut(dialog);
+    }
+    const failure = new Error('The read was refused');
+
+    endRead()(failure);
+
+    expect(profileLines()).toEqual([['The profile cannot be followed', failure]]);
+  });
+});

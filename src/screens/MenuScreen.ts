@@ -79,6 +79,8 @@ export class _MenuScreenState extends State<MenuScreen> {
   /** The newest snapshot of the user's record; none until the first arrives. */
   private _profile: DocumentSnapshot | undefined;
   private _stopProfile: Unsubscribe | undefined;
+  /** Set while "Continue" ends the session, whose end also ends the live read. */
+  private _signingOut = false;
 
   override initState(): void {
     const user = MenuScreen.auth.currentUser();
@@ -92,8 +94,10 @@ export class _MenuScreenState extends State<MenuScreen> {
             this._profile = snapshot;
           }),
         (error) => {
-          // Signing out ends every live read; only other endings are worth a line.
-          if (MenuScreen.auth.currentUser()) console.error('The profile cannot be followed', error);
+          // Signing out ends every live read, on the server possibly before the device forgets
+          // the user; only other endings are worth a line.
+          if (this._signingOut || !MenuScreen.auth.currentUser()) return;
+          console.error('The profile cannot be followed', error);
         },
       );
   }
@@ -146,9 +150,11 @@ export class _MenuScreenState extends State<MenuScreen> {
       const preferences = await Preferences.getInstance();
       void preferences.setBool('loggedIn', false);
       busy(true);
+      this._signingOut = true;
       await cloud().auth.signOut();
       void this.route.navigator.push('/login');
     } catch (error) {
+      this._signingOut = false;
       console.error('Sign-out failed', error);
     } finally {
       busy(false);
