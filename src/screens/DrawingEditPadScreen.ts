@@ -19,7 +19,7 @@ import type { DragEndDetails, DragStartDetails, DragUpdateDetails } from '../too
 import '../utils/LoaderView.ts';
 import { EditorScreen } from './editor/EditorScreen.ts';
 import { EditorState } from './editor/EditorState.ts';
-import { startSave, type SaveRun } from './editor/plan_saving.ts';
+import { ServerUnreachableError, startSave, type SaveRun } from './editor/plan_saving.ts';
 import { NOT_SAVED_TEXT } from './editor/save_dialog.ts';
 
 export const STILL_LOADING_TEXT = 'The drawing is still loading. Save it once all of it is shown.';
@@ -129,10 +129,11 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
     if (!(await run.claimName(planId))) return;
     let found: FoundRecords;
     try {
-      found = await former.found();
+      found = await run.whileReachable(former.found());
     } catch (error) {
+      if (error instanceof ServerUnreachableError) run.fail(error);
       // Without them the old records could not be replaced, only added to.
-      run.refuse(NOT_SAVED_TEXT, error);
+      else run.refuse(NOT_SAVED_TEXT, error);
       return;
     }
     await run.copyToGallery();

@@ -13,8 +13,9 @@ import { useTestServer } from '../screen_test_setup.ts';
 import { plansOf, recordsOf, watchedClient, type FaultRule, type SentRequest } from '../../../e2e/save_fixture.ts';
 import { _DrawingPadScreenState, type DrawingPadScreen } from '../DrawingPadScreen.ts';
 import { NOT_LOADED_TEXT, STILL_LOADING_TEXT, _DrawingEditPadScreenState, type DrawingEditPadScreen } from '../DrawingEditPadScreen.ts';
-import { SaveRun, type SaveDeps } from './plan_saving.ts';
-import { NAME_NOT_CHECKED_TEXT, NAME_TAKEN_TEXT, NOT_SAVED_TEXT, SAVED_TEXT } from './save_dialog.ts';
+import type { Reachability } from '../../services/device/offline_reachability.ts';
+import { SaveRun, type SaveDeps, type ServerWatch } from './plan_saving.ts';
+import { NAME_NOT_CHECKED_TEXT, NAME_TAKEN_TEXT, NEEDS_SERVER_TEXT, NOT_SAVED_TEXT, SAVED_TEXT } from './save_dialog.ts';
 
 const server = useTestServer();
 
@@ -355,5 +356,80 @@ describe('re-saving a plan', () => {
     // Anything still queued would have landed by the time a later read is answered.
     expect(await recordsOf(on.client, planId)).toEqual(before);
     expect((await plansOf(on.client))[0]?.data.created_at).toEqual(planBefore?.data.created_at);
+  });
+});
+
+describe('re-saving a plan while the server goes out of reach', () => {
+  /** A reachability the test turns off. */
+  function serverWatch(): ServerWatch & { lose(): void } {
+    const listeners = new Set<(state: Reachability) => void>();
+    const watch = {
+      state: 'reachable' as Reachability,
+      subscribe(listener: (state: Reachability) => void) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      checkNow: async () => undefined,
+      lose() {
+        watch.state = 'unreachable';
+        for (const listener of [...listeners]) listener('unreachable');
+      },
+    };
+    return watch;
+  }
+
+  /**
+   * `client` with the read of the plan's own record held unanswered once
+   * `hold.on` is set, and `hold.claimed` set when a name claim is answered.
+   */
+  function holdingFormerRecords(client: CloudBackend, planId: string, hold: { on: boolean; claimed: boolean }): CloudBackend {
+    const db = client.db;
+    const heldDb = Object.assign(Object.create(db) as typeof db, {
+      collection: (name: string) => {
+        const collection = db.collection(name);
+        if (name !== PLANS) return collection;
+        return Object.assign(Object.create(collection) as typeof collection, {
+          doc: (id: string) => {
+            const ref = collection.doc(id);
+            if (id !== planId) return ref;
+            return Object.assign(Object.create(ref) as typeof ref, {
+              get: () => (hold.on ? new Promise<never>(() => undefined) : ref.get()),
+            });
+          },
+        });
+      },
+      claimPlanName: async (name: string, forPlanId?: string) => {
+        const claim = await db.claimPlanName(name, forPlanId);
+        hold.claimed = true;
+        return claim;
+      },
+    });
+    return Object.assign(Object.create(client) as CloudBackend, { db: heldDb });
+  }
+
+  it('stops once the server is lost while the old records are read, keeps the dialog, the name and the plan', async () => {
+    const on = await device();
+    const planId = await storedPlan(on, 'Held old records', [straight(points(3, 1))], [sofa(0.4)]);
+    const before = await recordsOf(on.client, planId);
+    const hold = { on: false, claimed: false };
+    const watch = serverWatch();
+    const deps: SaveDeps = { ...on.deps, backend: holdingFormerRecords(on.client, planId, hold), server: watch };
+    const { state, route } = await reopened({ ...on, deps }, planId, 'Held old records');
+    hold.on = true;
+    const sentBefore = on.sent.length;
+
+    const dialog = new FakeDialog();
+    state.nameController.text = 'Held old records renamed';
+    const saving = state.resavePlan(new SaveRun(state, dialog as unknown as DialogRoute, png(90), deps));
+    await until(() => hold.claimed, 'the name claim');
+    expect(state.isLoading).toBe(true);
+    watch.lose();
+    await saving;
+
+    expect([on.toasts, dialog.closed, state.isLoading, route.closed]).toEqual([[NEEDS_SERVER_TEXT], false, false, false]);
+    expect(state.nameController.text).toBe('Held old records renamed');
+    expect(on.sent.slice(sentBefore).some((request) => request.method === 'PUT' && request.path === '/api/storage')).toBe(false);
+    expect(await recordsOf(on.client, planId)).toEqual(before);
+    expect((await plansOf(on.client)).find((plan) => plan.id === planId)?.data.drawingName).toBe('Held old records');
   });
 });

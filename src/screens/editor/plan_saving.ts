@@ -106,7 +106,7 @@ export class SaveRun {
    * found out of reach. What was already sent stays in the ordered write
    * queue; a later save of the same name writes after it, so nothing doubles.
    */
-  private whileReachable<T>(work: Promise<T>): Promise<T> {
+  whileReachable<T>(work: Promise<T>): Promise<T> {
     const server = this.deps.server;
     if (!server) return work;
     return new Promise<T>((resolve, reject) => {
