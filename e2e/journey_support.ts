@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page, Request, Route } from 'playwright-core';
+import { missedTouches } from './support/touch_reach.ts';
 
 export interface StartedApp {
   readonly url: string;
@@ -193,28 +194,7 @@ export const TOUCH_TARGET = 48;
  * right of it, would miss; each named by its label or text.
  */
 export function smallTargets(controls: Locator): Promise<string[]> {
-  return controls.evaluateAll((controls, reach) => {
-    const deepest = (x: number, y: number): Element | null => {
-      let hit = document.elementFromPoint(x, y);
-      while (hit?.shadowRoot) {
-        const inner = hit.shadowRoot.elementFromPoint(x, y);
-        if (!inner || inner === hit) break;
-        hit = inner;
-      }
-      return hit;
-    };
-    const within = (control: Element, node: Element | null): boolean => {
-      for (let at: Node | null = node; at; at = at.parentNode ?? (at instanceof ShadowRoot ? at.host : null)) if (at === control) return true;
-      return false;
-    };
-    return controls
-      .filter((control) => {
-        const box = control.getBoundingClientRect();
-        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-        return [[0, -reach], [0, reach], [-reach, 0], [reach, 0]].some(([dx, dy]) => !within(control, deepest(x + dx!, y + dy!)));
-      })
-      .map((control) => control.getAttribute('label') ?? control.textContent?.trim() ?? control.tagName);
-  }, TOUCH_TARGET / 2 - 1);
+  return missedTouches(controls, { across: TOUCH_TARGET / 2 - 1, up: TOUCH_TARGET / 2 - 1 });
 }
 
 /**

@@ -10,7 +10,8 @@ import { keepSession, openApp, openPlanList, routeNames, startAppServer } from '
 import { Touch, newTouchPage } from './support/browser.ts';
 import { openEditorPage, type EditorPage } from './support/editor.ts';
 import { useAppAndBrowser } from './support/session.ts';
-import { canvasOrigin, plansOf, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
+import { missedTouches } from './support/touch_reach.ts';
+import { canvasOrigin, plansOf, recordToasts, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
 
 const app = useAppAndBrowser();
 const SHOTS = 'test-results/phone-fit';
@@ -38,31 +39,7 @@ type Reach = 'round' | 'tall';
  * and below the centre. Each control is first scrolled to the middle of its strip or toolbar.
  */
 function missedFromOutside(within: Locator, reach: Reach): Promise<string[]> {
-  return within.evaluateAll((controls, kind) => {
-    const deepest = (x: number, y: number): Element | null => {
-      let hit = document.elementFromPoint(x, y);
-      while (hit?.shadowRoot) {
-        const inner = hit.shadowRoot.elementFromPoint(x, y);
-        if (!inner || inner === hit) break;
-        hit = inner;
-      }
-      return hit;
-    };
-    const inside = (control: Element, node: Element | null): boolean => {
-      for (let at: Node | null = node; at; at = at.parentNode ?? (at instanceof ShadowRoot ? at.host : null)) if (at === control) return true;
-      return false;
-    };
-    return controls
-      .filter((control) => {
-        control.scrollIntoView({ block: 'center', inline: 'center' });
-        const box = control.getBoundingClientRect();
-        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-        const [across, up] = kind === 'round' ? [box.width / 2 + 4, box.height / 2 + 4] : [0, 23.5];
-        const points = [[0, -up], [0, up], [-across, 0], [across, 0]];
-        return points.some(([dx, dy]) => !inside(control, deepest(x + dx!, y + dy!)));
-      })
-      .map((control) => control.getAttribute('label') ?? control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '');
-  }, reach);
+  return missedTouches(within, reach === 'round' ? { across: 4, up: 4, pastEdge: true, scroll: true } : { across: 0, up: 23.5, scroll: true });
 }
 
 function box(locator: Locator): Promise<Box> {
@@ -248,20 +225,6 @@ describe('account screens and dialogs', () => {
     expect(await missedFromOutside(buttons, 'tall')).toEqual([]);
   });
 });
-
-/** Keeps every toast shown from now on, for `toasts`: each is on screen for a second only. */
-function recordToasts(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const host = customElements.get('toast-host') as unknown as { prototype: { show(message: string): void } };
-    const shown: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = shown;
-    const show = host.prototype.show;
-    host.prototype.show = function (message: string) {
-      shown.push(message);
-      show.call(this, message);
-    };
-  });
-}
 
 /** Draws one stroke in the new-plan editor opened from the plan list. */
 async function drawInNewPlan(page: Page): Promise<void> {
