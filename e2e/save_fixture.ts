@@ -14,8 +14,13 @@ export type { SignedInPage };
 /** A page of the app signed in as `user` (the session its Node client holds), on the plan list. */
 export async function signedInPage(browser: Browser, server: TestServer, user: TestUser): Promise<SignedInPage> {
   const signedIn = await signedInTouchPage(browser, server, user);
-  await signedIn.page.evaluate(() => {
-    // Every toast shown from now on, in order: each is on screen for a second only.
+  await recordToasts(signedIn.page);
+  return signedIn;
+}
+
+/** Keeps every toast shown from now on, in order, for `toasts`: each is on screen for a second only. */
+export function recordToasts(page: Page): Promise<void> {
+  return page.evaluate(() => {
     const host = customElements.get('toast-host') as unknown as { prototype: { show(message: string): void } };
     const shown: string[] = [];
     (window as unknown as { __toasts: string[] }).__toasts = shown;
@@ -25,7 +30,6 @@ export async function signedInPage(browser: Browser, server: TestServer, user: T
       show.call(this, message);
     };
   });
-  return signedIn;
 }
 
 export function toasts(page: Page): Promise<string[]> {
