@@ -5,6 +5,7 @@ import { LitElement, css, html } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { BRAND, cssColor } from './color.ts';
 import { icon } from './icon.ts';
+import { IconControl } from './icon_control.ts';
 
 /** What a raised button may change of its default look. */
 export interface ButtonStyle {
@@ -140,7 +141,7 @@ export class TextButton extends LitElement {
 }
 
 /** A filled circle in the brand colour with a white icon: the editor's toolbar buttons. */
-export class CircleIconButton extends LitElement {
+export class CircleIconButton extends IconControl {
   static override styles = [
     pressable,
     css`
@@ -178,14 +179,6 @@ export class CircleIconButton extends LitElement {
       }
     `,
   ];
-
-  static override properties = {
-    path: { type: String },
-    label: { type: String },
-  };
-
-  path = '';
-  label = '';
 
   protected override render(): unknown {
     return html`<button type="button" aria-label=${this.label} title=${this.label} style=${styleMap({ background: cssColor(BRAND) })}>

@@ -1,8 +1,9 @@
 // A borderless round icon button with a 48 px touch target, as in app bars.
-import { LitElement, css, html } from 'lit';
+import { css, html } from 'lit';
 import { icon } from './icon.ts';
+import { IconControl } from './icon_control.ts';
 
-export class IconButton extends LitElement {
+export class IconButton extends IconControl {
   static override styles = css`
     :host {
       display: inline-flex;
@@ -25,16 +26,6 @@ export class IconButton extends LitElement {
       outline: 2px solid currentColor;
     }
   `;
-
-  static override properties = {
-    path: { type: String },
-    label: { type: String },
-  };
-
-  /** @mdi/js path data of the icon. */
-  path = '';
-  /** Accessible name. */
-  label = '';
 
   protected override render(): unknown {
     return html`<button type="button" aria-label=${this.label} title=${this.label}>${icon(this.path)}</button>`;
