@@ -7,14 +7,11 @@ import { statements, type Db } from './database.ts';
 import { ApiError, badRequest } from './errors.ts';
 import { randomId, secretToken, sha256 } from './tokens.ts';
 import { LONE_SURROGATE } from './values.ts';
+import { AccountMessage } from '../src/services/cloud/auth_messages.ts';
 import type { WireUser } from '../src/services/cloud/local/protocol.ts';
 
 export const AuthMessage = {
-  invalidEmail: 'The email address is badly formatted.',
-  wrongPassword: 'The password is invalid or the user does not have a password.',
-  userNotFound: 'There is no user record corresponding to this identifier. The user may have been deleted.',
-  emailInUse: 'The email address is already in use by another account.',
-  weakPassword: 'Password should be at least 6 characters',
+  ...AccountMessage,
   passwordTooLong: 'Password should be at most 1024 characters',
   notSignedIn: 'The user is not signed in or the session has ended. Please sign in again.',
 } as const;

@@ -1,15 +1,12 @@
 // Failures of Firebase calls in words for people. The SDK's own texts read
 // "Firebase: Error (auth/<code>)."; the sign-in screen looks for the service's
 // classic phrases, so sign-in failures are reworded by their code.
+import { AccountMessage } from '../auth_messages.ts';
 
 export const NOT_SIGNED_IN = 'The user is not signed in. Please sign in again.';
 
 export const AuthMessage = {
-  invalidEmail: 'The email address is badly formatted.',
-  wrongPassword: 'The password is invalid or the user does not have a password.',
-  userNotFound: 'There is no user record corresponding to this identifier. The user may have been deleted.',
-  emailInUse: 'The email address is already in use by another account.',
-  weakPassword: 'Password should be at least 6 characters',
+  ...AccountMessage,
   tooManyRequests: 'Too many attempts. Please wait a moment and try again.',
   network: 'The network cannot be reached. Check the connection and try again.',
   userDisabled: 'This account has been disabled.',
