@@ -51,19 +51,26 @@ export function pairSegment(fi: Point, li: Point, fj: Point, lj: Point): readonl
   return [fi, li];
 }
 
-/** Consecutive strokes of one paint, and what to draw with it. */
-interface PaintRun {
+/**
+ * Consecutive strokes of one paint, and what to draw with it: every segment
+ * and chain stroked with round caps and joins, `width` wide, every dot filled
+ * as a disc of diameter `width`.
+ */
+export interface PaintRun {
+  /** ARGB colour. */
   readonly color: number;
+  /** Line width in logical pixels. */
   readonly width: number;
   /** Segments of distinct ends, flat: ax, ay, bx, by, ... */
   readonly segments: number[];
   /** Segments of zero length (dots), flat: x, y, ... */
   readonly dots: number[];
-  /** Free-hand point chains of two or more points. */
+  /** Free-hand point chains of two or more points, each one polyline. */
   readonly chains: (readonly Point[])[];
 }
 
-interface SketchPlan {
+/** What a paint draws, in this order: the straight runs, then the free-hand runs. */
+export interface SketchPlan {
   readonly straight: readonly PaintRun[];
   readonly free: readonly PaintRun[];
 }
@@ -264,13 +271,18 @@ function sameSegment(a: Int32Array, b: Int32Array): boolean {
 }
 
 /**
+ * The geometry a paint of `lines` draws, in stroke coordinates (the stroke
+ * layers draw it 4.0 right of and below the canvas origin). Pure: the lines
+ * are only read. Whatever else draws strokes (an SVG or PDF writer) follows
+ * this to match the screen and the saved picture.
+ *
  * Pass 1 as distinct segments. Within a run of one paint each shape draws
  * itself once, and each pair of its shapes is worked out once for both
  * orders: (i, j) and (j, i) test the same ends, and differ only when both
  * F(i)-L(j) and L(i)-F(j) are near but F(i)-F(j) is not. A shape near a
  * shape of another run draws its side of the pair in its own run.
  */
-function buildPlan(lines: readonly DrawnLine[]): SketchPlan {
+export function sketchPlan(lines: readonly DrawnLine[]): SketchPlan {
   const index = new EndIndex(lines);
   const runOf = new Int32Array(index.shapeFirst.length).fill(-1);
   const runs: { run: PaintRun; shapes: number[] }[] = [];
@@ -383,7 +395,7 @@ export class Sketcher {
   /** Paints every stroke; `size` is not used and nothing is clipped to it. */
   paint(ctx: SketchContext, _size?: Size): void {
     // The strokes never change, so the plan holds for every repaint of this painter.
-    this.plan ??= buildPlan(this.lines);
+    this.plan ??= sketchPlan(this.lines);
     prepare(ctx);
     for (const run of this.plan.straight) paintRun(ctx, run);
     for (const run of this.plan.free) paintRun(ctx, run);
