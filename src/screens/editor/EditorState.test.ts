@@ -5,6 +5,7 @@ import type { DialogOptions, DialogRoute, ScreenRoute } from '../../toolkit/navi
 import { _DrawingPadScreenState, type DrawingPadScreen } from '../DrawingPadScreen.ts';
 import { _DrawingEditPadScreenState, type DrawingEditPadScreen } from '../DrawingEditPadScreen.ts';
 import type { EditorState } from './EditorState.ts';
+import { editorKeyCommand } from './editor_keys.ts';
 
 interface Harness<S> {
   state: S;
@@ -191,6 +192,122 @@ describe.each([
     expect([state.straightLines, state.lockDrawing]).toEqual([true, true]);
     expect(state._currentIndex).toBe(-1);
     expect(seen).toEqual([]);
+  });
+
+  describe('undo after clear, and redo', () => {
+    /** Two strokes and two objects, as the clear finds them. */
+    function drawn(state: EditorState) {
+      drag(state, [1, 1], [2, 2]);
+      drag(state, [5, 5], [6, 6], [7, 7]);
+      state.placedObjects.push(object(), object());
+      return { lines: [...state.lines], line: state.line, objects: [...state.placedObjects] };
+    }
+
+    it('undo right after clear brings back every stroke and object as they were, then goes on removing strokes', () => {
+      const { state } = make();
+      const before = drawn(state);
+      const list = state.placedObjects;
+      state.clear();
+      state.undo();
+      expect([state.lines, state.line, state.placedObjects]).toEqual([before.lines, before.line, before.objects]);
+      expect(state.placedObjects).toBe(list);
+      expect(state.placedObjects[0]).toBe(before.objects[0]);
+      state.undo();
+      expect([state.lines, state.placedObjects.length]).toEqual([before.lines.slice(0, 1), 2]);
+    });
+
+    it('strokes drawn after a clear are undone first; objects added after it stay, after the restored ones', () => {
+      const { state } = make();
+      const before = drawn(state);
+      state.clear();
+      state.addCatalogObject(3);
+      drag(state, [9, 9], [10, 10]);
+      state.undo();
+      expect(state.lines).toEqual([]);
+      state.undo();
+      expect(state.lines).toEqual(before.lines);
+      expect(state.placedObjects.map((o) => o.imageStr)).toEqual([...before.objects.map((o) => o.imageStr), state.objectImages[3]]);
+    });
+
+    it.each([
+      ['a stroke', (s: EditorState) => s.undo(), (s: EditorState, b: ReturnType<typeof drawn>) => expect(s.lines).toEqual(b.lines)],
+      [
+        'a clear',
+        (s: EditorState) => {
+          s.clear();
+          s.undo();
+        },
+        (s: EditorState) => expect([s.lines.length, s.placedObjects.length]).toEqual([0, 0]),
+      ],
+    ])('redo brings back what undo took from %s', (_what, undoIt, check) => {
+      const { state } = make();
+      const before = drawn(state);
+      expect(state.history.canRedo).toBe(false);
+      undoIt(state);
+      expect(state.history.canRedo).toBe(true);
+      state.redo();
+      check(state, before);
+      expect(state.history.canRedo).toBe(false);
+      // And undo takes it back again.
+      state.undo();
+      expect(state.lines.length + state.placedObjects.length).toBeGreaterThan(0);
+    });
+
+    it('redo goes back through several undos in order', () => {
+      const { state } = make();
+      const before = drawn(state);
+      state.undo();
+      state.undo();
+      state.redo();
+      expect(state.lines).toEqual(before.lines.slice(0, 1));
+      state.redo();
+      expect(state.lines).toEqual(before.lines);
+    });
+
+    it.each([
+      ['a new stroke', (s: EditorState) => drag(s, [30, 30], [31, 31])],
+      ['an object added', (s: EditorState) => s.addCatalogObject(0)],
+      [
+        'an object tool',
+        (s: EditorState) => {
+          s.selection = { index: 0, position: { dx: 0.1, dy: 0.1 }, scale: 1, rotation: 0, imageStr: object().imageStr };
+          s.rotateRight();
+        },
+      ],
+    ])('%s ends what can be redone', (_what, change) => {
+      const { state, renders } = make();
+      drawn(state);
+      state.undo();
+      const shown = renders();
+      change(state);
+      expect(state.history.canRedo).toBe(false);
+      expect(renders()).toBeGreaterThan(shown);
+      const lines = [...state.lines];
+      state.redo();
+      expect(state.lines).toEqual(lines);
+    });
+
+    it('undo on an empty plan keeps nothing to redo', () => {
+      const { state } = make();
+      state.undo();
+      state.clear();
+      state.undo();
+      expect(state.history.canRedo).toBe(false);
+    });
+  });
+
+  it.each([
+    ['Delete', { key: 'Delete' }, 0, 1],
+    ['Backspace', { key: 'Backspace' }, 0, 1],
+    ['Delete with nothing selected', { key: 'Delete' }, -1, 2],
+    ['Escape', { key: 'Escape' }, 0, 2],
+  ])('the key %s', (_name, key, selected, left) => {
+    const { state } = make();
+    state.placedObjects.push(object(), object());
+    state.selection = { index: selected, position: { dx: 0.1, dy: 0.1 }, scale: 1, rotation: 0, imageStr: object().imageStr };
+    const command = editorKeyCommand({ ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...key });
+    if (command) state.runKeyCommand(command);
+    expect([state.placedObjects.length, state._currentIndex]).toEqual([left, -1]);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   mdiBackupRestore,
   mdiMagnifyMinusOutline,
   mdiMagnifyPlusOutline,
+  mdiRedo,
   mdiRotateLeft,
   mdiRotateRight,
   mdiUndo,
@@ -35,12 +36,15 @@ import { FillPainter, rasterize } from '../../toolkit/raster.ts';
 import { screenSize } from '../../toolkit/screen_size.ts';
 import { State, type StateHost } from '../../toolkit/state.ts';
 import { StreamController } from '../../toolkit/stream.ts';
+import { EditHistory } from './edit_history.ts';
+import type { EditorKeyCommand } from './editor_keys.ts';
 import { appSaveDeps, type SaveDeps } from './plan_saving.ts';
 import { validateDrawingName } from './save_dialog.ts';
 import type { StrokeLayer } from './stroke_layer.ts';
 import '../../toolkit/app_bar.ts';
 import '../../toolkit/buttons.ts';
 import '../../toolkit/dialogs.ts';
+import '../../toolkit/icon_button.ts';
 import '../../toolkit/drag_detector.ts';
 import '../../toolkit/pan_zoom_viewport.ts';
 import '../../toolkit/toggle_switch.ts';
@@ -103,31 +107,53 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   // Stroke commands ---------------------------------------------------------
 
-  /** Removes the last finished stroke; with none left, also the stroke still on screen. */
+  /** What "Undo" and "Redo" go back and forth through. */
+  readonly history = new EditHistory();
+
+  /**
+   * Removes the last finished stroke; with none left, also the stroke still
+   * on screen. Right after "Clear", brings back everything it removed.
+   */
   undo(): void {
+    this.setState(() => this.history.undo(this));
+  }
+
+  /** Brings back what the last "Undo" removed, until the next new stroke or object change. */
+  redo(): void {
+    if (!this.history.canRedo) return;
     this.setState(() => {
-      const last = this.lines[this.lines.length - 1];
-      if (last) {
-        this.lines = this.lines.slice(0, -1);
-        // The stroke just removed may still be the one the current-stroke
-        // layer shows; it must leave the screen (and a saved image) too.
-        if (last === this.line) this.line = DrawnLine.placeholder();
-      } else {
-        this.lines = [];
-        this.line = DrawnLine.placeholder();
-      }
+      this.history.redo(this);
+      this.selection = endSelection(this.selection);
     });
   }
 
-  /** Removes every stroke and every object. */
+  /** Removes every stroke and every object; "Undo" right after brings them back. */
   clear(): void {
     this.setState(() => {
-      this.lines = [];
-      this.line = DrawnLine.placeholder();
-      this.placedObjects.length = 0;
+      this.history.clear(this);
       // An index kept past the removed objects would pick up the next one added.
       this.selection = endSelection(this.selection);
     });
+  }
+
+  /** An object was added, moved or changed: what "Undo" took back can no longer be redone. */
+  protected objectsEdited(): void {
+    if (this.history.objectsChanged()) this.setState();
+  }
+
+  /** A keyboard shortcut of the editor. */
+  runKeyCommand(command: EditorKeyCommand): void {
+    switch (command) {
+      case 'undo':
+        return this.undo();
+      case 'redo':
+        return this.redo();
+      case 'deleteObject':
+        if (this._currentIndex >= 0) this.delete();
+        return;
+      case 'endSelection':
+        return this.onCanvasTap();
+    }
   }
 
   // Stroke input ------------------------------------------------------------
@@ -146,6 +172,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   onPanEnd(_details: DragEndDetails): void {
     this.lines = [...this.lines, this.line];
     this.linesStreamController.add(this.lines);
+    // The Redo button goes once there is nothing left to redo.
+    if (this.history.strokeAdded()) this.setState();
   }
 
   /** A drag step in straight mode, before its stroke is made; `path` is the new point list. */
@@ -215,12 +243,14 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     const imageStr = this.objectImages[index];
     if (imageStr === undefined) return;
     this.setState(() => addObject(this.placedObjects, imageStr));
+    this.objectsEdited();
   }
 
   private runTool(tool: ObjectTool): void {
     this.setState(() => {
       this.selection = applyObjectTool(tool, this.placedObjects, this.selection);
     });
+    this.objectsEdited();
   }
 
   delete(): void {
@@ -311,9 +341,15 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   /** The app bar and the editor body. */
   buildFrame(): TemplateResult {
     return html`<div class="editor">
-      <app-bar heading="Roomtrace" .onBack=${() => void this.route.navigator.maybePop()}></app-bar>
+      <app-bar heading="Roomtrace" .onBack=${() => void this.route.navigator.maybePop()}>${this.buildRedoButton()}</app-bar>
       <div class="body">${this._drawGridLines()}</div>
     </div>`;
+  }
+
+  /** "Redo" in the app bar, only while there is something to redo; the toolbar keeps its buttons. */
+  buildRedoButton(): TemplateResult | typeof nothing {
+    if (!this.history.canRedo) return nothing;
+    return html`<icon-button slot="actions" class="redo" .path=${mdiRedo} label="Redo" @click=${() => this.redo()}></icon-button>`;
   }
 
   /** The editor body: the viewport with the canvas, and the control panel with the toolbar. */
@@ -375,10 +411,16 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   /** The placed objects, top layer of the canvas, the latest drawn last. */
   buildObjectsLayer(): TemplateResult {
-    return html`<objects-layer class="objects-layer" .host=${this} .onChanged=${this.objectsChanged}></objects-layer>`;
+    return html`<objects-layer
+      class="objects-layer"
+      .host=${this}
+      .onChanged=${this.objectsChanged}
+      .onMoved=${this.objectsMoved}
+    ></objects-layer>`;
   }
 
   private readonly objectsChanged = (): void => this.setState();
+  private readonly objectsMoved = (): void => this.objectsEdited();
 
   /** The side toolbar: save, clear, undo, and the object tools while objects are placed. */
   buildColorToolbar(): TemplateResult {

@@ -45,12 +45,15 @@ export class ObjectsLayer extends LitElement {
     // The records change in place, so every rebuild of the editor renders the layer again.
     host: { attribute: false, hasChanged: () => true },
     onChanged: { attribute: false },
+    onMoved: { attribute: false },
   };
 
   /** The editor's objects, selection and "Lock Drawing"; the recognisers read and write it. */
   host: ObjectsHost | undefined = undefined;
   /** Asks the editor to rebuild when a finger comes down on an object (and may select it). */
   onChanged: (() => void) | undefined = undefined;
+  /** Told each time a drag or pinch moves an object; it must stay cheap, as it runs at every step. */
+  onMoved: (() => void) | undefined = undefined;
 
   private readonly recognisers = new WeakMap<ContainerList, ObjectRecogniser>();
   /** Each finger on an object, by pointer id: the record it came down on and that record's recogniser. */
@@ -129,6 +132,7 @@ export class ObjectsLayer extends LitElement {
     // Nothing but this box shows a position, so the editor needs no rebuild.
     const index = host.placedObjects.indexOf(finger.record);
     if (index !== -1) this.place(index, finger.record, screen);
+    this.onMoved?.();
   };
 
   private readonly up = (event: PointerEvent): void => {
