@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocData } from '../cloud/CloudBackend.ts';
 import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
 import { DrawnLine, ZERO, offset } from '../../model/drawn_line.ts';
+import { RecordingContext } from '../../controller/recording_context.ts';
+import { Sketcher } from '../../controller/sketcher.ts';
 import { objectOfRecord, objectRecordOf, rebuiltStroke, storedStrokeOf, strokeRecordOf } from './plan_records.ts';
 
 const p = offset;
@@ -52,11 +54,22 @@ describe('rebuiltStroke', () => {
     expect(rebuiltStroke({ straight: false, points }, 2)).toEqual(new DrawnLine([ZERO], [p(1, 1), p(2, 2)], 0xff000000, 1));
   });
 
-  it('stores again as the same record', () => {
-    const record = { lineType: 'line', newPath: points.map(({ dx, dy }) => ({ dx, dy })) };
-    const stroke = storedStrokeOf(record);
+  it.each([
+    ['a straight stroke', 'line', points],
+    ['a straight stroke of one point', 'line', [p(7, 9)]],
+    ['a free-hand stroke', 'freeLine', points],
+    ['a free-hand stroke of one point', 'freeLine', [p(7, 9)]],
+  ])('%s stores again as the same record', (_case, lineType, stored) => {
+    const stroke = storedStrokeOf({ lineType, newPath: stored.map(({ dx, dy }) => ({ dx, dy })) });
     if (!stroke) throw new Error('not read');
-    expect(strokeRecordOf(rebuiltStroke(stroke, stroke.points.length))).toEqual({ lineType: 'line', points });
+    expect(strokeRecordOf(rebuiltStroke(stroke, stroke.points.length))).toEqual({ lineType, points: stored });
+  });
+
+  it('draws a straight stroke of one point as a dot at that point, not at the corner', () => {
+    const line = rebuiltStroke({ straight: true, points: [p(7, 9)] }, 1);
+    const context = new RecordingContext();
+    new Sketcher([line]).paint(context);
+    expect(context.drawn.map(({ kind, ax, ay, bx, by }) => ({ kind, ax, ay, bx, by }))).toEqual([{ kind: 'dot', ax: 7, ay: 9, bx: 7, by: 9 }]);
   });
 });
 

@@ -95,11 +95,14 @@ export function storedStrokeOf(data: DocData): StoredStroke | null {
 
 /**
  * The stroke after its first `count` points have been read back: the shape of
- * a stroke drawn by hand, black and 1.0 wide.
+ * a stroke drawn by hand, black and 1.0 wide. A straight record of a single
+ * point (a drag step back onto its start stores one) is that point twice, as
+ * such a drag left it: a one-point `path` would read as free-hand, lose the
+ * point and be saved again as another record.
  */
 export function rebuiltStroke(stroke: StoredStroke, count: number): DrawnLine {
   const points = stroke.points.slice(0, count);
-  return stroke.straight
-    ? new DrawnLine(points, [ZERO], STROKE_COLOR, STROKE_WIDTH)
-    : new DrawnLine([ZERO], points, STROKE_COLOR, STROKE_WIDTH);
+  if (!stroke.straight) return new DrawnLine([ZERO], points, STROKE_COLOR, STROKE_WIDTH);
+  const path = points.length === 1 && stroke.points.length === 1 ? [points[0] as Point, points[0] as Point] : points;
+  return new DrawnLine(path, [ZERO], STROKE_COLOR, STROKE_WIDTH);
 }
