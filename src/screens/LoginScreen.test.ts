@@ -206,6 +206,26 @@ describe('the messaging token', () => {
   });
 });
 
+describe('a messaging token that comes after the sign-in went ahead', () => {
+  function lateToken() {
+    let arrive: (token: string | null) => void = () => undefined;
+    const token = new Promise<string | null>((resolve) => (arrive = resolve));
+    return { getToken: () => token, arrive };
+  }
+
+  it('replaces the "null" stored at sign-in as soon as it arrives', async () => {
+    const user = await registeredUser(true);
+    const late = lateToken();
+    const { state } = await openLogin({ messaging: { getToken: late.getToken } });
+    fill(state, user.email, user.password);
+    await state.submit();
+    expect((await recordOf(user))?.device_token).toBe('null');
+
+    late.arrive('arrived-later');
+    await vi.waitFor(async () => expect((await recordOf(user))?.device_token).toBe('arrived-later'));
+  });
+});
+
 describe('leaving the sign-in screen', () => {
   it('is refused', async () => {
     const { state } = await openLogin();

@@ -88,15 +88,31 @@ export class _LoginScreenState extends State<LoginScreen> {
     }
   }
 
-  /** The token, waiting a little for a request still under way rather than failing the sign-in. */
-  private async _deviceToken(): Promise<string> {
+  /**
+   * The token, waiting a little for a request still under way rather than
+   * holding up the sign-in; undefined when it has not come by then.
+   */
+  private async _deviceToken(): Promise<string | undefined> {
     if (this.tokenStr === undefined && this._tokenRequest) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, TOKEN_WAIT_MS)));
       await Promise.race([this._tokenRequest, timeout]);
       clearTimeout(timer);
     }
-    return this.tokenStr ?? 'null';
+    return this.tokenStr;
+  }
+
+  /** A token that comes after the sign-in went ahead without it replaces the "null" stored then. */
+  private _storeLateToken(uid: string): void {
+    void this._tokenRequest?.then(async () => {
+      const token = this.tokenStr;
+      if (token === undefined || token === 'null' || cloud().auth.currentUser()?.uid !== uid) return;
+      try {
+        await cloud().db.collection(USERS).doc(uid).update({ [UserField.device_token]: token });
+      } catch (error) {
+        console.error('The messaging token that came late could not be stored', error);
+      }
+    });
   }
 
   toggleObscure(): void {
@@ -152,7 +168,8 @@ export class _LoginScreenState extends State<LoginScreen> {
   private async _admit(user: CloudUser): Promise<void> {
     try {
       const token = await this._deviceToken();
-      await cloud().db.collection(USERS).doc(user.uid).update({ [UserField.device_token]: token });
+      await cloud().db.collection(USERS).doc(user.uid).update({ [UserField.device_token]: token ?? 'null' });
+      if (token === undefined) this._storeLateToken(user.uid);
       const preferences = await Preferences.getInstance();
       void preferences.setBool('loggedIn', true);
     } catch (error) {
