@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_CHECK_INTERVAL_MS, SERVER_CHECK_TIMEOUT_MS, SERVER_RETRY_LONGEST_MS } from '../src/toolkit/constants.ts';
-import { httpsSettings, lanAddresses } from '../server/lan.ts';
+import { httpsSettings } from '../server/lan.ts';
 import { IMAGE_DEVICE_CACHE_NAME } from '../src/toolkit/cached_image_store.ts';
 import { startTestServer, uniqueEmail, TEST_PASSWORD, type TestServer } from '../test/support/index.ts';
 import { openApp, push, routeNames } from './support/app.ts';
@@ -184,24 +184,35 @@ describe('the installed app', () => {
   });
 });
 
-const lanAddress = lanAddresses()[0];
+// A second loopback address stands in for the machine's LAN address: the
+// certificate names it as it would name that one, and no traffic leaves loopback.
+const LAN_STAND_IN = '127.0.0.2';
 
-describe.skipIf(lanAddress === undefined)('on the local network over HTTPS', () => {
+describe('on the local network over HTTPS', () => {
   it('is a secure context with its service worker when the device trusts the generated certificate', async () => {
     const lanData = mkdtempSync(join(tmpdir(), 'roomtrace-pwa-lan-'));
-    const https = await httpsSettings({ generate: true }, lanData);
-    const lanServer = await startTestServer({ dataDir: lanData, host: lanAddress, https });
+    const https = await httpsSettings({ generate: true }, lanData, [LAN_STAND_IN]);
+    const lanServer = await startTestServer({ dataDir: lanData, host: LAN_STAND_IN, https });
     // Trusting the certificate's key stands in for a phone that installed the CA.
     const spki = createHash('sha256').update(createPublicKey(https?.cert ?? '').export({ type: 'spki', format: 'der' })).digest('base64');
     const trusting = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', `--ignore-certificate-errors-spki-list=${spki}`],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        `--ignore-certificate-errors-spki-list=${spki}`,
+      ],
     });
     try {
       const lanContext = await trusting.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
       const lanPage = await lanContext.newPage();
-      expect(lanServer.url).toBe(`https://${lanAddress}:${lanServer.port}`);
+      expect(lanServer.url).toBe(`https://${LAN_STAND_IN}:${lanServer.port}`);
       await openApp(lanPage, lanServer);
+      expect(new URL(lanPage.url()).protocol).toBe('https:');
       expect(await lanPage.evaluate(() => window.isSecureContext)).toBe(true);
       const state = await lanPage.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
       expect(state).toMatch(/^activat/);

@@ -75,24 +75,44 @@ describe('httpsSettings', () => {
   });
 });
 
+// 127.0.0.2 stands in for the machine's LAN address: tests talk to loopback only.
+const LAN_STAND_IN = '127.0.0.2';
+
 describe('the server over HTTPS', () => {
-  it('answers a client that trusts its CA, and offers that CA', async () => {
+  function fetchText(url: string, ca: string | undefined) {
+    return new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+      get(url, { ca }, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, type: String(response.headers['content-type']), body }));
+      }).on('error', reject);
+    });
+  }
+
+  it('answers a client on the LAN address that trusts its CA, and offers that CA', async () => {
     const dataDir = tempDir();
-    const https = await httpsSettings({ generate: true }, dataDir);
-    const server = await startServer({ port: 0, host: '127.0.0.1', quiet: true, dataDir, staticDir: tempDir(), https });
+    const https = await httpsSettings({ generate: true }, dataDir, [LAN_STAND_IN]);
+    const server = await startServer({ port: 0, host: LAN_STAND_IN, quiet: true, dataDir, staticDir: tempDir(), https });
     try {
-      expect(server.url).toBe(`https://127.0.0.1:${server.port}`);
-      const fetchText = (path: string) =>
-        new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
-          get(`${server.url}${path}`, { ca: https?.caCert }, (response) => {
-            let body = '';
-            response.setEncoding('utf8');
-            response.on('data', (chunk: string) => (body += chunk));
-            response.on('end', () => resolve({ status: response.statusCode ?? 0, type: String(response.headers['content-type']), body }));
-          }).on('error', reject);
-        });
-      expect(await fetchText('/health')).toMatchObject({ status: 200, body: '{"status":"ok"}' });
-      expect(await fetchText(`/${CA_CERT_FILE}`)).toEqual({ status: 200, type: 'application/x-x509-ca-cert', body: https?.caCert });
+      expect(server.url).toBe(`https://${LAN_STAND_IN}:${server.port}`);
+      expect(await fetchText(`${server.url}/health`, https?.caCert)).toMatchObject({ status: 200, body: '{"status":"ok"}' });
+      expect(await fetchText(`${server.url}/${CA_CERT_FILE}`, https?.caCert)).toEqual({
+        status: 200,
+        type: 'application/x-x509-ca-cert',
+        body: https?.caCert,
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('is refused on an address its certificate was not made for', async () => {
+    const dataDir = tempDir();
+    const https = await httpsSettings({ generate: true }, dataDir, []);
+    const server = await startServer({ port: 0, host: LAN_STAND_IN, quiet: true, dataDir, staticDir: tempDir(), https });
+    try {
+      await expect(fetchText(`${server.url}/health`, https?.caCert)).rejects.toMatchObject({ code: 'ERR_TLS_CERT_ALTNAME_INVALID' });
     } finally {
       await server.close();
     }

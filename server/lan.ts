@@ -156,12 +156,19 @@ export interface HttpsEnvironment {
   readonly generate?: boolean;
 }
 
-/** HTTPS from the given files, or a generated certificate; undefined for plain HTTP. */
-export async function httpsSettings(env: HttpsEnvironment, dataDir: string): Promise<HttpsSettings | undefined> {
+/**
+ * HTTPS from the given files, or a generated certificate valid for the LAN
+ * `addresses` (the machine's own unless given); undefined for plain HTTP.
+ */
+export async function httpsSettings(
+  env: HttpsEnvironment,
+  dataDir: string,
+  addresses: readonly string[] = lanAddresses(),
+): Promise<HttpsSettings | undefined> {
   if (env.certFile || env.keyFile) {
     if (!env.certFile || !env.keyFile) throw new Error('Set both HTTPS_CERT and HTTPS_KEY, the paths of the certificate and of its key');
     return { cert: readFileSync(env.certFile, 'utf8'), key: readFileSync(env.keyFile, 'utf8') };
   }
   if (!env.generate) return undefined;
-  return ensureLanCertificate(join(dataDir, 'tls'));
+  return ensureLanCertificate(join(dataDir, 'tls'), localNames(addresses));
 }
