@@ -2,7 +2,9 @@
 // sources, then runs the embedded back end (settings from the environment).
 //   npm start -- --host [address]   listen on the local network (HOST), all interfaces unless given
 //   npm start -- --https            serve HTTPS with a certificate kept in DATA_DIR/tls (HTTPS=1)
-import { spawnSync } from 'node:child_process';
+// Process managers run `node scripts/start.mjs` directly: it stops on SIGTERM.
+// Under npm, which does not pass a SIGTERM on, it stops once npm has gone.
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,15 +43,54 @@ function newest(path) {
   return latest;
 }
 
+/** How often the script looks whether npm, which started it, is still there. */
+const PARENT_CHECK_MS = 500;
+
+// npm_lifecycle_event is set by npm alone; started any other way, the parent
+// may go (a shell closed under nohup) and the server stays.
+if (process.env.npm_lifecycle_event) {
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    // An orphan is given a new parent.
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    console.log('npm has ended: stopping');
+    // Stops a build under way, or the server through its own SIGTERM handler.
+    process.kill(process.pid, 'SIGTERM');
+  }, PARENT_CHECK_MS);
+  watch.unref();
+}
+
+/** Runs the build in a process group of its own, which a signal to this script stops as a whole. */
+async function runBuild() {
+  const windows = process.platform === 'win32';
+  const build = spawn(windows ? 'npm.cmd' : 'npm', ['run', 'build'], { cwd: root, stdio: 'inherit', detached: !windows });
+  const stop = (signal) => {
+    try {
+      process.kill(windows ? build.pid : -build.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+  for (const signal of signals) process.on(signal, stop);
+  const status = await new Promise((resolve) => {
+    build.once('error', () => resolve(1));
+    build.once('exit', (code) => resolve(code ?? 1));
+  });
+  for (const signal of signals) process.off(signal, stop);
+  return status;
+}
+
 const built = join(root, 'dist', 'index.html');
 const sourcesTime = Math.max(...sources.map((name) => newest(join(root, name))));
 if (!existsSync(built) || statSync(built).mtimeMs < sourcesTime) {
   console.log('Building the app ...');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
+  const status = await runBuild();
+  if (status !== 0) {
     console.error('The build failed; not starting.');
-    process.exit(build.status ?? 1);
+    process.exit(status);
   }
 }
 
