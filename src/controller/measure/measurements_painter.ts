@@ -1,0 +1,104 @@
+// Paints a plan's measurement labels on any 2D context: the editor's layer,
+// the raster of a save, an export. Labels are dark text in a light halo so
+// they read over grid lines and walls, from the strokes' inset so they sit
+// where the painted walls are.
+import { STROKE_INSET } from '../stroke_layers.ts';
+import type { PlanMeasurements } from './plan_measurements.ts';
+
+/** What the painter asks of a context; canvas and offscreen canvas contexts have it all. */
+export type MeasureContext = Pick<
+  CanvasRenderingContext2D,
+  | 'save'
+  | 'restore'
+  | 'translate'
+  | 'rotate'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineJoin'
+  | 'fillText'
+  | 'strokeText'
+>;
+
+export const LABEL_FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+export const WALL_LABEL_COLOR = '#37474f';
+export const AREA_LABEL_COLOR = '#0d47a1';
+const HALO_COLOR = 'rgba(255, 255, 255, 0.92)';
+const HALO_WIDTH = 3;
+/** Where a picture of the plan states the total, from its top-left corner. */
+export const TOTAL_AT = { dx: 8, dy: 14 } as const;
+const TOTAL_FONT_PX = 12;
+
+export function labelFont(fontPx: number, bold = false): string {
+  return `${bold ? '600 ' : ''}${fontPx}px ${LABEL_FONT_FAMILY}`;
+}
+
+function paintText(ctx: MeasureContext, text: string, x: number, y: number): void {
+  ctx.strokeText(text, x, y);
+  ctx.fillText(text, x, y);
+}
+
+export interface MeasurementsPaintOptions {
+  /** Also state the total area at the top left, as a picture of the plan does. */
+  readonly total?: boolean;
+}
+
+export class MeasurementsPainter {
+  constructor(
+    readonly measurements: PlanMeasurements,
+    readonly options: MeasurementsPaintOptions = {},
+  ) {}
+
+  paint(ctx: MeasureContext): void {
+    const { labels, rooms } = this.measurements;
+    ctx.save();
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.lineJoin = 'round';
+    ctx.lineWidth = HALO_WIDTH;
+    ctx.strokeStyle = HALO_COLOR;
+    ctx.translate(STROKE_INSET, STROKE_INSET);
+    let font = '';
+    for (const label of labels) {
+      const isArea = label.kind === 'area';
+      const wanted = labelFont(label.fontPx, isArea);
+      if (wanted !== font) {
+        font = wanted;
+        ctx.font = font;
+        ctx.fillStyle = isArea ? AREA_LABEL_COLOR : WALL_LABEL_COLOR;
+      }
+      if (label.angle === 0) {
+        paintText(ctx, label.text, label.x, label.y);
+        continue;
+      }
+      ctx.translate(label.x, label.y);
+      ctx.rotate(label.angle);
+      paintText(ctx, label.text, 0, 0);
+      ctx.rotate(-label.angle);
+      ctx.translate(-label.x, -label.y);
+    }
+    ctx.restore();
+    if (this.options.total && rooms.length > 0) this.paintTotal(ctx);
+  }
+
+  private paintTotal(ctx: MeasureContext): void {
+    ctx.save();
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'middle';
+    ctx.lineJoin = 'round';
+    ctx.lineWidth = HALO_WIDTH;
+    ctx.strokeStyle = HALO_COLOR;
+    ctx.font = labelFont(TOTAL_FONT_PX, true);
+    ctx.fillStyle = AREA_LABEL_COLOR;
+    paintText(ctx, totalText(this.measurements), TOTAL_AT.dx, TOTAL_AT.dy);
+    ctx.restore();
+  }
+}
+
+/** "Total 24.0 m²", as the editor and every picture of the plan state it. */
+export function totalText(measurements: PlanMeasurements): string {
+  return `Total ${measurements.total.text}`;
+}
