@@ -14,7 +14,9 @@ let seen: { lines: string[]; errors: string[] };
 let touch: Touch;
 let origin: { x: number; y: number; width: number; height: number };
 
-async function open(options: { deviceScaleFactor?: number; route?: string; args?: Record<string, string> } = {}): Promise<void> {
+async function open(
+  options: { width?: number; height?: number; deviceScaleFactor?: number; route?: string; args?: Record<string, string> } = {},
+): Promise<void> {
   ({ context, page, seen, touch, origin } = await openEditorPage(app.browser, app.server, options));
 }
 
@@ -122,6 +124,62 @@ describe('drawing', () => {
     // Moves within the touch slop of the start come before the drag and are no points.
     expect(editor.lines[2]?.freePath.length).toBeGreaterThan(9_990);
     expect(darkest(await screenshot(page), origin.x + 280 + 4, origin.y + 300 + 4)).toBeLessThan(INK);
+  });
+});
+
+describe('the toolbar over the canvas', () => {
+  /** Whether a touch at a page point would land on a toolbar button, or on what else. */
+  const onButton = (point: TouchPoint): Promise<boolean> =>
+    page.evaluate(([x, y]) => {
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      for (let at: Node | null = hit; at; at = at.parentNode ?? (at instanceof ShadowRoot ? at.host : null)) {
+        if (at instanceof Element && at.localName === 'circle-icon-button') return true;
+      }
+      return false;
+    }, point);
+
+  // Chromium moves a touch that lands close to a button onto it (touch
+  // adjustment, as on a phone), so the points keep well clear of the buttons.
+  it.each<[string, number, number, boolean, TouchPoint[]]>([
+    ['above and beside the buttons', 400, 800, false, [[345, 76], [370, 66], [334, 420], [332, 246]]],
+    ['of a short screen', 360, 480, false, [[330, 66], [294, 150]]],
+    ['of a short screen scrolled to its end', 360, 480, true, [[294, 120], [294, 230]]],
+  ])('a drag that starts in its box %s draws; a drag on a button scrolls it', async (_name, width, height, scrolled, points) => {
+    await open({ width, height });
+    await page.locator('.strip .tile').first().tap();
+    await expect.poll(toolbarButtons).toHaveLength(9);
+    if (scrolled) await page.locator('.toolbar').evaluate((t) => t.scrollTo({ top: t.scrollHeight }));
+    const toolbar = await page.locator('.toolbar').evaluate((t) => {
+      const r = t.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, scrolled: t.scrollTop };
+    });
+    expect(toolbar.scrolled > 0).toBe(scrolled);
+    for (const [x, y] of points) {
+      expect(x > toolbar.left && x < toolbar.right && y > toolbar.top && y < toolbar.bottom, `(${x}, ${y}) in the toolbar`).toBe(true);
+      expect(await onButton([x, y]), `(${x}, ${y}) off the buttons`).toBe(false);
+      await touch.swipe([x, y], [x - 80, y + 20]);
+    }
+    const editor = await readEditor(page);
+    expect(editor.lines.map((line) => line.freePath[0])).toEqual(points.map(([x, y]) => ({ dx: x - origin.x, dy: y - origin.y })));
+
+    const centres = await page.locator('.toolbar circle-icon-button').evaluateAll((all) =>
+      all.map((b): [number, number] => {
+        const r = b.getBoundingClientRect();
+        return [r.left + r.width / 2, r.top + r.height / 2];
+      }),
+    );
+    const shown = centres.find(([, y]) => y > toolbar.top + 20 && y < toolbar.bottom - 20);
+    if (!shown) throw new Error('No button in view');
+    expect(await onButton(shown)).toBe(true);
+    // A drag on a button draws nothing and scrolls the toolbar, which is taller than its box on these screens.
+    await touch.swipe(shown, [shown[0], shown[1] + (scrolled ? 60 : -60)]);
+    expect((await readEditor(page)).lines).toHaveLength(points.length);
+    expect(await page.locator('.toolbar').evaluate((t) => t.scrollTop)).not.toBe(toolbar.scrolled);
   });
 });
 

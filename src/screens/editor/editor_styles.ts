@@ -48,7 +48,8 @@ export const editorStyles = css`
    * The toolbar heads the control panel's column, so it can never run under
    * the switches: on a short body (a small phone) it gets what is left and
    * scrolls. The padding keeps the buttons' shadows and wider touch areas
-   * inside the scroll box.
+   * inside the scroll box. Only the buttons take touches: a stroke may start
+   * anywhere else in the box, and a drag on a button still scrolls it.
    */
   .toolbar {
     flex: 0 1 auto;
@@ -62,6 +63,9 @@ export const editorStyles = css`
     overflow-y: auto;
     overscroll-behavior: contain;
     scrollbar-width: none;
+    pointer-events: none;
+  }
+  .toolbar > circle-icon-button {
     pointer-events: auto;
   }
   .toolbar::-webkit-scrollbar {
