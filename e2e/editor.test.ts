@@ -383,6 +383,8 @@ describe('the raster of the canvas', () => {
     expect(darkest(png, 160 + 4, 100 + 4)).toBeLessThan(INK);
     expect(darkest(png, 160 + 4, 400 + 4)).toBeLessThan(INK);
     expect(darkest(png, 120 + 4, 384 + 4)).toBeGreaterThan(200);
+    // The free-hand stroke leaves no mark at the canvas corner, where its unused straight list points.
+    expect(darkest(png, 4, 4)).toBe(255);
     // Where the toolbar and the switches are on screen, the image has only paper and grid.
     for (const [x, y] of [
       [origin.width - 30, 60],

@@ -50,14 +50,19 @@ describe('Sketcher', () => {
     ['ends on the same spot get no connector', [A, straight([200, 100], [200, 200])], [seg([100, 100], [200, 100]), seg([200, 100], [200, 200])]],
     ['a stroke only 5 long paints itself', [straight([100, 100], [105, 100])], [seg([100, 100], [105, 100])]],
     [
-      'a free-hand stroke paints its chain and a dot at (0, 0)',
+      'a free-hand stroke paints its chain and nothing at its placeholder (0, 0)',
       [freeHand([[10, 10], [20, 10], [20, 20]])],
-      [seg([10, 10], [20, 10]), seg([20, 10], [20, 20]), seg([0, 0], [0, 0])],
+      [seg([10, 10], [20, 10]), seg([20, 10], [20, 20])],
     ],
     [
-      'a free-hand stroke joins a straight stroke that starts 5.0 from (0, 0)',
+      'a straight stroke that starts 5.0 from (0, 0) gets no connector to a free-hand placeholder',
       [freeHand([[50, 50], [60, 60]]), straight([3, 4], [100, 4])],
-      [seg([0, 0], [0, 0]), seg([50, 50], [60, 60]), seg([3, 4], [100, 4]), seg([0, 0], [3, 4])],
+      [seg([50, 50], [60, 60]), seg([3, 4], [100, 4])],
+    ],
+    [
+      'a straight stroke from (0, 0) takes part like any other',
+      [straight([0, 0], [0, 100]), straight([3, 4], [100, 4])],
+      [seg([0, 0], [0, 100]), seg([3, 4], [100, 4]), seg([0, 0], [3, 4])],
     ],
     [
       'the two orders of a pair join different ends when more than one pair is near',
@@ -93,7 +98,6 @@ describe('Sketcher', () => {
     expect(segmentSet(ctx.drawn)).toEqual(
       new Set([
         seg([0, 50], [50, 50], 'rgb(255 0 0)', 3),
-        seg([0, 0], [0, 0], 'rgb(0 0 255 / 0.502)', 2),
         seg([10, 10], [20, 20], 'rgb(0 0 255 / 0.502)', 2),
       ]),
     );

@@ -4,10 +4,11 @@
 // the gap. Round caps throughout.
 //
 // What is drawn is the set of segments of two passes:
-//  1. for every pair (i, j), i and j over all strokes, one segment with the
-//     paint of stroke i: the first near pair of ends in the order F-F, F-L,
-//     L-F, L-L (F and L the first and last point of `path`), else stroke i
-//     itself from F to L;
+//  1. for every pair (i, j), i and j over the strokes that take part, one
+//     segment with the paint of stroke i: the first near pair of ends in the
+//     order F-F, F-L, L-F, L-L (F and L the first and last point of `path`),
+//     else stroke i itself from F to L. A free-hand stroke takes no part: its
+//     `path` is only the placeholder (0, 0), which the user never drew;
 //  2. for every stroke, the segments between consecutive points of `freePath`.
 // Pass 1 names n^2 segments but few distinct ones: each stroke itself plus
 // the connectors of its near ends. The plan below finds those through a grid
@@ -40,6 +41,18 @@ function distance(a: Point, b: Point): number {
 export function isNear(a: Point, b: Point): boolean {
   const d = distance(a, b);
   return d > 0 && d <= NEAR_DISTANCE;
+}
+
+/**
+ * Whether the stroke takes part in pass 1: not a free-hand stroke, whose
+ * `path` is the lone placeholder (0, 0). A drag that never moved keeps its
+ * start in `path` and is a dot there, unless it started on (0, 0) itself.
+ */
+export function takesStraightPass(line: DrawnLine): boolean {
+  const path = line.path;
+  if (path.length !== 1) return path.length > 1;
+  const only = path[0] as Point;
+  return only.dx !== 0 || only.dy !== 0;
 }
 
 /** The segment that pass 1 draws for the pair (i, j), from the ends of both strokes. */
@@ -111,7 +124,7 @@ function cellKey(cx: number, cy: number): number {
  * The strokes' ends as numbered positions in a grid of 9.0 cells, and the
  * strokes as shapes: pairs of positions (F, L). Strokes of one shape draw the
  * same pass-1 segments, so each shape is worked out once, however many
- * strokes share it (every free-hand stroke has the shape (0, 0)-(0, 0)).
+ * strokes share it.
  * Numbers key everything: coordinates turned into text would cost more than
  * the rest of the plan.
  */
@@ -283,6 +296,8 @@ function sameSegment(a: Int32Array, b: Int32Array): boolean {
  * shape of another run draws its side of the pair in its own run.
  */
 export function sketchPlan(lines: readonly DrawnLine[]): SketchPlan {
+  const free = freeRuns(lines);
+  lines = lines.filter(takesStraightPass);
   const index = new EndIndex(lines);
   const runOf = new Int32Array(index.shapeFirst.length).fill(-1);
   const runs: { run: PaintRun; shapes: number[] }[] = [];
@@ -323,6 +338,11 @@ export function sketchPlan(lines: readonly DrawnLine[]): SketchPlan {
     }
   });
 
+  return { straight: runs.map(({ run }) => run), free };
+}
+
+/** Pass 2: the free-hand chains, in runs of one paint. */
+function freeRuns(lines: readonly DrawnLine[]): PaintRun[] {
   const free: PaintRun[] = [];
   let freeRun: PaintRun | undefined;
   for (const line of lines) {
@@ -333,7 +353,7 @@ export function sketchPlan(lines: readonly DrawnLine[]): SketchPlan {
     }
     addChain(freeRun, line.freePath);
   }
-  return { straight: runs.map(({ run }) => run), free };
+  return free;
 }
 
 /** A chain drawn as one polyline with round joins covers exactly its round-capped segments. */

@@ -1,9 +1,10 @@
 // The two passes of the stroke painter written out literally: n x n segments
-// in pass 1, every free-hand segment in pass 2, each its own line. Tests and
-// the benchmark hold Sketcher to what this draws.
+// in pass 1 over the strokes that take part, every free-hand segment in
+// pass 2, each its own line. Tests and the benchmark hold Sketcher to what
+// this draws.
 import type { DrawnLine, Point } from '../model/drawn_line.ts';
 import { cssColor } from '../toolkit/color.ts';
-import { pairSegment, type SketchContext } from './sketcher.ts';
+import { pairSegment, takesStraightPass, type SketchContext } from './sketcher.ts';
 
 export function paintReference(ctx: SketchContext, lines: readonly DrawnLine[]): void {
   ctx.lineCap = 'round';
@@ -13,12 +14,13 @@ export function paintReference(ctx: SketchContext, lines: readonly DrawnLine[]):
     ctx.lineTo(b.dx, b.dy);
     ctx.stroke();
   };
-  for (let i = 0; i < lines.length; i += 1) {
-    const si = lines[i] as DrawnLine;
+  const straight = lines.filter(takesStraightPass);
+  for (let i = 0; i < straight.length; i += 1) {
+    const si = straight[i] as DrawnLine;
     ctx.strokeStyle = cssColor(si.color);
     ctx.lineWidth = si.width;
-    for (let j = 0; j < lines.length; j += 1) {
-      const sj = lines[j] as DrawnLine;
+    for (let j = 0; j < straight.length; j += 1) {
+      const sj = straight[j] as DrawnLine;
       const [a, b] = pairSegment(
         si.path[0] as Point,
         si.path[si.path.length - 1] as Point,
