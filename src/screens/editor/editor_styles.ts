@@ -65,7 +65,7 @@ export const editorStyles = css`
     scrollbar-width: none;
     pointer-events: none;
   }
-  .toolbar > circle-icon-button {
+  .toolbar circle-icon-button {
     pointer-events: auto;
   }
   .toolbar::-webkit-scrollbar {
