@@ -15,11 +15,13 @@ import { Documents } from './documents.ts';
 import { ApiError } from './errors.ts';
 import { authRoutes } from './http-auth.ts';
 import { documentRoutes } from './http-documents.ts';
+import { shareRoutes } from './http-shares.ts';
 import { storageRoutes } from './http-storage.ts';
 import { CA_CERT_FILE, type HttpsSettings } from './lan.ts';
 import { LiveHub } from './live.ts';
 import { createMailer } from './mailer.ts';
 import { loadAesSettings } from './secrets.ts';
+import { ShareLinks } from './share-links.ts';
 import type { Services } from './services.ts';
 
 export interface ServerOptions {
@@ -144,6 +146,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await authRoutes(app, services, { ...DEFAULT_AUTH_LIMITS, ...options.authLimits });
   documentRoutes(app, services);
   await storageRoutes(app, services);
+  shareRoutes(app, services, new ShareLinks(db));
 
   const hasApp = existsSync(resolve(staticDir, 'index.html'));
   if (hasApp) {

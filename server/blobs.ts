@@ -116,6 +116,18 @@ export class Blobs {
     rmSync(join(this.dir, row.file), { force: true });
   }
 
+  /** A version of the object at a path that `owner` uploaded: it changes at every upload and tells nothing of the download token. */
+  versionOwned(path: string, owner: string): string | null {
+    const row = this.row(path);
+    return row && row.owner === owner ? sha256(row.token).slice(0, 16) : null;
+  }
+
+  /** The object at a path, if `owner` uploaded it. */
+  openOwned(path: string, owner: string): { stream: ReadStream; contentType: string; size: number } | null {
+    const row = this.row(path);
+    return row && row.owner === owner ? this.open(path, row.token) : null;
+  }
+
   /** The object behind a download URL, or null when path and token do not match one. */
   open(path: string, token: string): { stream: ReadStream; contentType: string; size: number } | null {
     const row = this.row(path);

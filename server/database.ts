@@ -65,6 +65,15 @@ ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
 UPDATE sessions SET used_at = created_at;
 ALTER TABLE verifications ADD COLUMN used_at INTEGER;
 `,
+  // 2 -> 3: read-only links, one per shared plan.
+  `
+CREATE TABLE IF NOT EXISTS share_links (
+  token TEXT PRIMARY KEY,
+  plan_id TEXT NOT NULL UNIQUE,
+  owner TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`,
 ];
 
 const SCHEMA_VERSION = 1 + MIGRATIONS.length;

@@ -1,6 +1,7 @@
 // Start-up, the root element <my-app> and the table of named routes.
 import { css, html } from 'lit';
 import { initializeCloud } from './services/cloud/index.ts';
+import { tokenOfSharedPath } from './services/cloud/shared_plan.ts';
 import { Preferences } from './services/device/preferences.ts';
 import { followScreen } from './services/device/toast.ts';
 import { BrowserHistory } from './toolkit/browser_history.ts';
@@ -106,6 +107,15 @@ export async function main(): Promise<void> {
   if (failure) failure.busy = true;
   try {
     await initializeCloud();
+    // A read-only link opens the shared plan alone, whoever is signed in here.
+    const sharedToken = tokenOfSharedPath(`/${location.pathname.slice(import.meta.env.BASE_URL.length)}`);
+    if (sharedToken !== null) {
+      const shared = document.createElement('shared-plan-screen');
+      shared.token = sharedToken;
+      failure?.remove();
+      document.body.append(shared);
+      return;
+    }
     const preferences = await Preferences.getInstance();
     const app = document.createElement('my-app');
     app.initialRoute = firstRoute(preferences.getBool('loggedIn'));

@@ -21,6 +21,7 @@ import { EditorScreen } from './editor/EditorScreen.ts';
 import { EditorState } from './editor/EditorState.ts';
 import { ServerUnreachableError, startSave, type SaveRun } from './editor/plan_saving.ts';
 import { NOT_SAVED_TEXT } from './editor/save_dialog.ts';
+import type { ExportDialogOptions } from './export/export_dialog.ts';
 
 export const STILL_LOADING_TEXT = 'The drawing is still loading. Save it once all of it is shown.';
 export const NOT_LOADED_TEXT = 'This plan could not be loaded completely, so it is not saved over. Go back and open it again.';
@@ -159,6 +160,14 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
     // The viewer below may take the plan's new reference from the result.
     const reference: PlanReference = { drawingId: planId, drawingName: run.name, drawingUrl: this.drawingUrl ?? '' };
     this.route.close(reference);
+  }
+
+  protected override exportName(): string {
+    return this.drawingName || super.exportName();
+  }
+
+  protected override exportLink(): ExportDialogOptions['link'] {
+    return this.drawingId ? { shares: this.deps().backend.shares, planId: this.drawingId } : undefined;
   }
 
   /** The save button, dimmed while the strokes are still loading or could not be loaded. */

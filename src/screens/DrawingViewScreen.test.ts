@@ -34,7 +34,7 @@ function viewer(user: TestUser, args: Record<string, unknown>) {
   const state = new _DrawingViewScreenState({
     requestUpdate: () => {},
     route: route as unknown as ScreenRoute,
-    deps: { db: user.client.db, storage: user.client.storage, toast: (message) => toasts.push(message) },
+    deps: { db: user.client.db, storage: user.client.storage, shares: user.client.shares, toast: (message) => toasts.push(message) },
   });
   state.readArguments();
   const busy: boolean[] = [];

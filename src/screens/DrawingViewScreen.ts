@@ -1,11 +1,14 @@
 // One saved plan's picture in a pan-and-zoom view, with its two actions:
 // open it in the saved-plan editor, or delete it with its image and records.
 import { css, html } from 'lit';
-import { mdiDeleteOutline, mdiPencil } from '@mdi/js';
-import type { DocumentRef, DocumentStore, FileStorage, StorageRef } from '../services/cloud/CloudBackend.ts';
+import { mdiDeleteOutline, mdiExportVariant, mdiPencil } from '@mdi/js';
+import type { DocumentRef, DocumentStore, FileStorage, ShareLinks, StorageRef } from '../services/cloud/CloudBackend.ts';
 import { cloud } from '../services/cloud/index.ts';
 import { OBJECTS, PLANS, STROKES } from '../services/cloud/layout.ts';
 import { showToast } from '../services/device/toast.ts';
+import { readStoredPlan } from '../services/export/stored_plan.ts';
+import { screenSize } from '../toolkit/screen_size.ts';
+import { openExportDialog } from './export/export_dialog.ts';
 import { planReferenceOf, type PlanReference } from '../model/plan_reference.ts';
 import { unfocusOnOutsideTap } from '../toolkit/form/focus.ts';
 import type { DialogRoute } from '../toolkit/navigator.ts';
@@ -34,6 +37,7 @@ export const DELETE_BATCH_LIMIT = 500;
 export interface DrawingViewDeps {
   readonly db: DocumentStore;
   readonly storage: FileStorage;
+  readonly shares: ShareLinks;
   readonly toast: (message: string) => void;
 }
 
@@ -84,7 +88,7 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
   private resaved: PlanReference | undefined;
 
   private get deps(): DrawingViewDeps {
-    return this.widget.deps ?? { db: cloud().db, storage: cloud().storage, toast: showToast };
+    return this.widget.deps ?? { db: cloud().db, storage: cloud().storage, shares: cloud().shares, toast: showToast };
   }
 
   /** Copies the plan reference from the route arguments. */
@@ -119,6 +123,18 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
         if (plan.drawingId !== planId || !plan.drawingUrl) return;
         this.setState(() => (this.resaved = plan));
       });
+  }
+
+  /** The export dialog, over the plan as it is stored. */
+  openExport(): DialogRoute | undefined {
+    if (!this.hasPlanId) return undefined;
+    const { db, shares, toast } = this.deps;
+    const plan = { planId: this.drawingId, name: this.drawingName, imageUrl: this.drawingUrl };
+    return openExportDialog(this.route.navigator, {
+      plan: () => readStoredPlan(db, plan, screenSize()),
+      toast,
+      link: { shares, planId: plan.planId },
+    });
   }
 
   openDeleteDialog(): DialogRoute | undefined {
@@ -212,6 +228,7 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
     const navigator = this.route.navigator;
     return html`<loader-view .isLoading=${this.isLoading} @pointerup=${unfocusOnOutsideTap}>
       <app-bar heading=${this.drawingName} .onBack=${navigator.canPop ? () => void navigator.maybePop() : undefined}>
+        <icon-button slot="actions" .path=${mdiExportVariant} label="Export" @click=${() => this.openExport()}></icon-button>
         <icon-button slot="actions" .path=${mdiPencil} label="Edit" @click=${() => this.edit()}></icon-button>
         <icon-button slot="actions" .path=${mdiDeleteOutline} label="Delete" @click=${() => this.openDeleteDialog()}></icon-button>
       </app-bar>

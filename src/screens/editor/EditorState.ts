@@ -7,6 +7,7 @@ import { createRef, ref, type Ref } from 'lit/directives/ref.js';
 import {
   mdiContentSave,
   mdiClose,
+  mdiExportVariant,
   mdiDeleteForeverOutline,
   mdiBackupRestore,
   mdiMagnifyMinusOutline,
@@ -38,6 +39,9 @@ import { State, type StateHost } from '../../toolkit/state.ts';
 import { StreamController } from '../../toolkit/stream.ts';
 import { EditHistory } from './edit_history.ts';
 import type { EditorKeyCommand } from './editor_keys.ts';
+import type { ExportPlan } from '../../controller/export/plan_drawing.ts';
+import { UNNAMED_PLAN } from '../../services/export/export_plan.ts';
+import { openExportDialog, type ExportDialogOptions } from '../export/export_dialog.ts';
 import { appSaveDeps, type SaveDeps } from './plan_saving.ts';
 import { validateDrawingName } from './save_dialog.ts';
 import type { StrokeLayer } from './stroke_layer.ts';
@@ -336,12 +340,48 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     return rasterize(this.canvasPainters(size), size);
   }
 
+  // Exporting ------------------------------------------------------------------
+
+  /** The name an export carries: the one typed for the save, if any. */
+  protected exportName(): string {
+    return this.nameController.text || UNNAMED_PLAN;
+  }
+
+  /** The stored plan whose read-only link the export dialog offers; none for a plan not saved yet. */
+  protected exportLink(): ExportDialogOptions['link'] {
+    return undefined;
+  }
+
+  /** The plan as the canvas shows it now, for an export. Rejects when the editor is not on screen. */
+  exportPlan(): ExportPlan {
+    const boundary = this.canvasBoundaryKey.value;
+    if (!boundary?.isConnected) throw new Error('The canvas is not on screen');
+    return {
+      name: this.exportName(),
+      lines: this.lines,
+      objects: this.placedObjects.map((o) => ({ ...o })),
+      screen: screenSize(),
+      canvas: { width: boundary.offsetWidth, height: boundary.offsetHeight },
+    };
+  }
+
+  openExport(): DialogRoute {
+    return openExportDialog(this.route.navigator, {
+      plan: async () => this.exportPlan(),
+      toast: this.deps().toast,
+      link: this.exportLink(),
+    });
+  }
+
   // The view -------------------------------------------------------------------
 
   /** The app bar and the editor body. */
   buildFrame(): TemplateResult {
     return html`<div class="editor">
-      <app-bar heading="Roomtrace" .onBack=${() => void this.route.navigator.maybePop()}>${this.buildRedoButton()}</app-bar>
+      <app-bar heading="Roomtrace" .onBack=${() => void this.route.navigator.maybePop()}>
+        ${this.buildRedoButton()}
+        <icon-button slot="actions" .path=${mdiExportVariant} label="Export" @click=${() => this.openExport()}></icon-button>
+      </app-bar>
       <div class="body">${this._drawGridLines()}</div>
     </div>`;
   }

@@ -162,9 +162,36 @@ export interface Messaging {
   getToken(): Promise<string | null>;
 }
 
+/**
+ * A saved plan as its read-only link shows it, to anyone who holds the link:
+ * its name, picture and strokes, and nothing about its owner.
+ */
+export interface SharedPlan {
+  readonly name: string;
+  /** Where the plan's current picture loads from. */
+  readonly imageUrl: string;
+  /** The plan document's fields that a shared view reads besides the name (see shared_plan.ts). */
+  readonly fields: DocData;
+  /** The stroke records, as stored. */
+  readonly strokes: readonly DocData[];
+}
+
+/** Read-only links to saved plans. */
+export interface ShareLinks {
+  /** The token of the plan's link, or null when it has none. Only the plan's owner may ask. */
+  linkOf(planId: string): Promise<string | null>;
+  /** Makes a link for the owner's plan, or answers the one it has. */
+  create(planId: string): Promise<string>;
+  /** Ends the plan's link; the token opens nothing from then on. */
+  revoke(planId: string): Promise<void>;
+  /** The plan behind a token, as it is stored now; null when the link no longer works. Needs no sign-in. */
+  open(token: string): Promise<SharedPlan | null>;
+}
+
 export interface CloudBackend {
   readonly auth: AuthService;
   readonly db: DocumentStore;
   readonly storage: FileStorage;
   readonly messaging: Messaging;
+  readonly shares: ShareLinks;
 }

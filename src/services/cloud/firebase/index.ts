@@ -19,6 +19,7 @@ import { FirebaseAuthService } from './auth.ts';
 import { FirebaseDocumentStore } from './documents.ts';
 import { FirebaseMessaging } from './messaging.ts';
 import { checkFirebaseSettings, hostAndPort } from './settings.ts';
+import { FirebaseShareLinks } from './shares.ts';
 import { FirebaseFileStorage } from './storage.ts';
 
 export type { EmulatorAddresses, FirebaseSettings, FirebaseWebConfig } from './settings.ts';
@@ -71,6 +72,7 @@ export async function createFirebaseBackend(config: RuntimeConfig, deps: Firebas
     db: new FirebaseDocumentStore(db, uid),
     storage: new FirebaseFileStorage(storage, uid),
     messaging: new FirebaseMessaging(app, settings.vapidKey),
+    shares: new FirebaseShareLinks(db, uid),
     close: () => deleteApp(app),
   };
 }

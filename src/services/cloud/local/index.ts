@@ -9,6 +9,7 @@ import { Http } from './http.ts';
 import { LiveClient } from './live-client.ts';
 import { LocalMessaging } from './messaging.ts';
 import { SessionStore, type KeyValueStorage } from './session.ts';
+import { LocalShareLinks } from './shares.ts';
 import { LocalFileStorage } from './storage.ts';
 import { WriteQueue } from './write-queue.ts';
 
@@ -53,5 +54,6 @@ export async function createLocalBackend(config: RuntimeConfig, deps: LocalBacke
     db: new LocalDocumentStore({ queue, session, live }),
     storage: new LocalFileStorage({ http, queue, session, retryWindowMs }),
     messaging: new LocalMessaging(storage),
+    shares: new LocalShareLinks({ http, queue, session, retryWindowMs }),
   };
 }

@@ -1,0 +1,138 @@
+// Export and read-only links in Chromium against the real embedded back end:
+// a PNG drawn afresh at 3x from the editor, a PDF from the viewer, and a
+// link opened in a fresh context without an account, then revoked.
+import { readFile } from 'node:fs/promises';
+import type { BrowserContext, Download, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PLANS } from '../src/services/cloud/layout.ts';
+import { createVerifiedUser } from '../test/support/index.ts';
+import { keepSession, openApp, push } from './support/app.ts';
+import { newTouchPage, watchConsole, type TouchPoint } from './support/browser.ts';
+import { openEditorPage, settle } from './support/editor.ts';
+import { savePlan, solidPng } from './library_fixture.ts';
+import { useAppAndBrowser } from './support/session.ts';
+
+const app = useAppAndBrowser();
+const contexts: BrowserContext[] = [];
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+/** Opens the export dialog of the screen on top, picks a format and the grid, and downloads. */
+async function exportFile(page: Page, format: string, grid: boolean): Promise<Download> {
+  await page.getByRole('button', { name: 'Export' }).tap();
+  const dialog = page.locator('export-sheet');
+  await dialog.getByRole('radio', { name: format }).check();
+  const gridSwitch = dialog.getByRole('switch', { name: 'Grid' });
+  if ((await gridSwitch.getAttribute('aria-checked')) !== String(grid)) await gridSwitch.tap();
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: 'Download' }).tap();
+  return download;
+}
+
+async function downloaded(download: Download): Promise<Buffer> {
+  const path = await download.path();
+  if (!path) throw new Error('The download did not complete');
+  return readFile(path);
+}
+
+/** Darkness (0 paper, 1 ink) along a row of pixels. */
+function rowProfile(png: PNG, y: number, from: number, to: number): number[] {
+  const out: number[] = [];
+  for (let x = from; x < to; x += 1) {
+    const i = (png.width * y + x) * 4;
+    out.push(1 - ((png.data[i] ?? 0) + (png.data[i + 1] ?? 0) + (png.data[i + 2] ?? 0)) / (3 * 255));
+  }
+  return out;
+}
+
+describe('export', () => {
+  it('draws a 3x PNG afresh from the plan: three times the size, with edges as sharp as at 1x', async () => {
+    const { context, page, touch, origin, seen } = await openEditorPage(app.browser, app.server);
+    contexts.push(context);
+    const at = (x: number, y: number): TouchPoint => [origin.x + x, origin.y + y];
+    await page.locator('[label="Straight Lines"]').first().tap();
+    // A vertical wall at x 100 (104 with the painter's 4.0 inset): at 1x it half-covers two columns.
+    await touch.swipe(at(100, 150), at(100, 350));
+    await settle(page);
+
+    const one = PNG.sync.read(await downloaded(await exportFile(page, 'PNG 1×', false)));
+    const three = PNG.sync.read(await downloaded(await exportFile(page, 'PNG 3×', false)));
+    expect([three.width, three.height]).toEqual([one.width * 3, one.height * 3]);
+    expect([one.width, one.height]).toEqual([Math.round(origin.width), Math.round(origin.height)]);
+
+    // Across the wall at mid-height. Drawn afresh, a 1-pixel line is 3 pixels of
+    // ink at 3x with at most one blended pixel at each side; enlarged from 1x it
+    // would be a blur of 6 half-dark pixels.
+    const profile = rowProfile(three, 250 * 3, 95 * 3, 115 * 3);
+    const ink = profile.filter((d) => d > 0.85).length;
+    const blended = profile.filter((d) => d > 0.1 && d <= 0.85).length;
+    expect(ink).toBeGreaterThanOrEqual(2);
+    expect(ink).toBeLessThanOrEqual(4);
+    expect(blended).toBeLessThanOrEqual(2);
+    const oneProfile = rowProfile(one, 250, 95, 115);
+    expect(oneProfile.filter((d) => d > 0.85)).toHaveLength(0);
+    expect(seen.errors).toEqual([]);
+  });
+});
+
+describe('a read-only link', () => {
+  it('opens the plan for someone without an account, gives them nothing else, and ends when revoked', async () => {
+    const owner = await createVerifiedUser(app.server);
+    const plan = await savePlan(owner.client, `Shared flat ${owner.user.uid}`, { strokes: 2, objects: 1, image: solidPng(40, 30, [200, 40, 40]) });
+    const { context, page } = await newTouchPage(app.browser);
+    contexts.push(context);
+    await keepSession(context, owner);
+    await openApp(page, app.server, { loggedIn: true });
+    await push(page, '/drawview', { drawingId: plan.id, drawingName: plan.name, drawingUrl: plan.url });
+
+    // The viewer exports a PDF of the plan, named after it.
+    const pdf = await exportFile(page, 'PDF', true);
+    expect(pdf.suggestedFilename()).toBe(`${plan.name}.pdf`);
+    expect((await downloaded(pdf)).subarray(0, 5).toString()).toBe('%PDF-');
+
+    await page.getByRole('button', { name: 'Export' }).tap();
+    await page.getByRole('button', { name: 'Create link' }).tap();
+    const linkField = page.getByRole('textbox', { name: 'Link' });
+    await expect.poll(() => linkField.inputValue()).toMatch(/\/shared\/[A-Za-z0-9_-]{43}$/);
+    const link = await linkField.inputValue();
+    expect(new URL(link).origin).toBe(new URL(app.server.url).origin);
+
+    // A fresh context: no session, no app state.
+    const visitor = await newTouchPage(app.browser);
+    contexts.push(visitor.context);
+    const seen = watchConsole(visitor.page);
+    await visitor.page.goto(link);
+    const screen = visitor.page.locator('shared-plan-screen');
+    await expect.poll(() => screen.locator('app-bar').getAttribute('heading')).toBe(plan.name);
+    await expect.poll(() => screen.locator('cached-network-image').getAttribute('status')).toBe('loaded');
+    expect(await visitor.page.getByRole('button', { name: /Edit|Delete|Export|Back/ }).count()).toBe(0);
+
+    // Whatever the page asks of the owner's data is refused.
+    const answers = await visitor.page.evaluate(
+      async ({ planId, uid }) => {
+        const post = (body: unknown) => fetch('/api/ops', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+        return [
+          (await post({ ops: [{ op: 'query', collection: 'roomtraces', where: { field: 'uid', value: uid } }] })).status,
+          (await post({ ops: [{ op: 'get', path: `roomtraces/${planId}` }] })).status,
+          (await post({ ops: [{ op: 'query', collection: `roomtraces/${planId}/linesPath` }] })).status,
+          (await fetch(`/api/shares?planId=${planId}`)).status,
+        ];
+      },
+      { planId: plan.id, uid: owner.user.uid },
+    );
+    expect(answers).toEqual([401, 401, 401, 401]);
+    expect(await visitor.page.content()).not.toContain(owner.email);
+
+    await page.getByRole('button', { name: 'Revoke link' }).tap();
+    await expect.poll(() => page.getByRole('button', { name: 'Create link' }).count()).toBe(1);
+    await visitor.page.reload();
+    await expect.poll(() => screen.getByRole('status').textContent()).toBe('This link no longer works.');
+    // The refused requests above and the ended link are logged by the browser as failed loads; nothing else went wrong.
+    expect(seen.errors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+    // The owner's plan itself is untouched.
+    expect((await owner.client.db.collection(PLANS).doc(plan.id).get()).exists).toBe(true);
+  });
+});

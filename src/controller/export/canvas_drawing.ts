@@ -1,0 +1,102 @@
+// Follows a plan's drawing commands on a 2D canvas: the PNG export renders
+// through this at the density asked for, so lines are drawn sharp at that
+// density rather than enlarged from a smaller picture.
+import type { Point } from '../../model/drawn_line.ts';
+import { cssColor } from '../../toolkit/color.ts';
+import type { PaintRun } from '../sketcher.ts';
+import type { DrawCommand, PlanDrawing, TextCommand } from './plan_drawing.ts';
+import { LABEL_FONT, labelHaloWidth } from './text_style.ts';
+
+/** A decoded picture for an asset path, or undefined when it is not at hand. */
+export type CanvasPictures = (imageStr: string) => CanvasImageSource | undefined;
+
+type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function strokeRun(ctx: Context, run: PaintRun, offset: Point): void {
+  const color = cssColor(run.color);
+  const { dx, dy } = offset;
+  if (run.segments.length > 0 || run.chains.length > 0) {
+    ctx.strokeStyle = color;
+    ctx.lineWidth = run.width;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.beginPath();
+    const s = run.segments;
+    for (let k = 0; k < s.length; k += 4) {
+      ctx.moveTo((s[k] as number) + dx, (s[k + 1] as number) + dy);
+      ctx.lineTo((s[k + 2] as number) + dx, (s[k + 3] as number) + dy);
+    }
+    for (const chain of run.chains) {
+      chain.forEach((p, i) => (i === 0 ? ctx.moveTo(p.dx + dx, p.dy + dy) : ctx.lineTo(p.dx + dx, p.dy + dy)));
+    }
+    ctx.stroke();
+  }
+  if (run.dots.length > 0) {
+    const r = run.width / 2;
+    ctx.fillStyle = color;
+    ctx.beginPath();
+    const d = run.dots;
+    for (let k = 0; k < d.length; k += 2) {
+      const x = (d[k] as number) + dx;
+      const y = (d[k + 1] as number) + dy;
+      ctx.moveTo(x + r, y);
+      ctx.arc(x, y, r, 0, 2 * Math.PI);
+    }
+    ctx.fill();
+  }
+}
+
+function text(ctx: Context, command: TextCommand): void {
+  ctx.save();
+  ctx.translate(command.at.dx, command.at.dy);
+  ctx.rotate(command.angle);
+  ctx.font = `${command.size}px ${LABEL_FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.lineJoin = 'round';
+  ctx.strokeStyle = '#ffffff';
+  ctx.lineWidth = labelHaloWidth(command.size);
+  ctx.strokeText(command.text, 0, 0);
+  ctx.fillStyle = cssColor(command.color);
+  ctx.fillText(command.text, 0, 0);
+  ctx.restore();
+}
+
+function follow(ctx: Context, command: DrawCommand, pictures: CanvasPictures): void {
+  switch (command.kind) {
+    case 'fill':
+      ctx.fillStyle = cssColor(command.color);
+      for (const r of command.rects) ctx.fillRect(r.x, r.y, r.width, r.height);
+      return;
+    case 'strokes':
+      strokeRun(ctx, command.run, command.offset);
+      return;
+    case 'picture': {
+      const source = pictures(command.imageStr);
+      if (source === undefined) return;
+      ctx.save();
+      ctx.translate(command.centre.dx, command.centre.dy);
+      ctx.rotate(command.rotation);
+      ctx.scale(command.scale, command.scale);
+      ctx.drawImage(source, -command.width / 2, -command.height / 2, command.width, command.height);
+      ctx.restore();
+      return;
+    }
+    case 'text':
+      text(ctx, command);
+      return;
+  }
+}
+
+/** Draws the frame of the plan at `pixelRatio` device pixels per plan pixel, from the context's top-left. */
+export function drawOnCanvas(ctx: Context, drawing: PlanDrawing, pictures: CanvasPictures, pixelRatio: number): void {
+  const { frame } = drawing;
+  ctx.save();
+  ctx.scale(pixelRatio, pixelRatio);
+  ctx.translate(-frame.x, -frame.y);
+  ctx.beginPath();
+  ctx.rect(frame.x, frame.y, frame.width, frame.height);
+  ctx.clip();
+  for (const command of drawing.commands) follow(ctx, command, pictures);
+  ctx.restore();
+}

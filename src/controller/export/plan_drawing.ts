@@ -1,0 +1,155 @@
+// A plan turned into drawing commands, from its data alone: the white ground,
+// the grid, the strokes as the painter draws them and the objects as the
+// objects layer places them. The canvas, SVG and PDF writers all follow these
+// commands, so every exported format shows the same picture.
+import type { ContainerList } from '../../model/ContainerList.ts';
+import type { DrawnLine, Point } from '../../model/drawn_line.ts';
+import { GRID_COLOR, GRID_LINE_THICKNESS, gridLines } from '../grid.ts';
+import { objectCentre, type Size } from '../objectsGeometry.ts';
+import { fittedSize } from '../objectsPainter.ts';
+import { sketchPlan, type PaintRun } from '../sketcher.ts';
+import { drawingBounds } from './drawing_bounds.ts';
+import { STROKE_INSET } from '../stroke_layers.ts';
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Boxes filled in one colour; boxes of one command never overlap, so none is inked twice. */
+export interface FillCommand {
+  readonly kind: 'fill';
+  readonly color: number;
+  readonly rects: readonly Rect[];
+}
+
+/**
+ * One run of the painter: its segments and chains stroked as one path with
+ * round caps and joins, its dots filled as discs, all moved by `offset`.
+ */
+export interface StrokesCommand {
+  readonly kind: 'strokes';
+  readonly run: PaintRun;
+  readonly offset: Point;
+}
+
+/**
+ * An object's picture: drawn `width` x `height` centred on the origin of a
+ * frame that is turned by `rotation` (radians, clockwise on screen), then
+ * scaled by `scale`, and placed at `centre`.
+ */
+export interface PictureCommand {
+  readonly kind: 'picture';
+  readonly imageStr: string;
+  readonly centre: Point;
+  readonly rotation: number;
+  readonly scale: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A line of text centred on `at`, turned by `angle` radians, over a halo of the ground colour. */
+export interface TextCommand {
+  readonly kind: 'text';
+  readonly text: string;
+  readonly at: Point;
+  readonly angle: number;
+  /** Font size in plan pixels. */
+  readonly size: number;
+  readonly color: number;
+}
+
+export type DrawCommand = FillCommand | StrokesCommand | PictureCommand | TextCommand;
+
+/** What a plan's drawing shows, in plan pixels: `frame` is the part that is kept, clipped at its edges. */
+export interface PlanDrawing {
+  readonly frame: Rect;
+  readonly commands: readonly DrawCommand[];
+}
+
+/** A plan as exports need it. */
+export interface ExportPlan {
+  readonly name: string;
+  readonly lines: readonly DrawnLine[];
+  readonly objects: readonly ContainerList[];
+  /** The screen's logical size, of which object positions are fractions. */
+  readonly screen: Size;
+  /** The canvas the plan was drawn on: the frame of the PNG and SVG pictures. */
+  readonly canvas: Size;
+}
+
+/** Natural size of an object's picture, or undefined when it is not at hand (the object is then left out). */
+export type PictureSizes = (imageStr: string) => { readonly width: number; readonly height: number } | undefined;
+
+export interface DrawingOptions {
+  readonly grid: boolean;
+  /** The part of the plan to keep: the whole canvas unless told; "drawn" for the part that holds the drawing. */
+  readonly frame?: Rect | 'drawn';
+  /** Drawn over everything else (lengths and areas). */
+  readonly overlay?: readonly DrawCommand[];
+}
+
+export const GROUND_COLOR = 0xffffffff;
+
+/** The canvas's grid lines that cross the frame, each running the frame's length. */
+function gridCommands(canvas: Size, frame: Rect): FillCommand[] {
+  const { vertical, horizontal } = gridLines(canvas);
+  const t = GRID_LINE_THICKNESS;
+  const right = frame.x + frame.width;
+  const bottom = frame.y + frame.height;
+  return [
+    {
+      kind: 'fill',
+      color: GRID_COLOR,
+      rects: vertical.filter((x) => x + t > frame.x && x < right).map((x) => ({ x, y: frame.y, width: t, height: frame.height })),
+    },
+    {
+      kind: 'fill',
+      color: GRID_COLOR,
+      rects: horizontal.filter((y) => y + t > frame.y && y < bottom).map((y) => ({ x: frame.x, y, width: frame.width, height: t })),
+    },
+  ];
+}
+
+export function strokeCommands(lines: readonly DrawnLine[]): StrokesCommand[] {
+  const plan = sketchPlan(lines);
+  const offset = { dx: STROKE_INSET, dy: STROKE_INSET };
+  return [...plan.straight, ...plan.free].map((run) => ({ kind: 'strokes', run, offset }));
+}
+
+export function pictureCommands(objects: readonly ContainerList[], screen: Size, sizes: PictureSizes): PictureCommand[] {
+  const commands: PictureCommand[] = [];
+  for (const o of objects) {
+    const natural = sizes(o.imageStr);
+    if (natural === undefined) continue;
+    const size = fittedSize(natural, o);
+    if (!(size.width > 0 && size.height > 0)) continue;
+    commands.push({
+      kind: 'picture',
+      imageStr: o.imageStr,
+      centre: objectCentre(o, screen),
+      rotation: o.rotation,
+      scale: o.scale,
+      width: size.width,
+      height: size.height,
+    });
+  }
+  return commands;
+}
+
+/**
+ * The plan's drawing: ground, grid (when asked), strokes, objects in list
+ * order, then the overlay. No selection highlight: an export shows the plan,
+ * not the state of the editor.
+ */
+export function planDrawing(plan: ExportPlan, sizes: PictureSizes, options: DrawingOptions): PlanDrawing {
+  const canvas = { x: 0, y: 0, width: plan.canvas.width, height: plan.canvas.height };
+  const drawn = [...strokeCommands(plan.lines), ...pictureCommands(plan.objects, plan.screen, sizes), ...(options.overlay ?? [])];
+  const frame = options.frame === 'drawn' ? drawingBounds(drawn, canvas) : (options.frame ?? canvas);
+  const commands: DrawCommand[] = [{ kind: 'fill', color: GROUND_COLOR, rects: [frame] }];
+  if (options.grid) commands.push(...gridCommands(plan.canvas, frame));
+  commands.push(...drawn);
+  return { frame, commands };
+}

@@ -1,0 +1,123 @@
+// What a read-only link opens, for anyone, signed in or not: the plan's
+// picture in a pan-and-zoom view under its name, and for a measured plan its
+// measurements. It is mounted on its own, outside the app's routes, so it
+// offers no way to edit the plan, list plans or reach the account screens.
+import { LitElement, css, html, nothing } from 'lit';
+import type { SharedPlan, ShareLinks } from '../services/cloud/CloudBackend.ts';
+import { cloud } from '../services/cloud/index.ts';
+import { themeProperties } from '../toolkit/theme.ts';
+import { VIEWER_MAX_SCALE, VIEWER_MIN_SCALE } from '../toolkit/constants.ts';
+import { barBodyScreenStyles } from '../toolkit/screen_styles.ts';
+import '../toolkit/app_bar.ts';
+import '../toolkit/buttons.ts';
+import '../toolkit/cached_image.ts';
+import '../toolkit/pan_zoom_viewport.ts';
+import '../utils/LoaderView.ts';
+
+export const LINK_ENDED_TEXT = 'This link no longer works.';
+export const NOT_LOADED_TEXT = 'The plan could not be loaded. Check the connection and try again.';
+export const SHARED_TITLE = 'Roomtrace';
+
+type Shown = { kind: 'loading' } | { kind: 'ended' } | { kind: 'failed' } | { kind: 'plan'; plan: SharedPlan };
+
+export class SharedPlanScreen extends LitElement {
+  static override styles = [
+    barBodyScreenStyles,
+    css`
+      :host {
+        ${themeProperties}
+        position: fixed;
+        inset: 0;
+      }
+      .body {
+        flex-direction: column;
+      }
+      pan-zoom-viewport {
+        flex: 1;
+        min-height: 0;
+      }
+      cached-network-image {
+        width: 100%;
+        height: 100%;
+      }
+      .message {
+        flex: 1;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: 16px;
+        padding: 24px;
+        text-align: center;
+        font-size: 18px;
+        color: rgb(0 0 0 / 0.87);
+      }
+    `,
+  ];
+
+  static override properties = {
+    token: { type: String },
+    shown: { state: true },
+  };
+
+  /** The link's token. */
+  token = '';
+  /** Where the plan is read from; the app's back end by default (tests pass their own). */
+  links: ShareLinks | undefined;
+  shown: Shown = { kind: 'loading' };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.load();
+  }
+
+  /** Reads the plan behind the token as it is stored now. */
+  async load(): Promise<void> {
+    this.shown = { kind: 'loading' };
+    try {
+      const plan = await (this.links ?? cloud().shares).open(this.token);
+      this.shown = plan ? { kind: 'plan', plan } : { kind: 'ended' };
+      document.title = plan ? `${plan.name} - ${SHARED_TITLE}` : SHARED_TITLE;
+    } catch (error) {
+      console.error('The shared plan could not be loaded', error);
+      this.shown = { kind: 'failed' };
+    }
+  }
+
+  protected override render(): unknown {
+    const shown = this.shown;
+    const heading = shown.kind === 'plan' ? shown.plan.name : SHARED_TITLE;
+    return html`<loader-view .isLoading=${shown.kind === 'loading'}>
+      <app-bar heading=${heading}></app-bar>
+      <main class="body">${this.buildBody(shown)}</main>
+    </loader-view>`;
+  }
+
+  private buildBody(shown: Shown): unknown {
+    switch (shown.kind) {
+      case 'loading':
+        return nothing;
+      case 'ended':
+        return html`<p class="message" role="status">${LINK_ENDED_TEXT}</p>`;
+      case 'failed':
+        return html`<div class="message" role="alert">
+          <p style="margin: 0">${NOT_LOADED_TEXT}</p>
+          <raised-button @click=${() => void this.load()}>Try again</raised-button>
+        </div>`;
+      case 'plan':
+        return html`<pan-zoom-viewport .enabled=${true} .minScale=${VIEWER_MIN_SCALE} .maxScale=${VIEWER_MAX_SCALE}>
+          <cached-network-image .imageUrl=${shown.plan.imageUrl} fit="contain" alt=${shown.plan.name} .placeholder=${whiteBox}></cached-network-image>
+        </pan-zoom-viewport>`;
+    }
+  }
+}
+
+const whiteBox = (): unknown => html`<div style="width: 100%; height: 100%; background: #fff"></div>`;
+
+customElements.define('shared-plan-screen', SharedPlanScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'shared-plan-screen': SharedPlanScreen;
+  }
+}
