@@ -5,7 +5,6 @@ import type { Point } from '../../model/drawn_line.ts';
 import { cssColor } from '../../toolkit/color.ts';
 import type { PaintRun } from '../sketcher.ts';
 import type { DrawCommand, PlanDrawing, TextCommand } from './plan_drawing.ts';
-import { LABEL_FONT, labelHaloWidth } from './text_style.ts';
 
 /** A decoded picture for an asset path, or undefined when it is not at hand. */
 export type CanvasPictures = (imageStr: string) => CanvasImageSource | undefined;
@@ -50,12 +49,12 @@ function text(ctx: Context, command: TextCommand): void {
   ctx.save();
   ctx.translate(command.at.dx, command.at.dy);
   ctx.rotate(command.angle);
-  ctx.font = `${command.size}px ${LABEL_FONT}`;
-  ctx.textAlign = 'center';
+  ctx.font = `${command.bold ? '600 ' : ''}${command.size}px ${command.font}`;
+  ctx.textAlign = command.align;
   ctx.textBaseline = 'middle';
   ctx.lineJoin = 'round';
-  ctx.strokeStyle = '#ffffff';
-  ctx.lineWidth = labelHaloWidth(command.size);
+  ctx.strokeStyle = cssColor(command.halo.color);
+  ctx.lineWidth = command.halo.width;
   ctx.strokeText(command.text, 0, 0);
   ctx.fillStyle = cssColor(command.color);
   ctx.fillText(command.text, 0, 0);

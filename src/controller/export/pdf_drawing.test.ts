@@ -6,7 +6,7 @@ import { drawingToPdf, printable, ratioText, type PdfScale } from './pdf_drawing
 import { PAPER_SIZES, type Paper } from './pdf_page.ts';
 import { planDrawing, type ExportPlan } from './plan_drawing.ts';
 
-const metric: PdfScale = { metresPerPixel: 0.5 / 30, units: 'metric', formatLength: (metres) => `${metres} m` };
+const metric: PdfScale = { metresPerPixel: 0.5 / 30, units: 'metric', total: 'Total 12.5 m²' };
 
 async function parse(plan: ExportPlan, paper: Paper, scale?: PdfScale) {
   const drawing = planDrawing(plan, catalogPicture, { grid: true, frame: 'drawn' });
@@ -67,8 +67,9 @@ describe('the PDF of a plan', () => {
   it('shows a measured plan with a scale bar and the standard ratio it is drawn at', async () => {
     const parsed = await parse(strokesOnly, 'a4', metric);
     expect(parsed.text).toContain(ratioText(50));
-    expect(parsed.text).toContain('0');
-    expect(parsed.text).toMatch(/\d m/);
+    expect(parsed.text).toContain('Total 12.5 m²');
+    // The bar from 0 to a round length.
+    expect(parsed.text).toMatch(/\b0\b.*\b[125]0* c?m\b/);
   });
 
   it('shows no scale for a plan without one', async () => {

@@ -6,9 +6,10 @@
 import { jsPDF } from 'jspdf';
 import type { Point } from '../../model/drawn_line.ts';
 import type { PaintRun } from '../sketcher.ts';
-import { layoutPage, PAGE_MARGIN, scaleBarMetres, TITLE_SIZE, type Box, type PageLayout, type Paper, type UnitSystem } from './pdf_page.ts';
+import { scaleBar } from '../measure/scale.ts';
+import type { Units } from '../measure/units.ts';
+import { layoutPage, PAGE_MARGIN, TITLE_SIZE, type Box, type PageLayout, type Paper } from './pdf_page.ts';
 import type { DrawCommand, PlanDrawing, TextCommand } from './plan_drawing.ts';
-import { labelHaloWidth } from './text_style.ts';
 
 /** An object's picture as the PDF embeds it: PNG bytes and natural size. */
 export interface PdfPicture {
@@ -21,9 +22,9 @@ export type PdfPictures = (imageStr: string) => PdfPicture | undefined;
 
 export interface PdfScale {
   readonly metresPerPixel: number;
-  readonly units: UnitSystem;
-  /** A length as the user reads it ("2 m", "10 ft"). */
-  readonly formatLength: (metres: number) => string;
+  readonly units: Units;
+  /** The total area of the plan's rooms, as the plan states it ("Total 24.0 m²"), when it has rooms. */
+  readonly total?: string | undefined;
 }
 
 export interface PdfOptions {
@@ -109,15 +110,16 @@ class Writer {
     const cos = Math.cos(command.angle);
     const sin = Math.sin(command.angle);
     doc.setCurrentTransformationMatrix(doc.Matrix(cos, sin, -sin, cos, command.at.dx, command.at.dy));
-    doc.setFont('helvetica', 'normal');
+    doc.setFont('helvetica', command.bold ? 'bold' : 'normal');
     doc.setFontSize(command.size);
     doc.setLineJoin('round');
-    doc.setLineWidth(labelHaloWidth(command.size));
-    doc.setDrawColor(255, 255, 255);
+    doc.setLineWidth(command.halo.width);
+    doc.setDrawColor(...rgb(command.halo.color));
     doc.setTextColor(...rgb(command.color));
     const text = printable(command.text);
-    doc.text(text, 0, 0, { align: 'center', baseline: 'middle', renderingMode: 'stroke' });
-    doc.text(text, 0, 0, { align: 'center', baseline: 'middle', renderingMode: 'fill' });
+    const options = { align: command.align, baseline: 'middle' } as const;
+    this.withOpacity(command.halo.color, () => doc.text(text, 0, 0, { ...options, renderingMode: 'stroke' }));
+    doc.text(text, 0, 0, { ...options, renderingMode: 'fill' });
     doc.restoreGraphicsState();
   }
 
@@ -172,26 +174,26 @@ function drawPlan(doc: jsPDF, drawing: PlanDrawing, layout: PageLayout, pictures
 }
 
 function drawScale(doc: jsPDF, footer: Box, layout: PageLayout, scale: PdfScale): void {
-  const k = layout.pointsPerPixel;
-  const metres = scaleBarMetres(((footer.width / 3) / k) * scale.metresPerPixel, scale.units);
+  // The bar in page points: a point of paper stands for metresPerPixel / k metres.
+  const bar = scaleBar(scale.metresPerPixel / layout.pointsPerPixel, scale.units, footer.width / 3);
   const y = footer.y + 16;
   doc.setFont('helvetica', 'normal');
   doc.setFontSize(10);
   doc.setTextColor(0, 0, 0);
-  if (metres > 0) {
-    const length = (metres / scale.metresPerPixel) * k;
-    const half = length / 2;
+  if (bar) {
+    const half = bar.pixels / 2;
     doc.setLineWidth(0.75);
     doc.setDrawColor(0, 0, 0);
     doc.setFillColor(0, 0, 0);
     doc.rect(footer.x, y, half, 5, 'FD');
     doc.rect(footer.x + half, y, half, 5, 'S');
     doc.text('0', footer.x, y + 18, { align: 'center', baseline: 'alphabetic' });
-    doc.text(printable(scale.formatLength(metres)), footer.x + length, y + 18, { align: 'center', baseline: 'alphabetic' });
+    doc.text(printable(bar.text), footer.x + bar.pixels, y + 18, { align: 'center', baseline: 'alphabetic' });
   }
-  if (layout.ratio !== undefined) {
+  const right = [scale.total, layout.ratio === undefined ? undefined : ratioText(layout.ratio)].filter((text) => text !== undefined);
+  if (right.length > 0) {
     doc.setFontSize(12);
-    doc.text(ratioText(layout.ratio), footer.x + footer.width, y + 8, { align: 'right', baseline: 'middle' });
+    doc.text(printable(right.join('   ')), footer.x + footer.width, y + 8, { align: 'right', baseline: 'middle' });
   }
 }
 

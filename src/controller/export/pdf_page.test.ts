@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layoutPage, PAGE_MARGIN, TITLE_HEIGHT, PAPER_SIZES, paperForLocale, ratioAt, scaleBarMetres, standardRatio } from './pdf_page.ts';
+import { layoutPage, PAGE_MARGIN, TITLE_HEIGHT, PAPER_SIZES, paperForLocale, ratioAt, standardRatio } from './pdf_page.ts';
 
 describe('paper', () => {
   it.each([
@@ -70,19 +70,5 @@ describe('page layout', () => {
     const layout = layoutPage({ width: 600, height: 300 }, 'letter', { metresPerPixel: 1000, units: 'metric' });
     expect(layout.ratio).toBeUndefined();
     expect(layout.plan.width).toBeCloseTo(layout.page.width - 2 * PAGE_MARGIN, 6);
-  });
-});
-
-describe('scale bar', () => {
-  it.each([
-    [3.7, 'metric', 2],
-    [5, 'metric', 5],
-    [0.73, 'metric', 0.5],
-    [140, 'metric', 100],
-    [0, 'metric', 0],
-    [7 * 0.3048, 'imperial', 5 * 0.3048],
-    [0.4 * 0.3048, 'imperial', (3 / 12) * 0.3048],
-  ] as const)('at most %s m gives a bar of %s m (%s)', (max, units, metres) => {
-    expect(scaleBarMetres(max, units)).toBeCloseTo(metres, 12);
   });
 });

@@ -1,7 +1,8 @@
 // Where a plan goes on a printed page: the paper of the user's region, the
 // orientation of the plan's shape, the plan fitted inside a margin, and for a
 // measured plan the standard ratio (1:50, 1:100, ...) it is drawn at when one
-// fits, with a scale bar of a round length. Pure arithmetic, in PDF points.
+// fits. Pure arithmetic, in PDF points.
+import type { Units } from '../measure/units.ts';
 
 export interface PageSize {
   readonly width: number;
@@ -30,10 +31,8 @@ export function paperForLocale(locale: string): Paper {
   return region !== undefined && LETTER_REGIONS.has(region) ? 'letter' : 'a4';
 }
 
-export type UnitSystem = 'metric' | 'imperial';
-
 /** Ratios a plan is commonly drawn at: metric ones, and the architect's inch-to-foot scales (1/4" = 1' is 1:48). */
-export const STANDARD_RATIOS: Readonly<Record<UnitSystem, readonly number[]>> = {
+export const STANDARD_RATIOS: Readonly<Record<Units, readonly number[]>> = {
   metric: [1, 2, 5, 10, 20, 25, 50, 100, 200, 250, 500, 1000, 1250, 2000, 2500, 5000, 10000],
   imperial: [1, 2, 4, 8, 12, 16, 24, 32, 48, 64, 96, 128, 192, 384, 768, 1536],
 };
@@ -57,7 +56,7 @@ export interface Box {
 export interface Scale {
   /** Metres in reality per plan pixel. */
   readonly metresPerPixel: number;
-  readonly units: UnitSystem;
+  readonly units: Units;
 }
 
 export interface PageLayout {
@@ -80,7 +79,7 @@ export function ratioAt(pointsPerPixel: number, metresPerPixel: number): number 
 }
 
 /** The first standard ratio at which the plan is no larger than `fitRatio` allows, or undefined past the last. */
-export function standardRatio(fitRatio: number, units: UnitSystem): number | undefined {
+export function standardRatio(fitRatio: number, units: Units): number | undefined {
   // A hair of slack, so a plan that fits at exactly 1:50 is not pushed to 1:100 by rounding.
   return STANDARD_RATIOS[units].find((ratio) => ratio >= fitRatio * (1 - 1e-9));
 }
@@ -104,29 +103,4 @@ export function layoutPage(frame: PageSize, paper: Paper, scale?: Scale): PageLa
   const plan = { x: room.x + (room.width - width) / 2, y: room.y + (room.height - height) / 2, width, height };
   const footer = scale ? { x: PAGE_MARGIN, y: page.height - PAGE_MARGIN - FOOTER_HEIGHT, width: room.width, height: FOOTER_HEIGHT } : undefined;
   return { paper, orientation, page, plan, pointsPerPixel, ratio, footer };
-}
-
-const METRES_PER_FOOT = 0.3048;
-
-/**
- * The longest round length no longer than `maxMetres`: 1, 2 or 5 times a
- * power of ten metres, or of feet (inches below a foot) in imperial units.
- */
-export function scaleBarMetres(maxMetres: number, units: UnitSystem): number {
-  if (!(maxMetres > 0) || !Number.isFinite(maxMetres)) return 0;
-  if (units === 'imperial') {
-    const feet = maxMetres / METRES_PER_FOOT;
-    if (feet < 1) {
-      const inches = [6, 3, 2, 1].find((inch) => inch <= feet * 12);
-      return inches === undefined ? 0 : (inches / 12) * METRES_PER_FOOT;
-    }
-    return roundDown(feet) * METRES_PER_FOOT;
-  }
-  return roundDown(maxMetres);
-}
-
-function roundDown(value: number): number {
-  const power = 10 ** Math.floor(Math.log10(value));
-  const step = [5, 2, 1].find((k) => k * power <= value * (1 + 1e-12)) ?? 1;
-  return step * power;
 }

@@ -9,6 +9,7 @@ import { objectCentre, type Size } from '../objectsGeometry.ts';
 import { fittedSize } from '../objectsPainter.ts';
 import { sketchPlan, type PaintRun } from '../sketcher.ts';
 import { drawingBounds } from './drawing_bounds.ts';
+import type { PlanScale } from './measurement_overlay.ts';
 import { STROKE_INSET } from '../stroke_layers.ts';
 
 export interface Rect {
@@ -50,7 +51,10 @@ export interface PictureCommand {
   readonly height: number;
 }
 
-/** A line of text centred on `at`, turned by `angle` radians, over a halo of the ground colour. */
+/**
+ * A line of text at `at` (its middle, or its left end), turned by `angle`
+ * radians about that point, over a halo stroked around its letters.
+ */
 export interface TextCommand {
   readonly kind: 'text';
   readonly text: string;
@@ -58,7 +62,12 @@ export interface TextCommand {
   readonly angle: number;
   /** Font size in plan pixels. */
   readonly size: number;
+  readonly bold: boolean;
   readonly color: number;
+  readonly align: 'center' | 'left';
+  /** CSS font family; the PDF uses its standard Helvetica. */
+  readonly font: string;
+  readonly halo: { readonly color: number; readonly width: number };
 }
 
 export type DrawCommand = FillCommand | StrokesCommand | PictureCommand | TextCommand;
@@ -78,6 +87,8 @@ export interface ExportPlan {
   readonly screen: Size;
   /** The canvas the plan was drawn on: the frame of the PNG and SVG pictures. */
   readonly canvas: Size;
+  /** The scale of a measured plan; a plan without one shows no measurements. */
+  readonly scale?: PlanScale | undefined;
 }
 
 /** Natural size of an object's picture, or undefined when it is not at hand (the object is then left out). */

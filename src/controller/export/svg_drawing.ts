@@ -4,7 +4,6 @@
 import type { Point } from '../../model/drawn_line.ts';
 import type { PaintRun } from '../sketcher.ts';
 import type { DrawCommand, PictureCommand, PlanDrawing, TextCommand } from './plan_drawing.ts';
-import { LABEL_FONT, labelHaloWidth } from './text_style.ts';
 
 /** An object's picture as the SVG embeds it: its address (a data: URL keeps the file whole) and natural size. */
 export interface SvgPicture {
@@ -75,10 +74,10 @@ function pictureUse(command: PictureCommand, id: string, picture: SvgPicture): s
 function textElement(command: TextCommand): string {
   const degrees = (command.angle * 180) / Math.PI;
   return (
-    `<text transform="translate(${n(command.at.dx)} ${n(command.at.dy)}) rotate(${n(degrees)})" font-family="${LABEL_FONT}" ` +
-    `font-size="${n(command.size)}" text-anchor="middle" dominant-baseline="central" ${paint('fill', command.color)} ` +
-    `stroke="#ffffff" stroke-width="${n(labelHaloWidth(command.size))}" stroke-linejoin="round" paint-order="stroke">` +
-    `${escapeXml(command.text)}</text>`
+    `<text transform="translate(${n(command.at.dx)} ${n(command.at.dy)}) rotate(${n(degrees)})" font-family="${escapeXml(command.font)}" ` +
+    `font-size="${n(command.size)}"${command.bold ? ' font-weight="600"' : ''} text-anchor="${command.align === 'center' ? 'middle' : 'start'}" ` +
+    `dominant-baseline="central" ${paint('fill', command.color)} ${paint('stroke', command.halo.color)} stroke-width="${n(command.halo.width)}" ` +
+    `stroke-linejoin="round" paint-order="stroke">${escapeXml(command.text)}</text>`
   );
 }
 

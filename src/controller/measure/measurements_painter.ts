@@ -26,8 +26,8 @@ export type MeasureContext = Pick<
 export const LABEL_FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 export const WALL_LABEL_COLOR = '#37474f';
 export const AREA_LABEL_COLOR = '#0d47a1';
-const HALO_COLOR = 'rgba(255, 255, 255, 0.92)';
-const HALO_WIDTH = 3;
+export const HALO_COLOR = 'rgba(255, 255, 255, 0.92)';
+export const HALO_WIDTH = 3;
 /** Where a picture of the plan states the total, from its top-left corner. */
 export const TOTAL_AT = { dx: 8, dy: 14 } as const;
 const TOTAL_FONT_PX = 12;

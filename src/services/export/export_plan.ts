@@ -2,6 +2,8 @@
 // afresh at that density), SVG or PDF, all from the same drawing commands.
 // The PDF writer and its library load only when a PDF is asked for.
 import { drawOnCanvas } from '../../controller/export/canvas_drawing.ts';
+import { measurementCommands, shownMeasurements } from '../../controller/export/measurement_overlay.ts';
+import { totalText } from '../../controller/measure/measurements_painter.ts';
 import { paperForLocale, type Paper } from '../../controller/export/pdf_page.ts';
 import { planDrawing, type ExportPlan, type PlanDrawing } from '../../controller/export/plan_drawing.ts';
 import { drawingToSvg } from '../../controller/export/svg_drawing.ts';
@@ -70,17 +72,25 @@ export async function exportPlanFile(plan: ExportPlan, format: ExportFormat, opt
   const sizes = sizesOf(pictures);
   let blob: Blob;
   const ratio = PIXEL_RATIOS[format];
+  const measurements = shownMeasurements(plan.lines, plan.scale);
+  // A picture of the canvas states the total at its top left, as the saved picture does; a page in its footer.
+  const overlay = (total: boolean) => (measurements ? measurementCommands(measurements, { total }) : []);
   if (ratio !== undefined) {
-    blob = await png(planDrawing(plan, sizes, { grid: options.grid }), pictures, ratio);
+    blob = await png(planDrawing(plan, sizes, { grid: options.grid, overlay: overlay(true) }), pictures, ratio);
   } else if (format === 'svg') {
-    const drawing = planDrawing(plan, sizes, { grid: options.grid });
+    const drawing = planDrawing(plan, sizes, { grid: options.grid, overlay: overlay(true) });
     const svgPictures = new Map([...pictures].map(([key, picture]) => [key, { href: pngDataUrl(picture.png), width: picture.width, height: picture.height }]));
     blob = new Blob([drawingToSvg(drawing, (imageStr) => svgPictures.get(imageStr), plan.name)], { type: info.mime });
   } else {
     const { drawingToPdf } = await import('../../controller/export/pdf_drawing.ts');
     // A page shows the part of the canvas that holds the plan, as large as it fits.
-    const drawing = planDrawing(plan, sizes, { grid: options.grid, frame: 'drawn' });
-    const bytes = drawingToPdf(drawing, sizes, { title: plan.name, paper: options.paper ?? paperForLocale(navigator.language) });
+    const drawing = planDrawing(plan, sizes, { grid: options.grid, frame: 'drawn', overlay: overlay(false) });
+    const scale = plan.scale && {
+      metresPerPixel: plan.scale.metresPerPixel,
+      units: plan.scale.units,
+      total: measurements && measurements.rooms.length > 0 ? totalText(measurements) : undefined,
+    };
+    const bytes = drawingToPdf(drawing, sizes, { title: plan.name, paper: options.paper ?? paperForLocale(navigator.language), scale });
     blob = new Blob([bytes.slice()], { type: info.mime });
   }
   return new File([blob], exportFileName(plan.name, info.extension), { type: info.mime });
