@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NEEDS_SERVER_TEXT, SAVED_TEXT } from '../src/screens/editor/save_dialog.ts';
+import { KEPT_ON_DEVICE_TEXT } from '../src/screens/editor/save_dialog.ts';
 import { createVerifiedUser } from '../test/support/index.ts';
 import { keepSession, openApp, openPlanList, routeNames, startAppServer } from './support/app.ts';
 import { Touch, newTouchPage } from './support/browser.ts';
@@ -241,7 +241,7 @@ const strokeCount = (page: Page) =>
   page.evaluate(() => (document.querySelector('my-app')?.navigator?.currentScreen.element as unknown as { state: { lines: unknown[] } }).state.lines.length);
 
 describe('saving while the server cannot be reached', () => {
-  it('with the server stopped, "Save" says so at once, with no overlay, and the drawing stays', async () => {
+  it('with the server stopped, "Save" keeps the plan on the device at once, and the drawing stays', async () => {
     const server = await startAppServer();
     let running = true;
     opened.push({ close: async () => void (running && (await server.close())) });
@@ -254,20 +254,15 @@ describe('saving while the server cannot be reached', () => {
     running = false;
 
     await saveAs(page, 'Kitchen');
-    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain(NEEDS_SERVER_TEXT);
-    expect(await dialogBusy(page)).toBe(false);
-    expect(await page.locator('.save-dialog text-form-field input').inputValue()).toBe('Kitchen');
+    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain(KEPT_ON_DEVICE_TEXT);
+    await expect.poll(() => page.locator('.save-dialog').count()).toBe(0);
     expect(await strokeCount(page)).toBe(1);
-    // Pressed again while the server is still gone: told again, still no overlay.
-    await page.locator('.save-dialog raised-button.save').tap();
-    await expect.poll(async () => (await toasts(page)).filter((t) => t === NEEDS_SERVER_TEXT).length).toBe(2);
-    expect(await dialogBusy(page)).toBe(false);
   });
 
   it.each<[string, (request: Request) => boolean]>([
     ['the name check', (request) => new URL(request.url()).pathname === '/api/ops' && (request.postData() ?? '').includes('"claimName"')],
     ['the upload', (request) => new URL(request.url()).pathname === '/api/storage' && request.method() === 'PUT'],
-  ])('lost during %s: the overlay goes, nothing is stored, and a later save stores the plan once', async (_step, isStep) => {
+  ])('lost during %s: the overlay goes, the plan waits on the device and is stored once when the connection is back', async (_step, isStep) => {
     const user = await createVerifiedUser(app.server);
     const context = await app.browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -299,21 +294,17 @@ describe('saving while the server cannot be reached', () => {
     lost = true;
     await page.evaluate(() => window.dispatchEvent(new Event('offline')));
 
-    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain(NEEDS_SERVER_TEXT);
-    expect(await dialogBusy(page)).toBe(false);
+    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain(KEPT_ON_DEVICE_TEXT);
+    await expect.poll(() => page.locator('.save-dialog').count()).toBe(0);
     expect(await strokeCount(page)).toBe(1);
 
-    // The connection comes back: the held request lands, but no plan is made from it.
+    // The connection comes back: the held request lands, and the kept save goes out once.
     lost = false;
     holding = false;
     for (const go of held.splice(0)) await go();
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(async () => (await plansOf(user.client)).map((plan) => plan.data.drawingName), { timeout: 20_000 }).toEqual([name]);
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await plansOf(user.client)).toEqual([]);
-
-    await page.locator('.save-dialog raised-button.save').tap();
-    await expect.poll(() => toasts(page)).toContain(SAVED_TEXT);
-    const plans = await plansOf(user.client);
-    expect(plans.map((plan) => plan.data.drawingName)).toEqual([name]);
+    expect((await plansOf(user.client)).map((plan) => plan.data.drawingName)).toEqual([name]);
   });
 });

@@ -1,8 +1,10 @@
 // A save cut off at each of its steps: the editors' own save commands run
 // against a real server, which is stopped right after the step's request has
-// been answered, so that nothing later reaches it. Started again, the app
-// reopens the plan through the saved-plan editor's loading code: it finds
-// either the old plan as it was, or a plan that loads without error.
+// been answered, so that nothing later reaches it. Started again, the server
+// holds either the old plan as it was, or a plan that loads without error;
+// then the save kept on the device goes out and the plan is stored once, in
+// full, as the editor had it.
+import 'fake-indexeddb/auto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +20,8 @@ import type { DialogRoute, ScreenRoute } from '../src/toolkit/navigator.ts';
 import { _DrawingEditPadScreenState, type DrawingEditPadScreen } from '../src/screens/DrawingEditPadScreen.ts';
 import { _DrawingPadScreenState, type DrawingPadScreen } from '../src/screens/DrawingPadScreen.ts';
 import { SaveRun, type SaveDeps } from '../src/screens/editor/plan_saving.ts';
+import { KEPT_ON_DEVICE_TEXT, SAVED_TEXT } from '../src/screens/editor/save_dialog.ts';
+import { PendingSaves } from '../src/services/device/pending_saves.ts';
 import { plansOf, recordsOf } from '../e2e/save_fixture.ts';
 import { createVerifiedUser, startTestServer, type TestServer, type TestUser } from './support/index.ts';
 
@@ -79,11 +83,18 @@ async function deviceOf(user: TestUser, cut?: Cut) {
     { fetch: cutting, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: user.storage, retryWindowMs: RETRY_WINDOW_MS },
   );
   const toasts: string[] = [];
-  const deps: SaveDeps = { backend: client, toast: (message) => toasts.push(message), saveToGallery: async () => '{"isSuccess":true}' };
+  const pending = new PendingSaves({ backend: () => client, server: () => undefined });
+  const deps: SaveDeps = { backend: client, pending, toast: (message) => toasts.push(message), saveToGallery: async () => '{"isSuccess":true}' };
   return {
     client,
     deps,
     toasts,
+    /** Sends what waits on the device, as the app does once the server answers. */
+    async sendKept(): Promise<void> {
+      pending.kick();
+      await pending.idle();
+      expect(await pending.list(user.user.uid)).toEqual([]);
+    },
     get stopped() {
       return stopped !== undefined;
     },
@@ -131,7 +142,7 @@ async function saveNew(on: Device, name: string, lines: DrawnLine[], objects: Co
 
 /** The saved-plan editor opened on the plan, once it has loaded. */
 async function reopen(client: CloudBackend, plan: { id: string; data: DocData }): Promise<_DrawingEditPadScreenState> {
-  const deps: SaveDeps = { backend: client, toast: () => undefined, saveToGallery: async () => '' };
+  const deps: SaveDeps = { backend: client, pending: new PendingSaves({ backend: () => client, server: () => undefined }), toast: () => undefined, saveToGallery: async () => '' };
   const args = { drawingId: plan.id, drawingName: plan.data.drawingName, drawingUrl: plan.data.drawingUrl };
   const state = new _DrawingEditPadScreenState(host(deps, args) as unknown as DrawingEditPadScreen);
   state.build();
@@ -140,11 +151,20 @@ async function reopen(client: CloudBackend, plan: { id: string; data: DocData })
   return state;
 }
 
-/** The app started again after the server is back: the user's plans, and a client to open them. */
-async function afterRestart(user: TestUser): Promise<{ client: CloudBackend; plans: { id: string; data: DocData }[] }> {
+/** The app started again after the server is back: the user's plans, and the device to open them on. */
+async function afterRestart(user: TestUser): Promise<{ client: CloudBackend; plans: { id: string; data: DocData }[]; device: Device }> {
   server = await startTestServer({ dataDir });
-  const { client } = await deviceOf(user);
-  return { client, plans: await plansOf(client) };
+  const device = await deviceOf(user);
+  return { client: device.client, plans: await plansOf(device.client), device };
+}
+
+/** Once the kept save has gone: one plan, complete, holding what the editor had. */
+async function storedOnceInFull(device: Device, name: string, drawn: { lines: DrawnLine[]; objects: ContainerList[] }): Promise<void> {
+  await device.sendKept();
+  const plans = await plansOf(device.client);
+  expect(plans.map((p) => [p.data.drawingName, p.data.drawingId])).toEqual([[name, plans[0]?.id]]);
+  const reopened = await reopen(device.client, plans[0] ?? { id: '', data: {} });
+  expect([reopened.loadFailed, reopened.lines, reopened.placedObjects]).toEqual([false, drawn.lines, drawn.objects]);
 }
 
 /** A cut after the first answered request that holds an op of this kind on such a path. */
@@ -165,43 +185,41 @@ describe('a new plan whose save is cut off', () => {
   const lines = strokes(10);
   const objects = [sofa(0.1), sofa(0.2), sofa(0.3)];
 
-  it('after the upload stores no plan, and the same name saves once the server is back', async () => {
+  it('after the upload stores no plan and keeps the save on the device, which stores it once the server is back', async () => {
     const user = await createVerifiedUser(server);
     const on = await deviceOf(user, afterUpload);
     await saveNew(on, 'Cut after upload', lines, objects);
     await on.quiet();
-    expect(on.stopped).toBe(true);
+    expect([on.stopped, on.toasts]).toEqual([true, [KEPT_ON_DEVICE_TEXT]]);
 
-    const { client, plans } = await afterRestart(user);
+    const { plans, device } = await afterRestart(user);
     expect(plans).toEqual([]);
-    const again = await deviceOf(user);
-    await saveNew(again, 'Cut after upload', lines, objects);
-    expect(again.toasts).toEqual(['Roomtrace saved successfully']);
-    const [plan] = await plansOf(client);
-    await vi.waitUntil(async () => (await recordsOf(client, plan?.id ?? '')).strokes.every((s) => 'newPath' in s.data), { timeout: 5000 });
-    const reopened = await reopen(client, plan ?? { id: '', data: {} });
-    expect([reopened.loadFailed, reopened.lines, reopened.placedObjects]).toEqual([false, lines, objects]);
+    await storedOnceInFull(device, 'Cut after upload', { lines, objects });
   });
 
-  it('after the plan document stores a plan without records, which opens empty under its name', async () => {
+  it('after the plan document stores a plan without records, which opens empty, and is completed once the server is back', async () => {
     const user = await createVerifiedUser(server);
-    const on = await deviceOf(user, afterOp('create', isPlan));
+    const on = await deviceOf(user, afterOp('setIfAbsent', isPlan));
     await saveNew(on, 'Cut after document', lines, objects);
     await on.quiet();
+    // The document was written, so the plan counts as stored; its records wait on the device.
+    expect(on.toasts).toEqual([SAVED_TEXT]);
 
-    const { client, plans } = await afterRestart(user);
+    const { client, plans, device } = await afterRestart(user);
     expect(plans.map((p) => [p.data.drawingName, p.data.drawingId])).toEqual([['Cut after document', null]]);
     const reopened = await reopen(client, plans[0] ?? { id: '', data: {} });
     expect([reopened.loadFailed, reopened.lines, reopened.placedObjects, reopened.nameController.text]).toEqual([false, [], [], 'Cut after document']);
+    await storedOnceInFull(device, 'Cut after document', { lines, objects });
   });
 
-  it('in the middle of the strokes opens with every object and the strokes that landed, and saves again in full', async () => {
+  it('in the middle of the strokes opens with every object and the strokes that landed, and is completed once, in full', async () => {
     const user = await createVerifiedUser(server);
     const on = await deviceOf(user, afterOp('update', isStroke));
     await saveNew(on, 'Cut mid strokes', lines, objects);
     await on.quiet();
+    expect(on.toasts).toEqual([SAVED_TEXT]);
 
-    const { client, plans } = await afterRestart(user);
+    const { client, plans, device } = await afterRestart(user);
     const [plan] = plans;
     expect(plan?.data.drawingId).toBe(plan?.id);
     // Records of strokes whose points never came are there, and skipped.
@@ -210,16 +228,9 @@ describe('a new plan whose save is cut off', () => {
     expect([reopened.loadFailed, reopened.placedObjects]).toEqual([false, objects]);
     expect(somePrefix(reopened.lines, lines)).toBe(true);
 
-    // Saved again from there, the plan holds what the editor shows.
-    const shown = reopened.lines;
-    reopened.nameController.text = 'Cut mid strokes';
-    const deps: SaveDeps = { backend: client, toast: () => undefined, saveToGallery: async () => '' };
-    await reopened.resavePlan(new SaveRun(reopened, dialog(), png(90), deps));
-    await vi.waitUntil(async () => {
-      const stored = (await recordsOf(client, plan?.id ?? '')).strokes;
-      return stored.length === shown.length && stored.every((s) => 'newPath' in s.data);
-    }, { timeout: 10_000 });
-    expect((await reopen(client, plan ?? { id: '', data: {} })).lines).toEqual(shown);
+    await storedOnceInFull(device, 'Cut mid strokes', { lines, objects });
+    const stored = await recordsOf(client, plan?.id ?? '');
+    expect([stored.strokes.length, stored.objects.length]).toEqual([STROKES, objects.length]);
   });
 });
 
@@ -246,29 +257,32 @@ describe('a re-save cut off', () => {
     await editor.resavePlan(new SaveRun(editor, dialog(), png(200), on.deps));
     await on.quiet();
     expect(on.stopped).toBe(true);
-    return stored;
+    return { stored, on };
   }
 
-  it.each<[string, (planId: string) => Cut]>([
-    ['after the upload', () => afterUpload],
-    ['after the update of the plan document', (planId) => afterOp('update', (path) => path === `${PLANS}/${planId}`)],
-  ])('%s leaves the drawing as it was', async (_case, cut) => {
+  it.each<[string, (planId: string) => Cut, string]>([
+    ['after the upload', () => afterUpload, KEPT_ON_DEVICE_TEXT],
+    ['after the update of the plan document', (planId) => afterOp('update', (path) => path === `${PLANS}/${planId}`), SAVED_TEXT],
+  ])('%s leaves the drawing as it was', async (_case, cut, told) => {
     const user = await createVerifiedUser(server);
-    const stored = await changedPlan(user, `Kept ${_case}`, cut);
+    const { stored, on } = await changedPlan(user, `Kept ${_case}`, cut);
+    expect(on.toasts).toEqual([told]);
 
-    const { client, plans } = await afterRestart(user);
+    const { client, plans, device } = await afterRestart(user);
     expect(plans.map((p) => [p.id, p.data.drawingName])).toEqual([[stored.id, stored.data.drawingName]]);
     const reopened = await reopen(client, plans[0] ?? stored);
     expect([reopened.loadFailed, reopened.lines, reopened.placedObjects]).toEqual([false, before.lines, before.objects]);
+    await storedOnceInFull(device, `Kept ${_case}`, after);
   });
 
   it('in the middle of the new strokes opens with the new objects and the new strokes that landed', async () => {
     const user = await createVerifiedUser(server);
-    const stored = await changedPlan(user, 'Replaced mid strokes', () => afterOp('update', isStroke));
+    const { stored } = await changedPlan(user, 'Replaced mid strokes', () => afterOp('update', isStroke));
 
-    const { client, plans } = await afterRestart(user);
+    const { client, plans, device } = await afterRestart(user);
     const reopened = await reopen(client, plans[0] ?? stored);
     expect([reopened.loadFailed, reopened.placedObjects]).toEqual([false, after.objects]);
     expect(somePrefix(reopened.lines, after.lines)).toBe(true);
+    await storedOnceInFull(device, 'Replaced mid strokes', after);
   });
 });

@@ -2,25 +2,16 @@
 // with the plan reference of a stored plan. It loads the plan's objects and
 // strokes back, and its save writes the plan again in place of the old one.
 import { html, type TemplateResult } from 'lit';
-import type { DocumentRef } from '../services/cloud/CloudBackend.ts';
-import { PLANS } from '../services/cloud/layout.ts';
 import { rebuiltStroke } from '../services/plans/plan_records.ts';
 import { readPlanObjects, readPlanStrokes } from '../services/plans/plan_reader.ts';
-import {
-  FormerRecords,
-  deletePlanImage,
-  signedInUid,
-  updatePlanDocument,
-  writePlanRecords,
-  type FoundRecords,
-} from '../services/plans/plan_writer.ts';
+import { readPlanVersion } from '../services/plans/plan_version.ts';
+import type { Draft, DraftPlan } from '../services/device/drafts.ts';
 import { planReferenceOf, type PlanReference } from '../model/plan_reference.ts';
 import type { DragEndDetails, DragStartDetails, DragUpdateDetails } from '../toolkit/drag_detector.ts';
 import '../utils/LoaderView.ts';
 import { EditorScreen } from './editor/EditorScreen.ts';
 import { EditorState } from './editor/EditorState.ts';
-import { ServerUnreachableError, startSave, type SaveRun } from './editor/plan_saving.ts';
-import { NOT_SAVED_TEXT } from './editor/save_dialog.ts';
+import { startSave, type SaveRun } from './editor/plan_saving.ts';
 import type { ExportDialogOptions } from './export/export_dialog.ts';
 
 export const STILL_LOADING_TEXT = 'The drawing is still loading. Save it once all of it is shown.';
@@ -52,6 +43,10 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
   isLoadingLines = false;
   /** The stored objects or strokes could not be read: a save would replace them with less. */
   loadFailed = false;
+  /** A draft was restored in place of the stored plan: what still arrives of it is not shown. */
+  private loadSuperseded = false;
+  /** When the stored plan was last saved, as this editor found it; null until known. */
+  private baseVersion: number | null = null;
 
   override initState(): void {
     this.isLoadingLines = true;
@@ -59,7 +54,31 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
     setTimeout(() => {
       this.getDrawingData();
       this.getLineData();
+      const version = read(() => readPlanVersion(this.deps().backend.db, this.drawingId));
+      version.then(
+        (found) => (this.baseVersion ??= found),
+        (error: unknown) => console.error(`The version of plan ${this.drawingId} could not be read`, error),
+      );
+      this.startDrafts({ editor: this.drawingId, restoreAtOnce: false, version });
     }, 0);
+  }
+
+  protected override draftPlan(): DraftPlan {
+    const url = planReferenceOf(this.route.arguments).drawingUrl;
+    return { drawingId: this.drawingId, drawingName: this.drawingName, drawingUrl: url, version: this.baseVersion };
+  }
+
+  /** The draft's drawing in place of the stored one, also of what is still loading. */
+  override applyDraft(draft: Draft, version: number | null): void {
+    this.loadSuperseded = true;
+    super.applyDraft(draft, version);
+    this.setState(() => {
+      this.isLoadingData = false;
+      this.isLoadingLines = false;
+      this.loadFailed = false;
+      // The user chose this drawing over the stored version, whichever that is now.
+      this.baseVersion = version ?? draft.plan?.version ?? null;
+    });
   }
 
   private loadingFailed(what: string, error: unknown): void {
@@ -72,6 +91,7 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
     this.setState(() => (this.isLoadingData = true));
     read(() => readPlanObjects(this.deps().backend.db, this.drawingId)).then(
       (objects) => {
+        if (this.loadSuperseded) return;
         for (const object of objects) this.setState(() => this.placedObjects.push(object));
         this.setState(() => {
           this.nameController.text = this.drawingName;
@@ -79,6 +99,7 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
         });
       },
       (error: unknown) => {
+        if (this.loadSuperseded) return;
         this.setState(() => (this.isLoadingData = false));
         this.loadingFailed('objects', error);
       },
@@ -89,6 +110,7 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
   getLineData(): void {
     read(() => readPlanStrokes(this.deps().backend.db, this.drawingId)).then(
       (strokes) => {
+        if (this.loadSuperseded) return;
         for (const stroke of strokes) {
           for (let count = 1; count <= stroke.points.length; count += 1) {
             this.setState(() => (this.line = rebuiltStroke(stroke, count)));
@@ -100,6 +122,7 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
         this.setState(() => (this.isLoadingLines = false));
       },
       (error: unknown) => {
+        if (this.loadSuperseded) return;
         this.setState(() => (this.isLoadingLines = false));
         this.loadingFailed('strokes', error);
       },
@@ -119,44 +142,13 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
     await startSave(this, this.deps, (run) => this.resavePlan(run));
   }
 
-  /** The steps of the dialog's "Save" once the name passed. */
+  /** The dialog's "Save" once the name passed: the plan again, in place of the stored one; then back to the viewer. */
   async resavePlan(run: SaveRun): Promise<void> {
-    const { auth, db, storage } = run.deps.backend;
     const planId = this.drawingId;
-    // Asked before anything new is written, so they find only the old records.
-    const former = FormerRecords.query(db.collection(PLANS).doc(planId));
     run.begin();
-    // A name held by another plan, of anyone, would put this image in its place.
-    if (!(await run.claimName(planId))) return;
-    let found: FoundRecords;
-    try {
-      found = await run.whileReachable(former.found());
-    } catch (error) {
-      if (error instanceof ServerUnreachableError) run.fail(error);
-      // Without them the old records could not be replaced, only added to.
-      else run.refuse(NOT_SAVED_TEXT, error);
-      return;
-    }
-    await run.copyToGallery();
-    let plan: DocumentRef;
-    try {
-      const drawingUrl = await run.upload();
-      plan = await updatePlanDocument(db, planId, { drawingName: run.name, drawingUrl, uid: signedInUid(auth) });
-    } catch (error) {
-      // The old records stay; the editor stays open with the drawing, to try again.
-      run.fail(error);
-      return;
-    }
-    // Issued together: the store applies the deletes of the old records and
-    // the new records in this order.
-    const replaced = [found.delete(db), writePlanRecords(plan, this.lines, this.placedObjects)];
-    Promise.all(replaced).catch((error: unknown) => console.error(`The records of plan ${planId} were not all replaced`, error));
-    // The plan's former name was released by the update; its image goes too.
-    const formerName = found.name ?? this.drawingName;
-    if (formerName && formerName !== run.name) {
-      deletePlanImage(storage, formerName).catch((error: unknown) => console.error(`The image under the former name "${formerName}" stays`, error));
-    }
-    run.succeed();
+    const result = await run.send({ ...this.planContent(), planId, isNew: false, name: run.name, png: run.bytes });
+    if (result === 'stopped') return;
+    await this.savedAway();
     // The viewer below may take the plan's new reference from the result.
     const reference: PlanReference = { drawingId: planId, drawingName: run.name, drawingUrl: this.drawingUrl ?? '' };
     this.route.close(reference);

@@ -1,6 +1,6 @@
 // The new-plan editor, "/drawpad".
-import type { DocumentRef } from '../services/cloud/CloudBackend.ts';
-import { createPlanDocument, setPlanId, signedInUid, writePlanRecords } from '../services/plans/plan_writer.ts';
+import { newDocumentId } from '../services/cloud/document_ids.ts';
+import { NEW_PLAN_EDITOR, RESTORE_DRAFT_ARGUMENT } from '../services/device/drafts.ts';
 import type { Point } from '../model/drawn_line.ts';
 import { pointListText } from '../controller/stroke_input.ts';
 import { EditorScreen } from './editor/EditorScreen.ts';
@@ -14,30 +14,28 @@ export class DrawingPadScreen extends EditorScreen<_DrawingPadScreenState> {
 }
 
 export class _DrawingPadScreenState extends EditorState<DrawingPadScreen> {
+  override initState(): void {
+    // The plan list's entry of an unsaved drawing opens the editor with it.
+    this.startDrafts({ editor: NEW_PLAN_EDITOR, restoreAtOnce: this.route.arguments?.[RESTORE_DRAFT_ARGUMENT] === true });
+  }
+
+  protected override draftPlan(): null {
+    return null;
+  }
+
   /** Renders the canvas, asks for a name and stores the plan under it; the editor keeps its content. */
   override async save(): Promise<void> {
     await startSave(this, this.deps, (run) => this.saveNewPlan(run));
   }
 
-  /** The steps of the dialog's "Save" once the name passed. */
+  /**
+   * The dialog's "Save" once the name passed: a new plan, under an id made
+   * here, with the drawing as it is now. The editor keeps its content.
+   */
   async saveNewPlan(run: SaveRun): Promise<void> {
-    const { auth, db } = run.deps.backend;
     run.begin();
-    if (!(await run.claimName())) return;
-    await run.copyToGallery();
-    let plan: DocumentRef;
-    try {
-      const drawingUrl = await run.upload();
-      plan = await createPlanDocument(db, { drawingName: run.name, drawingUrl, uid: signedInUid(auth) });
-    } catch (error) {
-      run.fail(error);
-      return;
-    }
-    // The records follow without being waited for; the user draws on meanwhile.
-    const id = setPlanId(plan);
-    const records = writePlanRecords(plan, this.lines, this.placedObjects);
-    Promise.all([id, records]).catch((error: unknown) => console.error(`The records of plan ${plan.id} were not all written`, error));
-    run.succeed();
+    const result = await run.send({ ...this.planContent(), planId: newDocumentId(), isNew: true, name: run.name, png: run.bytes });
+    if (result !== 'stopped') await this.savedAway();
   }
 
   protected override onStraightStep(path: readonly Point[]): void {

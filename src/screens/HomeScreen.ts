@@ -17,10 +17,20 @@ import '../toolkit/cached_image.ts';
 import { barBodyScreenStyles } from '../toolkit/screen_styles.ts';
 import '../utils/LoaderView.ts';
 import './home/tile_grid.ts';
+import { DeviceEntries, type DeviceStores } from './home/device_entries.ts';
+import { renameWaiting } from './home/rename_waiting.ts';
+import { KEPT_ON_DEVICE_TEXT } from './editor/save_dialog.ts';
+import { RESTORE_DRAFT_ARGUMENT, drafts } from '../services/device/drafts.ts';
+import { appPendingSaves, type PendingSave } from '../services/device/pending_saves.ts';
+import { signingOut } from '../services/device/sign_out.ts';
+import { showToast } from '../services/device/toast.ts';
 
 export const NO_PLANS_TEXT = 'No Plans Added!';
 export const PLANS_FAILED_TEXT = 'Your plans could not be loaded right now. They will show here as soon as the connection is back.';
 export const SIGNED_OUT_TEXT = 'You are not signed in. Sign in again from the menu to see your plans.';
+export const UNSAVED_DRAWING_TEXT = 'Unsaved drawing';
+export const WAITING_TEXT = 'Waiting to upload';
+export const NAME_TAKEN_ON_TILE_TEXT = 'This name is already taken';
 
 /** Room under the last row for the add button (56 px and its 16 px margins), so no tile stays hidden under it. */
 const ADD_BUTTON_CLEARANCE = 56 + 2 * 16;
@@ -35,6 +45,8 @@ export type PlansSnapshot =
 export interface HomeScreenDeps {
   readonly auth: AuthService;
   readonly db: DocumentStore;
+  /** What waits on the device; none shows none. */
+  readonly device?: DeviceStores | undefined;
   /** Where the tiles lead; the screen's navigator by default. */
   readonly push?: (name: string, args?: Record<string, unknown>) => void;
 }
@@ -98,9 +110,34 @@ export class HomeScreen extends StatefulElement<_HomeScreenState> {
         border-radius: 5px;
         overflow: hidden;
       }
-      cached-network-image {
+      cached-network-image,
+      .device-picture {
         width: 100%;
         height: 100%;
+      }
+      .device-picture {
+        display: block;
+        object-fit: cover;
+      }
+      .badge {
+        position: absolute;
+        top: 6px;
+        left: 6px;
+        right: 6px;
+        padding: 2px 8px;
+        border-radius: 4px;
+        background: rgb(0 0 0 / 0.7);
+        color: #fff;
+        font-size: 13px;
+        line-height: 1.4;
+        text-align: center;
+      }
+      .notice {
+        margin: 0;
+        padding: 8px 16px;
+        text-align: center;
+        color: ${unsafeCSS(cssColor(0x99000000))};
+        font-size: 14px;
       }
       .label {
         position: absolute;
@@ -176,15 +213,26 @@ export class _HomeScreenState extends State<HomeScreenHost> {
   private disposed = false;
 
   private get deps(): HomeScreenDeps {
-    return this.widget.deps ?? { auth: HomeScreen.auth, db: cloud().db };
+    return this.widget.deps ?? { auth: HomeScreen.auth, db: cloud().db, device: { drafts: drafts(), pending: appPendingSaves() } };
   }
+
+  /** The unsaved drawing and the saves waiting on the device, of the user signed in when the list opened. */
+  device: DeviceEntries | undefined;
 
   override initState(): void {
     this.follow();
     globalThis.addEventListener?.('online', this.onOnline);
+    const stores = this.deps.device;
+    const uid = this.deps.auth.currentUser()?.uid;
+    if (stores && uid !== undefined) {
+      this.device = new DeviceEntries(stores, uid, () => this.setState());
+      // Saves kept while nobody was signed in, or before a restart, go now if they can.
+      stores.pending.kick();
+    }
   }
 
   override dispose(): void {
+    this.device?.dispose();
     this.disposed = true;
     this.stopFollowing();
     clearTimeout(this.retryTimer);
@@ -229,8 +277,14 @@ export class _HomeScreenState extends State<HomeScreenHost> {
   }
 
   private failed(error: unknown): void {
-    console.error('The saved plans could not be followed', error);
     this.stopFollowing();
+    // Signing out ends the live query, on the server possibly before the
+    // device forgets the user: that ending is no fault.
+    if (this.deps.auth.currentUser() === null || signingOut()) {
+      if (!this.disposed) this.setState(() => (this.plans = { kind: 'signedOut' }));
+      return;
+    }
+    console.error('The saved plans could not be followed', error);
     if (this.disposed) return;
     this.setState(() => (this.plans = { kind: 'failed' }));
     const delay = this.retryDelay;
@@ -286,16 +340,38 @@ export class _HomeScreenState extends State<HomeScreenHost> {
 
   buildBody(): unknown {
     const plans = this.plans;
-    switch (plans.kind) {
+    const device = this.device;
+    const stored = plans.kind === 'data' ? plans.plans : [];
+    const message = this.bodyMessage();
+    if (!device || device.isEmpty) return message ? this.buildMessage(message.text, message.role) : this.buildGrid(stored);
+    // The device's entries show whatever the stored plans' state.
+    const waiting = device.waitingPlanIds;
+    return html`${message ? html`<p class="notice" role=${message.role ?? nothing}>${message.text}</p>` : nothing}
+    ${this.buildEntries([...deviceTiles(this, device), ...stored.filter((plan) => !waiting.has(plan.id)).map(storedTile(this))])}`;
+  }
+
+  private bodyMessage(): { text: string; role?: 'alert' } | undefined {
+    switch (this.plans.kind) {
       case 'data':
-        return plans.plans.length === 0 ? this.buildMessage(NO_PLANS_TEXT) : this.buildGrid(plans.plans);
+        return this.plans.plans.length === 0 && (!this.device || this.device.isEmpty) ? { text: NO_PLANS_TEXT } : undefined;
       case 'waiting':
-        return this.buildMessage(NO_PLANS_TEXT);
+        return this.device && !this.device.isEmpty ? undefined : { text: NO_PLANS_TEXT };
       case 'failed':
-        return this.buildMessage(PLANS_FAILED_TEXT, 'alert');
+        return { text: PLANS_FAILED_TEXT, role: 'alert' };
       case 'signedOut':
-        return this.buildMessage(SIGNED_OUT_TEXT, 'alert');
+        return { text: SIGNED_OUT_TEXT, role: 'alert' };
     }
+  }
+
+  /** Opens the editor with the unsaved drawing. */
+  openUnsaved(): void {
+    this.push('/drawpad', { [RESTORE_DRAFT_ARGUMENT]: true });
+  }
+
+  /** A save waiting on the device: one whose name was taken asks for another, the rest say they wait. */
+  openWaiting(save: PendingSave): void {
+    if (save.status === 'taken') renameWaiting(this.route.navigator, save, this.deps.device?.pending);
+    else showToast(KEPT_ON_DEVICE_TEXT);
   }
 
   buildMessage(text: string, role?: 'alert'): unknown {
@@ -303,36 +379,43 @@ export class _HomeScreenState extends State<HomeScreenHost> {
   }
 
   buildGrid(plans: readonly QueryDocumentSnapshot[]): unknown {
+    return this.buildEntries(plans.map(storedTile(this)));
+  }
+
+  buildEntries(tiles: readonly ListTile[]): unknown {
     return html`<tile-grid
-      .count=${plans.length}
+      .count=${tiles.length}
       .columns=${2}
       .endPadding=${ADD_BUTTON_CLEARANCE}
-      .keyOf=${(index: number) => plans[index]?.id ?? String(index)}
+      .keyOf=${(index: number) => tiles[index]?.key ?? String(index)}
       .buildTile=${(index: number) => {
-        const plan = plans[index];
-        return plan ? this.buildTile(plan) : nothing;
+        const tile = tiles[index];
+        return tile ? this.buildListTile(tile) : nothing;
       }}
     ></tile-grid>`;
   }
 
   buildTile(plan: QueryDocumentSnapshot): unknown {
-    const data = plan.data();
-    const url = data[PlanField.drawingUrl];
-    const name = data[PlanField.drawingName];
+    return this.buildListTile(storedTile(this)(plan));
+  }
+
+  buildListTile(tile: ListTile): unknown {
     return html`<div
       class="tile"
       role="button"
       tabindex="0"
-      data-plan=${plan.id}
+      data-plan=${tile.planId ?? nothing}
+      data-entry=${tile.key}
       @pointerdown=${showRipple}
-      @click=${() => this.open(plan)}
+      @click=${tile.open}
       @keydown=${(event: KeyboardEvent) => {
-        if (event.key === 'Enter' || event.key === ' ') this.open(plan);
+        if (event.key === 'Enter' || event.key === ' ') tile.open();
       }}
     >
       <div class="tile-inner">
-        <div class="picture">${typeof url === 'string' ? this.buildImage(url) : nothing}</div>
-        <div class="label">${typeof name === 'string' ? name : ''}</div>
+        <div class="picture">${tile.picture}</div>
+        ${tile.badge ? html`<div class="badge">${tile.badge}</div>` : nothing}
+        <div class="label">${tile.label}</div>
       </div>
     </div>`;
   }
@@ -360,6 +443,51 @@ function showRipple(event: PointerEvent): void {
   ripple.style.top = `${event.clientY - box.top - radius}px`;
   inner.append(ripple);
   ripple.addEventListener('animationend', () => ripple.remove(), { once: true });
+}
+
+/** One tile of the list: a stored plan, or an entry from the device. */
+export interface ListTile {
+  readonly key: string;
+  readonly planId?: string;
+  readonly label: string;
+  readonly badge?: string;
+  readonly picture: unknown;
+  readonly open: () => void;
+}
+
+function storedTile(state: _HomeScreenState): (plan: QueryDocumentSnapshot) => ListTile {
+  return (plan) => {
+    const data = plan.data();
+    const url = data[PlanField.drawingUrl];
+    const name = data[PlanField.drawingName];
+    return {
+      key: plan.id,
+      planId: plan.id,
+      label: typeof name === 'string' ? name : '',
+      picture: typeof url === 'string' ? state.buildImage(url) : nothing,
+      open: () => state.open(plan),
+    };
+  };
+}
+
+const devicePicture = (url: string | undefined): unknown =>
+  url ? html`<img class="device-picture" src=${url} alt="" draggable="false" />` : nothing;
+
+function deviceTiles(state: _HomeScreenState, device: DeviceEntries): ListTile[] {
+  const tiles: ListTile[] = [];
+  if (device.unsaved) {
+    tiles.push({ key: 'unsaved', label: UNSAVED_DRAWING_TEXT, picture: devicePicture(device.unsaved.pictureUrl), open: () => state.openUnsaved() });
+  }
+  for (const { save, pictureUrl } of device.waiting) {
+    tiles.push({
+      key: `waiting-${save.seq}`,
+      label: save.name,
+      badge: save.status === 'taken' ? NAME_TAKEN_ON_TILE_TEXT : WAITING_TEXT,
+      picture: devicePicture(pictureUrl),
+      open: () => state.openWaiting(save),
+    });
+  }
+  return tiles;
 }
 
 customElements.define('home-screen', HomeScreen);

@@ -5,7 +5,10 @@ import { mdiLogout, mdiPencil } from '@mdi/js';
 import type { AuthService, DocumentSnapshot, Unsubscribe } from '../services/cloud/CloudBackend.ts';
 import { cloud } from '../services/cloud/index.ts';
 import { USERS, UserField } from '../services/cloud/layout.ts';
+import { drafts } from '../services/device/drafts.ts';
+import { appPendingSaves } from '../services/device/pending_saves.ts';
 import { Preferences } from '../services/device/preferences.ts';
+import { leftOnDevice, signOutOnDevice, type LeftOnDevice } from '../services/device/sign_out.ts';
 import '../toolkit/app_bar.ts';
 import '../toolkit/buttons.ts';
 import '../toolkit/dialogs.ts';
@@ -17,6 +20,9 @@ import { State, StatefulElement } from '../toolkit/state.ts';
 import '../utils/LoaderView.ts';
 
 let authHandle: AuthService | undefined;
+
+export const DRAFTS_REMOVED_TEXT = 'Your unsaved drawing on this device will be removed.';
+export const WAITING_STAY_TEXT = 'Plans waiting to upload stay on this device and are uploaded when you sign in again.';
 
 export class MenuScreen extends StatefulElement<_MenuScreenState> {
   /** The authentication service, taken on first use and kept. */
@@ -114,8 +120,13 @@ export class _MenuScreenState extends State<MenuScreen> {
     return { name: textField(snapshot, UserField.name), email: textField(snapshot, UserField.email) };
   }
 
+  /** What stays on this device past the sign-out, as the dialog tells it; nothing until it is known. */
+  leftOnDevice: LeftOnDevice = { drafts: 0, waiting: 0 };
+
   showSignOutDialog(): DialogRoute {
-    return this.route.navigator.showDialog({
+    const uid = MenuScreen.auth.currentUser()?.uid;
+    this.leftOnDevice = { drafts: 0, waiting: 0 };
+    const dialog = this.route.navigator.showDialog({
       barrierDismissible: true,
       label: 'Sign out',
       builder: (dialog) => html`
@@ -125,6 +136,7 @@ export class _MenuScreenState extends State<MenuScreen> {
               <p style="margin:0;font-size:18px;font-weight:500;line-height:1.5;color:#000;text-align:center">
                 Are you sure you want to logout!
               </p>
+              ${this.buildLeftOnDevice()}
               <div style="display:flex;justify-content:center;gap:73px;margin-top:16px">
                 <text-button id="cancel" .color=${0xcc000000} @click=${() => dialog.close()}>
                   <span style="font-size:15px;font-weight:500">Cancel</span>
@@ -138,6 +150,20 @@ export class _MenuScreenState extends State<MenuScreen> {
         </dialog-surface>
       `,
     });
+    if (uid !== undefined) {
+      void leftOnDevice(uid, drafts(), appPendingSaves()).then((left) => {
+        this.leftOnDevice = left;
+        dialog.rebuild();
+      });
+    }
+    return dialog;
+  }
+
+  buildLeftOnDevice(): unknown {
+    const { drafts: unsaved, waiting } = this.leftOnDevice;
+    const style = 'margin:12px 0 0;font-size:15px;line-height:1.4;color:#000;text-align:center';
+    return html`${unsaved > 0 ? html`<p class="left-drafts" style=${style}>${DRAFTS_REMOVED_TEXT}</p>` : nothing}
+    ${waiting > 0 ? html`<p class="left-waiting" style=${style}>${WAITING_STAY_TEXT}</p>` : nothing}`;
   }
 
   /** "Continue": forget the sign-in on the device first, then end it, then open sign-in above the dialog. */
@@ -151,7 +177,7 @@ export class _MenuScreenState extends State<MenuScreen> {
       void preferences.setBool('loggedIn', false);
       busy(true);
       this._signingOut = true;
-      await cloud().auth.signOut();
+      await signOutOnDevice(cloud().auth, drafts());
       void this.route.navigator.push('/login');
     } catch (error) {
       this._signingOut = false;

@@ -61,3 +61,9 @@ export const SERVER_RETRY_LONGEST_MS = 10_000;
 
 /** A server check that takes longer than this counts as unreachable, in ms. */
 export const SERVER_CHECK_TIMEOUT_MS = 5000;
+
+/** Longest wait between a change in an editor and the write of its draft to the device. */
+export const DRAFT_WRITE_DELAY_MS = 1000;
+
+/** How long opening a saved plan waits for its stored version before offering a draft without comparing. */
+export const DRAFT_VERSION_PATIENCE_MS = 3000;

@@ -6,6 +6,7 @@
 // the journey knows what the store must hold, and `storedProblems` checks it.
 import { Timestamp, type CloudBackend, type DocData, type DocumentRef, type QuerySnapshot } from '../../src/services/cloud/CloudBackend.ts';
 import { OBJECTS, PLANS, PlanField, STROKES, USER_DB_VERSION, USERS, UserField } from '../../src/services/cloud/layout.ts';
+import { newDocumentId } from '../../src/services/cloud/document_ids.ts';
 import { CloudError } from '../../src/services/cloud/local/errors.ts';
 import { ContainerList, EdgeInsetsZero } from '../../src/model/ContainerList.ts';
 import { DrawnLine, ZERO, offset } from '../../src/model/drawn_line.ts';
@@ -226,7 +227,8 @@ export class Journey {
         const { db, storage } = this.app;
         if ((await db.claimPlanName(this.name)) !== 'claimed') throw new Error(`The name ${this.name} is taken`);
         const drawingUrl = await uploadPlanImage(storage, this.name, png(1, this.options.imageBytes));
-        const plan = await createPlanDocument(db, { drawingName: this.name, drawingUrl, uid: this.uid() });
+        const plan = db.collection(PLANS).doc(newDocumentId());
+        await createPlanDocument(db, plan.id, { drawingName: this.name, drawingUrl, uid: this.uid() });
         this.planRef = plan;
         // What the editor's save starts without waiting; the step ends when all of it has landed.
         await Promise.all([setPlanId(plan), writePlanRecords(plan, this.first.lines, this.first.objects)]);

@@ -37,7 +37,11 @@ import { FillPainter, rasterize } from '../../toolkit/raster.ts';
 import { screenSize } from '../../toolkit/screen_size.ts';
 import { State, type StateHost } from '../../toolkit/state.ts';
 import { StreamController } from '../../toolkit/stream.ts';
+import type { Draft, DraftContent, DraftPlan } from '../../services/device/drafts.ts';
+import type { PlanSettingsValue } from '../../services/device/stored_plan.ts';
+import type { PlanSave } from '../../services/plans/plan_save.ts';
 import { EditHistory } from './edit_history.ts';
+import { EditorDrafts, type DraftingEditor, type DraftOpening } from './editor_drafts.ts';
 import type { EditorKeyCommand } from './editor_keys.ts';
 import type { ExportPlan } from '../../controller/export/plan_drawing.ts';
 import { UNNAMED_PLAN } from '../../services/export/export_plan.ts';
@@ -66,7 +70,7 @@ export interface EditorHost extends StateHost {
   readonly deps?: SaveDeps | undefined;
 }
 
-export abstract class EditorState<H extends EditorHost = EditorHost> extends State<H> implements ObjectsHost {
+export abstract class EditorState<H extends EditorHost = EditorHost> extends State<H> implements ObjectsHost, DraftingEditor {
   /** The finished-strokes layer. */
   linesBoundaryKey: Ref<StrokeLayer> = createRef();
   /** The canvas (white box, grid, strokes, objects) that a save renders. */
@@ -100,7 +104,72 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   /** Download URL of the image uploaded by the latest save. */
   drawingUrl: string | undefined = undefined;
 
+  /** The plan's settings, as a plain object of values; kept in drafts and saves as it is. */
+  planSettings: PlanSettingsValue | null = null;
+
   protected readonly deps = (): SaveDeps => this.widget.deps ?? appSaveDeps();
+
+  /** The unsaved work on the device. */
+  readonly drafts = new EditorDrafts(this);
+
+  private readonly nameTyped = (): void => this.drafts.changed();
+
+  /**
+   * Keeps this editor's drafts for the signed-in user, after offering back
+   * the one kept before. Without a drafts store or a user nothing is kept.
+   */
+  protected startDrafts(opening: DraftOpening): void {
+    let deps: SaveDeps;
+    try {
+      deps = this.deps();
+    } catch (error) {
+      console.error('Drafts are not kept: the cloud back end is not there', error);
+      return;
+    }
+    const uid = deps.backend.auth.currentUser()?.uid;
+    if (!deps.drafts || uid === undefined) return;
+    this.nameController.addListener(this.nameTyped);
+    void this.drafts.open(deps.drafts, uid, this.route.navigator, opening);
+  }
+
+  override dispose(): void {
+    this.nameController.removeListener(this.nameTyped);
+    void this.drafts.stop();
+  }
+
+  /** The saved plan this editor edits, for its draft; none for a new plan. */
+  protected abstract draftPlan(): DraftPlan | null;
+
+  /** What a save stores and a draft keeps: the drawing as it is now. */
+  planContent(): Pick<PlanSave, 'lines' | 'objects' | 'settings'> {
+    return { lines: this.lines, objects: this.placedObjects, settings: this.planSettings };
+  }
+
+  draftContent(): DraftContent | null {
+    const plan = this.draftPlan();
+    // A new plan with nothing on it is nothing to keep.
+    if (plan === null && this.lines.length === 0 && this.placedObjects.length === 0) return null;
+    const boundary = this.canvasBoundaryKey.value;
+    const screen = screenSize();
+    const canvas = boundary ? { width: boundary.offsetWidth, height: boundary.offsetHeight } : screen;
+    return { ...this.planContent(), name: this.nameController.text, plan, canvas, screen };
+  }
+
+  applyDraft(draft: Draft, _version: number | null): void {
+    this.setState(() => {
+      this.lines = draft.lines;
+      this.line = DrawnLine.placeholder();
+      this.placedObjects.splice(0, this.placedObjects.length, ...draft.objects);
+      this.selection = endSelection(this.selection);
+      this.nameController.text = draft.name;
+      this.planSettings = draft.settings;
+    });
+  }
+
+  /** The drawing was saved, or kept to go later: its draft goes. */
+  protected savedAway(): Promise<void> {
+    return this.drafts.discard();
+  }
 
   _validateServiceName(value: string | null | undefined): string | undefined {
     return validateDrawingName(value);
@@ -120,6 +189,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
    */
   undo(): void {
     this.setState(() => this.history.undo(this));
+    this.drafts.changed();
   }
 
   /** Brings back what the last "Undo" removed, until the next new stroke or object change. */
@@ -129,6 +199,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       this.history.redo(this);
       this.selection = endSelection(this.selection);
     });
+    this.drafts.changed();
   }
 
   /** Removes every stroke and every object; "Undo" right after brings them back. */
@@ -138,10 +209,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       // An index kept past the removed objects would pick up the next one added.
       this.selection = endSelection(this.selection);
     });
+    this.drafts.changed();
   }
 
   /** An object was added, moved or changed: what "Undo" took back can no longer be redone. */
   protected objectsEdited(): void {
+    this.drafts.changed();
     if (this.history.objectsChanged()) this.setState();
   }
 
@@ -164,6 +237,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   onPanStart(details: DragStartDetails): void {
     this.line = startStroke(details.localPosition);
+    this.drafts.dragStarted();
   }
 
   onPanUpdate(details: DragUpdateDetails): void {
@@ -176,6 +250,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   onPanEnd(_details: DragEndDetails): void {
     this.lines = [...this.lines, this.line];
     this.linesStreamController.add(this.lines);
+    this.drafts.changed();
+    this.drafts.dragEnded();
     // The Redo button goes once there is nothing left to redo.
     if (this.history.strokeAdded()) this.setState();
   }
@@ -285,7 +361,10 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   /** Leaving an editor with strokes or objects asks first; the stroke in `line` does not count. */
   override willPop(): boolean {
-    if (this.placedObjects.length === 0 && this.lines.length === 0) return true;
+    if (this.placedObjects.length === 0 && this.lines.length === 0) {
+      void this.drafts.discard();
+      return true;
+    }
     this.showAlertDialog();
     return false;
   }
@@ -302,6 +381,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
           slot="actions"
           @click=${() => {
             dialog.close();
+            // Leaving without saving gives the drawing up, on the device too.
+            void this.drafts.discard();
             editor.close();
           }}
           >Yes</text-button

@@ -1,5 +1,6 @@
 // The save and reopen commands of both editors against a real embedded back
 // end, with the dialog, gallery and toasts replaced by recorders.
+import 'fake-indexeddb/auto';
 import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudBackend } from '../../services/cloud/CloudBackend.ts';
@@ -15,7 +16,8 @@ import { _DrawingPadScreenState, type DrawingPadScreen } from '../DrawingPadScre
 import { NOT_LOADED_TEXT, STILL_LOADING_TEXT, _DrawingEditPadScreenState, type DrawingEditPadScreen } from '../DrawingEditPadScreen.ts';
 import type { Reachability } from '../../services/device/offline_reachability.ts';
 import { SaveRun, type SaveDeps, type ServerWatch } from './plan_saving.ts';
-import { NAME_NOT_CHECKED_TEXT, NAME_TAKEN_TEXT, NEEDS_SERVER_TEXT, NOT_SAVED_TEXT, SAVED_TEXT } from './save_dialog.ts';
+import { KEPT_ON_DEVICE_TEXT, NAME_NOT_CHECKED_TEXT, NAME_TAKEN_TEXT, NOT_SAVED_TEXT, SAVED_TEXT, SIGNED_OUT_SAVE_TEXT } from './save_dialog.ts';
+import { PendingSaves } from '../../services/device/pending_saves.ts';
 
 const server = useTestServer();
 
@@ -62,6 +64,7 @@ async function device(user?: TestUser): Promise<Device> {
   const gallery = { fails: false, saved: [] as [number, string, boolean][] };
   const deps: SaveDeps = {
     backend: client,
+    pending: new PendingSaves({ backend: () => client, server: () => undefined }),
     toast: (message) => toasts.push(message),
     saveToGallery: async (_bytes, quality, name, returnPath) => {
       if (gallery.fails) throw new Error('The gallery is full');
@@ -217,7 +220,7 @@ describe('saving a new plan', () => {
   it.each<[string, FaultRule]>([
     ['the upload', (r) => r.method === 'PUT' && r.path === '/api/storage'],
     ['the download URL', (r) => r.path === '/api/storage/url'],
-    ['the plan document', (r) => r.ops.some((op) => op.op === 'create' && op.path?.startsWith(`${PLANS}/`) && op.path.split('/').length === 2)],
+    ['the plan document', (r) => r.ops.some((op) => op.op === 'setIfAbsent' && op.path?.startsWith(`${PLANS}/`) && op.path.split('/').length === 2)],
   ])('closes the dialog and says the plan was not saved when %s fails', async (_step, rule) => {
     const on = await device();
     on.fault.rule = rule;
@@ -361,7 +364,7 @@ describe('re-saving a plan', () => {
 
 describe('re-saving a plan while the server goes out of reach', () => {
   /** A reachability the test turns off. */
-  function serverWatch(): ServerWatch & { lose(): void } {
+  function serverWatch(): ServerWatch & { lose(): void; back(): void } {
     const listeners = new Set<(state: Reachability) => void>();
     const watch = {
       state: 'reachable' as Reachability,
@@ -373,6 +376,9 @@ describe('re-saving a plan while the server goes out of reach', () => {
       lose() {
         watch.state = 'unreachable';
         for (const listener of [...listeners]) listener('unreachable');
+      },
+      back() {
+        watch.state = 'reachable';
       },
     };
     return watch;
@@ -407,16 +413,18 @@ describe('re-saving a plan while the server goes out of reach', () => {
     return Object.assign(Object.create(client) as CloudBackend, { db: heldDb });
   }
 
-  it('stops once the server is lost while the old records are read, keeps the dialog, the name and the plan', async () => {
+  it('keeps the save on the device once the server is lost while the old records are read, and sends it once when it is back', async () => {
     const on = await device();
     const planId = await storedPlan(on, 'Held old records', [straight(points(3, 1))], [sofa(0.4)]);
-    const before = await recordsOf(on.client, planId);
     const hold = { on: false, claimed: false };
     const watch = serverWatch();
-    const deps: SaveDeps = { ...on.deps, backend: holdingFormerRecords(on.client, planId, hold), server: watch };
+    const backend = holdingFormerRecords(on.client, planId, hold);
+    const pending = new PendingSaves({ backend: () => backend, server: () => watch });
+    const deps: SaveDeps = { ...on.deps, backend, pending, server: watch };
     const { state, route } = await reopened({ ...on, deps }, planId, 'Held old records');
     hold.on = true;
     const sentBefore = on.sent.length;
+    state.lines = [freeHand(points(7, 3))];
 
     const dialog = new FakeDialog();
     state.nameController.text = 'Held old records renamed';
@@ -426,10 +434,86 @@ describe('re-saving a plan while the server goes out of reach', () => {
     watch.lose();
     await saving;
 
-    expect([on.toasts, dialog.closed, state.isLoading, route.closed]).toEqual([[NEEDS_SERVER_TEXT], false, false, false]);
-    expect(state.nameController.text).toBe('Held old records renamed');
+    expect([on.toasts, dialog.closed, state.isLoading, route.closed]).toEqual([[KEPT_ON_DEVICE_TEXT], true, false, true]);
     expect(on.sent.slice(sentBefore).some((request) => request.method === 'PUT' && request.path === '/api/storage')).toBe(false);
-    expect(await recordsOf(on.client, planId)).toEqual(before);
     expect((await plansOf(on.client)).find((plan) => plan.id === planId)?.data.drawingName).toBe('Held old records');
+    expect((await pending.list(on.user.user.uid)).map((save) => [save.name, save.status, save.planId])).toEqual([['Held old records renamed', 'waiting', planId]]);
+
+    hold.on = false;
+    watch.back();
+    pending.kick();
+    await pending.idle();
+    expect(await pending.list(on.user.user.uid)).toEqual([]);
+    const { strokes, objects } = await recordsOf(on.client, planId);
+    expect([strokes.length, objects.length, strokes[0]?.data.newPath]).toEqual([1, 1, points(7, 3).map(({ dx, dy }) => ({ dx, dy }))]);
+    expect((await plansOf(on.client)).map((plan) => [plan.id, plan.data.drawingName])).toEqual([[planId, 'Held old records renamed']]);
+  });
+});
+
+describe('saving while the server cannot be reached', () => {
+  function unreachable(): ServerWatch & { back(): void } {
+    const watch = {
+      state: 'unreachable' as Reachability,
+      subscribe: () => () => undefined,
+      checkNow: async () => undefined,
+      back() {
+        watch.state = 'reachable';
+      },
+    };
+    return watch;
+  }
+
+  it('keeps new plans on the device, then stores each once, in order, and a taken name waits for a new one', async () => {
+    const on = await device();
+    const rival = await device();
+    const watch = unreachable();
+    const pending = new PendingSaves({ backend: () => on.client, server: () => watch });
+    const deps: SaveDeps = { ...on.deps, pending, server: watch };
+    const { state } = newPlanEditor({ ...on, deps });
+    state.lines = [straight(points(3, 4))];
+    state.placedObjects = [sofa(0.2)];
+    for (const name of ['Offline first', 'Offline second', 'Offline taken']) {
+      const dialog = await pressSave(state, { ...on, deps }, name);
+      expect(dialog.closed).toBe(true);
+    }
+    expect([on.toasts, on.gallery.saved.length, state.lines.length]).toEqual([[KEPT_ON_DEVICE_TEXT, KEPT_ON_DEVICE_TEXT, KEPT_ON_DEVICE_TEXT], 3, 1]);
+    expect(await plansOf(on.client)).toEqual([]);
+    // Meanwhile another user takes the third name.
+    expect(await rival.client.db.claimPlanName('Offline taken')).toBe('claimed');
+
+    watch.back();
+    pending.kick();
+    pending.kick();
+    await pending.idle();
+    const plans = await plansOf(on.client);
+    expect(plans.map((plan) => plan.data.drawingName)).toEqual(['Offline first', 'Offline second']);
+    const [taken] = await pending.list(on.user.user.uid);
+    expect([taken?.name, taken?.status]).toEqual(['Offline taken', 'taken']);
+    for (const plan of plans) {
+      await until(async () => (await plansOf(on.client)).find((p) => p.id === plan.id)?.data.drawingId === plan.id, 'the plan id');
+      const { strokes, objects } = await recordsOf(on.client, plan.id);
+      expect([strokes.length, objects.length]).toEqual([1, 1]);
+    }
+
+    await pending.rename(taken?.seq ?? -1, 'Offline renamed');
+    await pending.idle();
+    expect(await pending.list(on.user.user.uid)).toEqual([]);
+    expect((await plansOf(on.client)).map((plan) => plan.data.drawingName)).toEqual(['Offline first', 'Offline second', 'Offline renamed']);
+  });
+
+  it('after the session ended says so, keeps the dialog, the name and the drawing, and keeps nothing to send', async () => {
+    const on = await device();
+    await on.client.auth.signOut();
+    const { state } = newPlanEditor(on);
+    state.lines = [straight(points(3, 4))];
+    const dialog = await pressSave(state, on, 'Signed out');
+    expect([on.toasts, dialog.closed, state.isLoading, state.nameController.text, state.lines.length]).toEqual([
+      [SIGNED_OUT_SAVE_TEXT],
+      false,
+      false,
+      'Signed out',
+      1,
+    ]);
+    expect(await on.deps.pending.list(on.user.user.uid)).toEqual([]);
   });
 });

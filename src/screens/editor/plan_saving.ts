@@ -1,51 +1,55 @@
-// The steps both editors' save commands share: render the canvas, open the
-// name dialog, and the dialog's busy, name claim, gallery, upload and closing
-// steps. Each editor runs its own sequence of them (DrawingPadScreen,
-// DrawingEditPadScreen).
-import type { CloudBackend, NameClaim } from '../../services/cloud/CloudBackend.ts';
+// What both editors' save commands share: render the canvas, open the name
+// dialog, and the dialog's run once the name has passed: the save is kept on
+// the device and goes out through the steps of services/plans/ as soon as
+// the saves before it have. The dialog waits until the plan is stored, or
+// closes saying it waits on the device when the server cannot be reached.
 import { cloud } from '../../services/cloud/index.ts';
+import type { CloudBackend } from '../../services/cloud/CloudBackend.ts';
+import { drafts, type DraftStore } from '../../services/device/drafts.ts';
 import { saveImageToGallery } from '../../services/device/gallery.ts';
-import { serverReachability, type Reachability } from '../../services/device/offline_reachability.ts';
+import { serverReachability } from '../../services/device/offline_reachability.ts';
+import { NotKeptError, appPendingSaves, type PendingSaves } from '../../services/device/pending_saves.ts';
+import { outOfReach, whileReachable, type ServerWatch } from '../../services/device/server_guard.ts';
 import { showToast } from '../../services/device/toast.ts';
-import { uploadPlanImage } from '../../services/plans/plan_writer.ts';
+import { SignedOutError, runPlanSave, type PlanSave, type SaveSteps } from '../../services/plans/plan_save.ts';
 import { removeFocus } from '../../toolkit/form/focus.ts';
 import type { DialogRoute, ScreenRoute } from '../../toolkit/navigator.ts';
 import {
+  KEPT_ON_DEVICE_TEXT,
   NAME_NOT_CHECKED_TEXT,
   NAME_TAKEN_TEXT,
-  NEEDS_SERVER_TEXT,
   NOT_SAVED_TEXT,
   SAVED_TEXT,
+  SIGNED_OUT_SAVE_TEXT,
   showSaveDialog,
   type SaveDialogOwner,
 } from './save_dialog.ts';
 
-/** What a save needs to know of the server's reachability. */
-export interface ServerWatch {
-  readonly state: Reachability;
-  subscribe(listener: (state: Reachability) => void): () => void;
-  checkNow(): Promise<void>;
-}
+export type { ServerWatch } from '../../services/device/server_guard.ts';
 
 /** The outside services a save calls; tests pass their own. */
 export interface SaveDeps {
   readonly backend: CloudBackend;
   readonly toast: (message: string) => void;
   readonly saveToGallery: (bytes: Uint8Array, quality: number, name: string, returnImagePath: boolean) => Promise<string>;
+  /** Where saves wait for the server. */
+  readonly pending: PendingSaves;
+  /** Where the editors keep their unsaved work; none keeps nothing. */
+  readonly drafts?: DraftStore | undefined;
   /** Without it a save waits on the back end's own retries. */
   readonly server?: ServerWatch | undefined;
 }
 
 export function appSaveDeps(): SaveDeps {
-  return { backend: cloud(), toast: showToast, saveToGallery: saveImageToGallery, server: serverReachability() };
-}
-
-/** A step given up because the server stopped answering. */
-export class ServerUnreachableError extends Error {
-  constructor() {
-    super('The server cannot be reached');
-    this.name = 'ServerUnreachableError';
-  }
+  const server = serverReachability();
+  return {
+    backend: cloud(),
+    toast: showToast,
+    saveToGallery: saveImageToGallery,
+    pending: appPendingSaves(),
+    drafts: drafts(),
+    server,
+  };
 }
 
 /** The editor fields and commands a save works with. */
@@ -60,6 +64,9 @@ export interface SavingEditor extends SaveDialogOwner {
 
 /** Quality passed to the gallery; PNG ignores it. */
 const GALLERY_QUALITY = 100;
+
+/** How a run ended: stored on the server, kept on the device to go later, or stopped with the dialog open or closed. */
+export type SaveResult = 'stored' | 'kept' | 'stopped';
 
 /** One press of the dialog's "Save" that passed validation. */
 export class SaveRun {
@@ -80,91 +87,20 @@ export class SaveRun {
     this.dialog.rebuild();
   }
 
-  /** Set once the run has stopped without storing the plan. */
-  private stopped = false;
-
-  /**
-   * The keyboard goes away and the dialog's overlay shows. With the server
-   * known to be out of reach the run stops here instead: its steps would only
-   * wait on the write retries.
-   */
+  /** The keyboard goes away and the dialog's overlay shows. */
   begin(): void {
     removeFocus();
-    const server = this.deps.server;
-    if (server?.state === 'unreachable') {
-      this.stopped = true;
-      this.deps.toast(NEEDS_SERVER_TEXT);
-      return;
-    }
     this.setBusy(true);
     // The last check may be seconds old; a server gone since then shows while the steps wait.
-    void server?.checkNow();
-  }
-
-  /**
-   * `work` as it settles, or a ServerUnreachableError as soon as the server is
-   * found out of reach. What was already sent stays in the ordered write
-   * queue; a later save of the same name writes after it, so nothing doubles.
-   */
-  whileReachable<T>(work: Promise<T>): Promise<T> {
-    const server = this.deps.server;
-    if (!server) return work;
-    return new Promise<T>((resolve, reject) => {
-      const lost = (): void => {
-        unsubscribe();
-        reject(new ServerUnreachableError());
-      };
-      const unsubscribe = server.subscribe((state) => {
-        if (state === 'unreachable') lost();
-      });
-      if (server.state === 'unreachable') lost();
-      work.then(
-        (value) => {
-          unsubscribe();
-          resolve(value);
-        },
-        (error: unknown) => {
-          unsubscribe();
-          reject(error);
-        },
-      );
-    });
-  }
-
-  /** The server went out of reach: the overlay goes, the dialog keeps the name, nothing goes on. */
-  private stopUnreachable(): void {
-    this.stopped = true;
-    this.setBusy(false);
-    this.deps.toast(NEEDS_SERVER_TEXT);
+    void this.deps.server?.checkNow();
   }
 
   /** The run stops with the dialog open and the name kept, e.g. for a name that is taken. */
-  refuse(message: string, error?: unknown): void {
+  refuse(message: string, error?: unknown): 'stopped' {
     if (error !== undefined) console.error(message, error);
     this.setBusy(false);
     this.deps.toast(message);
-  }
-
-  /**
-   * Claims the typed name in one step across all users, so two devices cannot
-   * both take it; `forPlanId` is the stored plan that may keep or take it.
-   * False when the run was refused.
-   */
-  async claimName(forPlanId?: string): Promise<boolean> {
-    if (this.stopped) return false;
-    let claim: NameClaim;
-    try {
-      claim = await this.whileReachable(this.deps.backend.db.claimPlanName(this.name, forPlanId));
-    } catch (error) {
-      if (error instanceof ServerUnreachableError) this.stopUnreachable();
-      else this.refuse(NAME_NOT_CHECKED_TEXT, error);
-      return false;
-    }
-    if (claim !== 'claimed') {
-      this.refuse(NAME_TAKEN_TEXT);
-      return false;
-    }
-    return true;
+    return 'stopped';
   }
 
   /** Saves the copy on the device; a failure there is only logged and the save goes on. */
@@ -176,14 +112,6 @@ export class SaveRun {
     }
   }
 
-  /** Uploads the image under the typed name and keeps its download URL in the editor. */
-  async upload(): Promise<string> {
-    if (this.stopped) throw new ServerUnreachableError();
-    const url = await this.whileReachable(uploadPlanImage(this.deps.backend.storage, this.name, this.bytes));
-    this.editor.drawingUrl = url;
-    return url;
-  }
-
   private close(message: string): void {
     this.editor.nameController.clear();
     this.editor.isLoading = false;
@@ -192,22 +120,65 @@ export class SaveRun {
     this.deps.toast(message);
   }
 
-  succeed(): void {
-    this.close(SAVED_TEXT);
+  /** The plan was not stored and is not kept: the dialog closes as after a save, and the user is told. */
+  fail(error: unknown): 'stopped' {
+    console.error('The plan was not saved', error);
+    this.close(NOT_SAVED_TEXT);
+    return 'stopped';
+  }
+
+  private signedOut(): boolean {
+    return this.deps.backend.auth.currentUser() === null;
+  }
+
+  /** A failure that ended the session is told as such: the drawing stays for after signing in again. */
+  private stoppedBy(error: unknown, otherwise: () => 'stopped'): 'stopped' {
+    if (error instanceof SignedOutError || this.signedOut()) return this.refuse(SIGNED_OUT_SAVE_TEXT, error);
+    return otherwise();
+  }
+
+  private async kept(): Promise<'kept'> {
+    await this.copyToGallery();
+    this.close(KEPT_ON_DEVICE_TEXT);
+    return 'kept';
   }
 
   /**
-   * The plan was not stored: the dialog closes as after a save, and the user
-   * is told. A server out of reach leaves the dialog open with the name, for
-   * a try once it is back.
+   * Sends `save` as the saves before it have gone, waiting until the plan is
+   * stored, and closes the dialog; a name that is taken leaves it open. When
+   * the server cannot be reached the save stays on the device for later.
    */
-  fail(error: unknown): void {
-    if (error instanceof ServerUnreachableError) {
-      if (!this.stopped) this.stopUnreachable();
-      return;
+  async send(save: PlanSave): Promise<SaveResult> {
+    const uid = this.deps.backend.auth.currentUser()?.uid;
+    if (uid === undefined) return this.refuse(SIGNED_OUT_SAVE_TEXT);
+    let steps: SaveSteps;
+    try {
+      steps = await (await this.deps.pending.submit(uid, save)).steps;
+    } catch (error) {
+      if (outOfReach(error)) return this.kept();
+      if (!(error instanceof NotKeptError)) return this.fail(error);
+      // A device that keeps nothing (site data blocked) still saves while the server answers.
+      console.error('The save is not kept on this device', error);
+      steps = runPlanSave(this.deps.backend, save, whileReachable(this.deps.server));
     }
-    console.error('The plan was not saved', error);
-    this.close(NOT_SAVED_TEXT);
+    try {
+      if (!(await steps.claimed)) return this.refuse(NAME_TAKEN_TEXT);
+    } catch (error) {
+      if (outOfReach(error)) return this.kept();
+      return this.stoppedBy(error, () => this.refuse(NAME_NOT_CHECKED_TEXT, error));
+    }
+    let outcome;
+    try {
+      outcome = await steps.stored;
+    } catch (error) {
+      if (outOfReach(error)) return this.kept();
+      return this.stoppedBy(error, () => this.fail(error));
+    }
+    if (outcome.kind === 'taken') return this.refuse(NAME_TAKEN_TEXT);
+    this.editor.drawingUrl = outcome.drawingUrl;
+    await this.copyToGallery();
+    this.close(SAVED_TEXT);
+    return 'stored';
   }
 }
 

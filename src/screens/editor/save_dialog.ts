@@ -18,7 +18,8 @@ export const NAME_TAKEN_TEXT = 'Roomtrace already exists with same name!';
 export const SAVED_TEXT = 'Roomtrace saved successfully';
 export const NOT_SAVED_TEXT = 'Roomtrace was not saved. Please try again.';
 export const NAME_NOT_CHECKED_TEXT = 'The name could not be checked. Please try again.';
-export const NEEDS_SERVER_TEXT = 'Saving needs the Roomtrace server, which cannot be reached. The plan was not saved; your drawing stays here.';
+export const KEPT_ON_DEVICE_TEXT = 'Saved on this device. It will be uploaded when the Roomtrace server can be reached.';
+export const SIGNED_OUT_SAVE_TEXT = 'You are signed out. Sign in again to save; your drawing stays here.';
 
 /**
  * The name field's rule: empty and 1-2 characters are refused, 3 or more are

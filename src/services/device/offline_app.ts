@@ -44,6 +44,8 @@ export function startOfflineSupport(): ServerReachability {
   let previous: Reachability = reachability.state;
   reachability.subscribe((state) => {
     banner.offline = state === 'unreachable';
+    // Saves that waited on the device go out as soon as the server answers.
+    if (state === 'reachable') void import('./pending_saves.ts').then(({ appPendingSaves }) => appPendingSaves().kick());
     // An offline start has no AES settings yet; read them now that the server answers.
     if (state === 'reachable' && previous === 'unreachable') {
       refreshRuntimeConfig().catch((error: unknown) => console.error('The configuration could not be read again', error));

@@ -61,9 +61,13 @@ export interface PlanFields {
   readonly uid: string;
 }
 
-/** A new plan document; its "drawingId" stays null until `setPlanId`. */
-export function createPlanDocument(db: DocumentStore, fields: PlanFields): Promise<DocumentRef> {
-  return db.collection(PLANS).add({
+/**
+ * A new plan document under an id made on the device; its "drawingId" stays
+ * null until `setPlanId`. False when a document of that id is already there:
+ * an earlier try of the same save wrote it.
+ */
+export function createPlanDocument(db: DocumentStore, planId: string, fields: PlanFields): Promise<boolean> {
+  return db.setIfAbsent(db.collection(PLANS).doc(planId), {
     [PlanField.drawingName]: fields.drawingName,
     [PlanField.drawingUrl]: fields.drawingUrl,
     [PlanField.uid]: fields.uid,
@@ -90,7 +94,7 @@ export async function updatePlanDocument(db: DocumentStore, planId: string, fiel
 }
 
 /** Settles when every write has; rejects with the first failure, after all are done. */
-async function allWritten(writes: readonly Promise<unknown>[]): Promise<void> {
+export async function allWritten(writes: readonly Promise<unknown>[]): Promise<void> {
   const failed = (await Promise.allSettled(writes)).find((result) => result.status === 'rejected');
   if (failed) throw failed.reason;
 }

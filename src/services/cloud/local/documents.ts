@@ -16,6 +16,7 @@ import type {
   UpdateData,
   WriteBatch,
 } from '../CloudBackend.ts';
+import { newDocumentId } from '../document_ids.ts';
 import { CloudError, NOT_SIGNED_IN } from './errors.ts';
 import type { LiveClient } from './live-client.ts';
 import {
@@ -37,20 +38,6 @@ export interface StoreContext {
   readonly queue: WriteQueue;
   readonly session: SessionStore;
   readonly live: LiveClient;
-}
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A random 20-character document id, made here so that a retried create cannot make two documents. */
-export function newDocumentId(): string {
-  let id = '';
-  while (id.length < 20) {
-    // Bytes from 248 up are skipped: 248 = 4 * 62 keeps every character equally likely.
-    for (const byte of crypto.getRandomValues(new Uint8Array(24))) {
-      if (byte < 248 && id.length < 20) id += ID_ALPHABET[byte % 62];
-    }
-  }
-  return id;
 }
 
 function checkSegment(segment: string, what: string): string {

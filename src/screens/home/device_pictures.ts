@@ -1,0 +1,31 @@
+// Pictures of what the plan list shows from the device: an unsaved drawing,
+// painted from its strokes and objects by the editor's own painters, and a
+// save waiting for the server, from the image it will upload.
+import { GridPainter } from '../../controller/grid.ts';
+import { ObjectsPainter } from '../../controller/objectsPainter.ts';
+import { ObjectPictures } from '../../controller/objectsPictures.ts';
+import { StrokesPainter } from '../../controller/stroke_layers.ts';
+import type { Draft } from '../../services/device/drafts.ts';
+import { FillPainter, rasterize } from '../../toolkit/raster.ts';
+
+const pictures = new ObjectPictures();
+
+/** The drawing of `draft` as the editor's canvas showed it, as an object URL. */
+export async function draftPictureUrl(draft: Draft): Promise<string> {
+  const size = draft.canvas.width > 0 && draft.canvas.height > 0 ? draft.canvas : draft.screen;
+  await pictures.load(draft.objects.map((o) => o.imageStr));
+  const png = await rasterize(
+    [
+      new FillPainter('#ffffff', size),
+      new GridPainter(size),
+      new StrokesPainter(draft.lines),
+      new ObjectsPainter(draft.objects, -1, draft.screen, pictures.get),
+    ],
+    size,
+  );
+  return pngUrl(png);
+}
+
+export function pngUrl(png: Uint8Array): string {
+  return URL.createObjectURL(new Blob([png.slice()], { type: 'image/png' }));
+}

@@ -1,0 +1,59 @@
+// A plan's content as the device's database keeps it (drafts, saves waiting
+// for the server): its strokes packed, its objects as plain values copied at
+// the moment of storing (the editor changes its objects in place), and the
+// plan's settings object as the editor holds it.
+import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
+import type { DrawnLine } from '../../model/drawn_line.ts';
+import { packStrokes, unpackStrokes } from './packed_strokes.ts';
+
+/** The plan's settings: a plain object of values, kept as it is. */
+export type PlanSettingsValue = Readonly<Record<string, unknown>>;
+
+export interface StoredObject {
+  readonly height: number;
+  readonly width: number;
+  readonly scale: number;
+  readonly rotation: number;
+  readonly xPosition: number;
+  readonly yPosition: number;
+  readonly imageStr: string;
+}
+
+export interface StoredPlanContent {
+  readonly strokes: Float64Array;
+  readonly objects: readonly StoredObject[];
+  readonly settings: PlanSettingsValue | null;
+}
+
+/** What an editor works on. */
+export interface PlanContent {
+  readonly lines: readonly DrawnLine[];
+  readonly objects: readonly ContainerList[];
+  readonly settings: PlanSettingsValue | null;
+}
+
+export function storedContentOf(content: PlanContent): StoredPlanContent {
+  return {
+    strokes: packStrokes(content.lines),
+    objects: content.objects.map(({ height, width, scale, rotation, xPosition, yPosition, imageStr }) => ({
+      height,
+      width,
+      scale,
+      rotation,
+      xPosition,
+      yPosition,
+      imageStr,
+    })),
+    // A copy that is plain data, whatever class the editor's object is.
+    settings: content.settings === null ? null : (structuredClone({ ...content.settings }) as PlanSettingsValue),
+  };
+}
+
+/** New strokes and objects of stored content; throws when the record is damaged. */
+export function contentOfStored(stored: StoredPlanContent): { lines: DrawnLine[]; objects: ContainerList[]; settings: PlanSettingsValue | null } {
+  return {
+    lines: unpackStrokes(stored.strokes),
+    objects: stored.objects.map((o) => new ContainerList(o.height, o.width, o.scale, o.rotation, o.xPosition, o.yPosition, EdgeInsetsZero, o.imageStr)),
+    settings: stored.settings,
+  };
+}

@@ -1,0 +1,127 @@
+// The steps of saving a plan, the same whether the save goes out as the user
+// presses "Save" or later from the saves that waited on the device: claim
+// the name, upload the image, write the plan document, then its records.
+// Every step may run again after an interrupted try: the plan's id is made on
+// the device, the claim and the upload repeat harmlessly, and records an
+// earlier try left are replaced, so a plan is stored exactly once.
+import type { CloudBackend } from '../cloud/CloudBackend.ts';
+import { PLANS } from '../cloud/layout.ts';
+import type { ContainerList } from '../../model/ContainerList.ts';
+import type { DrawnLine } from '../../model/drawn_line.ts';
+import { unguarded, type Guard } from '../device/server_guard.ts';
+import type { PlanSettingsValue } from '../device/stored_plan.ts';
+import {
+  FormerRecords,
+  allWritten,
+  createPlanDocument,
+  deletePlanImage,
+  setPlanId,
+  updatePlanDocument,
+  uploadPlanImage,
+  writePlanRecords,
+  type FoundRecords,
+} from './plan_writer.ts';
+
+/** One save of a plan, as plain data. */
+export interface PlanSave {
+  /** The new plan's id, made on the device, or the id of the stored plan saved again. */
+  readonly planId: string;
+  readonly isNew: boolean;
+  /** As typed, never trimmed. */
+  readonly name: string;
+  readonly png: Uint8Array;
+  readonly lines: readonly DrawnLine[];
+  readonly objects: readonly ContainerList[];
+  readonly settings: PlanSettingsValue | null;
+}
+
+/** Nobody is signed in: a save cannot be stored for anyone. */
+export class SignedOutError extends Error {
+  constructor() {
+    super('Nobody is signed in');
+    this.name = 'SignedOutError';
+  }
+}
+
+export type SaveOutcome = { readonly kind: 'taken' } | { readonly kind: 'stored'; readonly drawingUrl: string };
+
+export interface SaveSteps {
+  /** Settles once the name is claimed (true) or found taken (false). */
+  readonly claimed: Promise<boolean>;
+  /** Settles once the plan document is written, or the name was found taken. */
+  readonly stored: Promise<SaveOutcome>;
+  /** Settles once every write has landed. */
+  readonly done: Promise<SaveOutcome>;
+}
+
+/** Runs the steps of `save`; each cloud call goes through `guard`. */
+export function runPlanSave(backend: CloudBackend, save: PlanSave, guard: Guard = unguarded): SaveSteps {
+  const claimed = settleable<boolean>();
+  const stored = settleable<SaveOutcome>();
+  const done = steps(backend, save, guard, { claimed: claimed.resolve, stored: stored.resolve });
+  done.then(
+    (outcome) => {
+      claimed.resolve(outcome.kind === 'stored');
+      stored.resolve(outcome);
+    },
+    (error: unknown) => {
+      claimed.reject(error);
+      stored.reject(error);
+    },
+  );
+  return { claimed: claimed.promise, stored: stored.promise, done };
+}
+
+/** A promise settled from outside; a caller may wait on any of a save's milestones and leave the others. */
+function settleable<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+interface Milestones {
+  readonly claimed: (claimed: boolean) => void;
+  readonly stored: (outcome: SaveOutcome) => void;
+}
+
+async function steps(backend: CloudBackend, save: PlanSave, guard: Guard, reached: Milestones): Promise<SaveOutcome> {
+  const { auth, db, storage } = backend;
+  const uid = auth.currentUser()?.uid;
+  if (uid === undefined) throw new SignedOutError();
+  const plan = db.collection(PLANS).doc(save.planId);
+  // Asked before anything new is written, so they find only the records from before this save.
+  let former: FormerRecords | undefined = save.isNew ? undefined : FormerRecords.query(plan);
+  // A name held by another plan, of anyone, would put this image in its place.
+  if ((await guard(db.claimPlanName(save.name, save.planId))) !== 'claimed') return { kind: 'taken' };
+  reached.claimed(true);
+  let found: FoundRecords | undefined = former ? await guard(former.found()) : undefined;
+  const drawingUrl = await guard(uploadPlanImage(storage, save.name, save.png));
+  const fields = { drawingName: save.name, drawingUrl, uid };
+  if (!save.isNew) {
+    await guard(updatePlanDocument(db, save.planId, fields));
+  } else if (!(await guard(createPlanDocument(db, save.planId, fields)))) {
+    // An earlier try wrote the document: what it wrote of the records goes.
+    former = FormerRecords.query(plan);
+    found = await guard(former.found());
+  }
+  const outcome: SaveOutcome = { kind: 'stored', drawingUrl };
+  reached.stored(outcome);
+  // Issued together: the store applies the id, the deletes of the old
+  // records and the new records in this order.
+  const writes: Promise<void>[] = [];
+  if (save.isNew) writes.push(setPlanId(plan));
+  if (found) writes.push(found.delete(db));
+  writes.push(writePlanRecords(plan, save.lines, save.objects));
+  await guard(allWritten(writes));
+  // The former name was released by the update; its image goes too.
+  const formerName = save.isNew ? undefined : found?.name;
+  if (formerName !== undefined && formerName !== save.name) {
+    await deletePlanImage(storage, formerName).catch((error: unknown) => console.error(`The image under the former name "${formerName}" stays`, error));
+  }
+  return outcome;
+}
