@@ -55,9 +55,10 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
       this.getDrawingData();
       this.getLineData();
       const version = read(() => readPlanVersion(this.deps().backend.db, this.drawingId));
+      // Unknown when it cannot be read: the loading of the plan tells of that failure.
       version.then(
         (found) => (this.baseVersion ??= found),
-        (error: unknown) => console.error(`The version of plan ${this.drawingId} could not be read`, error),
+        () => undefined,
       );
       this.startDrafts({ editor: this.drawingId, restoreAtOnce: false, version });
     }, 0);
