@@ -76,8 +76,8 @@ async function drawSomething(page: Page): Promise<void> {
   await expect.poll(async () => (await readPlan(page)).placedObjects.length).toBe(1);
 }
 
-/** The user's drafts on the device, as the app keeps them. */
-function draftCount(page: Page): Promise<number> {
+/** The drafts on the device, as the app keeps them: how many, and the objects of each. */
+function storedDrafts(page: Page): Promise<number[]> {
   return page.evaluate(async () => {
     const open = indexedDB.open('roomtrace-device');
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -85,9 +85,10 @@ function draftCount(page: Page): Promise<number> {
       open.onerror = () => reject(open.error);
     });
     try {
-      if (!db.objectStoreNames.contains('drafts')) return 0;
-      const request = db.transaction('drafts').objectStore('drafts').count();
-      return await new Promise<number>((resolve) => (request.onsuccess = () => resolve(request.result)));
+      if (!db.objectStoreNames.contains('drafts')) return [];
+      const request = db.transaction('drafts').objectStore('drafts').getAll();
+      const all = await new Promise<{ objects: unknown[] }[]>((resolve) => (request.onsuccess = () => resolve(request.result as { objects: unknown[] }[])));
+      return all.map((draft) => draft.objects.length);
     } finally {
       db.close();
     }
@@ -108,8 +109,8 @@ describe('a drawing never saved', () => {
     await openPlanList(first.page, app.server);
     await drawSomething(first.page);
     const drawn = await readPlan(first.page);
-    // Written within about a second of the last change.
-    await expect.poll(() => draftCount(first.page), { timeout: 3000 }).toBe(1);
+    // Written within about a second of the last change (the sofa).
+    await expect.poll(() => storedDrafts(first.page), { timeout: 3000 }).toEqual([1]);
     await kill(first.child);
 
     const second = await startChromium(profile);
@@ -126,7 +127,7 @@ describe('a drawing never saved', () => {
 
     await second.page.locator('drawing-pad-screen app-bar icon-button[label="Back"]').click();
     await second.page.locator('alert-dialog text-button', { hasText: 'Yes' }).click();
-    await expect.poll(() => draftCount(second.page)).toBe(0);
+    await expect.poll(() => storedDrafts(second.page)).toEqual([]);
     await expect.poll(() => unsavedTile(second.page).count()).toBe(0);
     await kill(second.child);
   });
@@ -138,14 +139,14 @@ describe('a drawing never saved', () => {
     await keepSession(context, user);
     await openPlanList(page, app.server);
     await drawSomething(page);
-    await expect.poll(() => draftCount(page), { timeout: 3000 }).toBe(1);
+    await expect.poll(() => storedDrafts(page), { timeout: 3000 }).toEqual([1]);
 
     await page.reload();
     await page.locator('home-screen app-bar').waitFor();
     await page.locator('home-screen .fab').tap();
     await restoreDialog(page).waitFor();
     await restoreDialog(page).locator('text-button', { hasText: 'Discard' }).tap();
-    await expect.poll(() => draftCount(page)).toBe(0);
+    await expect.poll(() => storedDrafts(page)).toEqual([]);
     const plan = await readPlan(page);
     expect([plan.lines.length, plan.placedObjects.length]).toEqual([0, 0]);
   });
@@ -163,7 +164,7 @@ describe('a drawing never saved', () => {
     await useSession(owner);
     await openPlanList(page, app.server);
     await drawSomething(page);
-    await expect.poll(() => draftCount(page), { timeout: 3000 }).toBe(1);
+    await expect.poll(() => storedDrafts(page), { timeout: 3000 }).toEqual([1]);
 
     await useSession(other);
     await openPlanList(page, app.server);
