@@ -5,12 +5,14 @@ import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Download, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { formatLength } from '../src/controller/measure/length_format.ts';
 import { PLANS } from '../src/services/cloud/layout.ts';
 import { createVerifiedUser } from '../test/support/index.ts';
 import { keepSession, openApp, push } from './support/app.ts';
 import { newTouchPage, watchConsole, type TouchPoint } from './support/browser.ts';
 import { openEditorPage, settle } from './support/editor.ts';
 import { savePlan, solidPng } from './library_fixture.ts';
+import { recordToasts, toasts } from './save_fixture.ts';
 import { useAppAndBrowser } from './support/session.ts';
 
 const app = useAppAndBrowser();
@@ -78,10 +80,53 @@ describe('export', () => {
   });
 });
 
+describe('share', () => {
+  it('sends the file to the share sheet where the device has one, and again at once when a slow export missed the tap', async () => {
+    const { context, page, seen } = await openEditorPage(app.browser, app.server, {
+      prepare: (p) =>
+        p.addInitScript(() => {
+          // A phone's share sheet; the first share is refused as one that came too long after its tap.
+          const sent: { name: string; type: string; size: number }[] = [];
+          let calls = 0;
+          Object.assign(window, { sentFiles: sent });
+          Object.assign(navigator, {
+            canShare: (data: { files?: File[] }) => (data.files ?? []).every((file) => file.type === 'application/pdf' || file.type === 'image/png'),
+            share: async (data: { files: File[] }) => {
+              calls += 1;
+              if (calls === 1) throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+              sent.push(...data.files.map((file) => ({ name: file.name, type: file.type, size: file.size })));
+            },
+          });
+        }),
+    });
+    contexts.push(context);
+    await recordToasts(page);
+    await page.getByRole('button', { name: 'Export' }).tap();
+    const dialog = page.locator('export-sheet');
+    await dialog.getByRole('radio', { name: 'PDF' }).check();
+    await dialog.getByRole('button', { name: 'Share' }).tap();
+    await expect.poll(() => toasts(page)).toEqual(['The file is ready: tap Share again to send it.']);
+    await dialog.getByRole('button', { name: 'Share' }).tap();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sentFiles: unknown[] }).sentFiles)).toEqual([
+      { name: 'Roomtrace plan.pdf', type: 'application/pdf', size: expect.any(Number) },
+    ]);
+    await expect.poll(() => dialog.count()).toBe(0);
+    // SVG is not a file this share sheet takes: it is downloaded.
+    await page.getByRole('button', { name: 'Export' }).tap();
+    await page.locator('export-sheet').getByRole('radio', { name: 'SVG' }).check();
+    const download = page.waitForEvent('download');
+    await page.locator('export-sheet').getByRole('button', { name: 'Download' }).tap();
+    expect((await download).suggestedFilename()).toBe('Roomtrace plan.svg');
+    expect(seen.errors).toEqual([]);
+  });
+});
+
 describe('a read-only link', () => {
   it('opens the plan for someone without an account, gives them nothing else, and ends when revoked', async () => {
     const owner = await createVerifiedUser(app.server);
     const plan = await savePlan(owner.client, `Shared flat ${owner.user.uid}`, { strokes: 2, objects: 1, image: solidPng(40, 30, [200, 40, 40]) });
+    // A measured plan: half a metre per grid square.
+    await plan.ref.update({ metresPerPixel: 0.5 / 30, showLengths: true });
     const { context, page } = await newTouchPage(app.browser);
     contexts.push(context);
     await keepSession(context, owner);
@@ -109,6 +154,11 @@ describe('a read-only link', () => {
     await expect.poll(() => screen.locator('app-bar').getAttribute('heading')).toBe(plan.name);
     await expect.poll(() => screen.locator('cached-network-image').getAttribute('status')).toBe('loaded');
     expect(await visitor.page.getByRole('button', { name: /Edit|Delete|Export|Back/ }).count()).toBe(0);
+    // Its measurements, as text: two walls of 21 px, 35 cm each, read in the
+    // units of the visitor's locale (en-US here).
+    const measurements = screen.getByRole('region', { name: 'Measurements' });
+    await expect.poll(() => measurements.textContent()).toContain('Walls: 2');
+    expect(await measurements.textContent()).toContain(`Wall 1: ${formatLength(0.35, 'imperial')}`);
 
     // Whatever the page asks of the owner's data is refused.
     const answers = await visitor.page.evaluate(

@@ -42,12 +42,15 @@ async function imageBytes(url: string): Promise<{ status: number; bytes: Uint8Ar
 describe('a read-only link', () => {
   it('opens the plan for anyone with the token, signed in or not, without its owner', async () => {
     const { planId, name } = await ownersPlan();
+    await owner.client.db.collection(PLANS).doc(planId).update({ metresPerPixel: 0.02, showLengths: true });
     const token = await owner.client.shares.create(planId);
     expect(token).toMatch(SHARE_TOKEN_PATTERN);
 
     for (const reader of [anonymous, stranger.client]) {
       const shared = await reader.shares.open(token);
       expect(shared?.name).toBe(name);
+      // The plan's scale comes along; its owner, link and times do not.
+      expect(shared?.fields).toEqual({ metresPerPixel: 0.02, showLengths: true });
       expect(shared?.strokes).toHaveLength(2);
       expect(shared?.strokes[0]).toEqual({ lineType: 'line', newPath: [0, 1, 2].map((p) => ({ dx: p, dy: p * 0.5 })) });
       const text = JSON.stringify(shared);

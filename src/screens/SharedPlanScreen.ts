@@ -3,8 +3,11 @@
 // measurements. It is mounted on its own, outside the app's routes, so it
 // offers no way to edit the plan, list plans or reach the account screens.
 import { LitElement, css, html, nothing } from 'lit';
+import { measureStrokes, type PlanMeasurements } from '../controller/measure/plan_measurements.ts';
 import type { SharedPlan, ShareLinks } from '../services/cloud/CloudBackend.ts';
 import { cloud } from '../services/cloud/index.ts';
+import { deviceUnits, planScaleOf } from '../services/export/plan_scale.ts';
+import { rebuiltStroke, storedStrokeOf } from '../services/plans/plan_records.ts';
 import { themeProperties } from '../toolkit/theme.ts';
 import { VIEWER_MAX_SCALE, VIEWER_MIN_SCALE } from '../toolkit/constants.ts';
 import { barBodyScreenStyles } from '../toolkit/screen_styles.ts';
@@ -13,12 +16,28 @@ import '../toolkit/buttons.ts';
 import '../toolkit/cached_image.ts';
 import '../toolkit/pan_zoom_viewport.ts';
 import '../utils/LoaderView.ts';
+import './export/measurements_list.ts';
 
 export const LINK_ENDED_TEXT = 'This link no longer works.';
 export const NOT_LOADED_TEXT = 'The plan could not be loaded. Check the connection and try again.';
 export const SHARED_TITLE = 'Roomtrace';
 
-type Shown = { kind: 'loading' } | { kind: 'ended' } | { kind: 'failed' } | { kind: 'plan'; plan: SharedPlan };
+type Shown =
+  | { kind: 'loading' }
+  | { kind: 'ended' }
+  | { kind: 'failed' }
+  | { kind: 'plan'; plan: SharedPlan; measurements: PlanMeasurements | undefined };
+
+/** The measurements of a shared plan that keeps a scale; undefined for one that does not. */
+export function sharedMeasurements(plan: SharedPlan): PlanMeasurements | undefined {
+  const scale = planScaleOf(plan.fields, deviceUnits());
+  if (!scale) return undefined;
+  const lines = plan.strokes.flatMap((record) => {
+    const stroke = storedStrokeOf(record);
+    return stroke ? [rebuiltStroke(stroke, stroke.points.length)] : [];
+  });
+  return measureStrokes(lines, scale.metresPerPixel, scale.units);
+}
 
 export class SharedPlanScreen extends LitElement {
   static override styles = [
@@ -35,6 +54,10 @@ export class SharedPlanScreen extends LitElement {
       pan-zoom-viewport {
         flex: 1;
         min-height: 0;
+      }
+      measurements-list {
+        flex: none;
+        max-height: 40%;
       }
       cached-network-image {
         width: 100%;
@@ -76,7 +99,7 @@ export class SharedPlanScreen extends LitElement {
     this.shown = { kind: 'loading' };
     try {
       const plan = await (this.links ?? cloud().shares).open(this.token);
-      this.shown = plan ? { kind: 'plan', plan } : { kind: 'ended' };
+      this.shown = plan ? { kind: 'plan', plan, measurements: sharedMeasurements(plan) } : { kind: 'ended' };
       document.title = plan ? `${plan.name} - ${SHARED_TITLE}` : SHARED_TITLE;
     } catch (error) {
       console.error('The shared plan could not be loaded', error);
@@ -106,8 +129,9 @@ export class SharedPlanScreen extends LitElement {
         </div>`;
       case 'plan':
         return html`<pan-zoom-viewport .enabled=${true} .minScale=${VIEWER_MIN_SCALE} .maxScale=${VIEWER_MAX_SCALE}>
-          <cached-network-image .imageUrl=${shown.plan.imageUrl} fit="contain" alt=${shown.plan.name} .placeholder=${whiteBox}></cached-network-image>
-        </pan-zoom-viewport>`;
+            <cached-network-image .imageUrl=${shown.plan.imageUrl} fit="contain" alt=${shown.plan.name} .placeholder=${whiteBox}></cached-network-image>
+          </pan-zoom-viewport>
+          ${shown.measurements ? html`<measurements-list .measurements=${shown.measurements}></measurements-list>` : nothing}`;
     }
   }
 }

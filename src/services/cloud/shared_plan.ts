@@ -2,8 +2,8 @@
 // alike: the plan document's fields listed here and its stroke records. The
 // owner's uid, the image link, ids and timestamps stay out.
 
-/** Plan document fields a shared view may read, besides "drawingName". */
-export const SHARED_PLAN_FIELDS: readonly string[] = [];
+/** Plan document fields a shared view may read, besides "drawingName": the plan's scale and whether its lengths show. */
+export const SHARED_PLAN_FIELDS: readonly string[] = ['metresPerPixel', 'showLengths'];
 
 /** Stroke record fields a shared view may read. */
 export const SHARED_STROKE_FIELDS: readonly string[] = ['lineType', 'newPath'];

@@ -1,12 +1,14 @@
 // A saved plan as an export needs it, read from its records: the strokes and
-// objects as the saved-plan editor rebuilds them, and the canvas size of its
-// stored picture, which was rendered one pixel per canvas pixel.
+// objects as the saved-plan editor rebuilds them, its scale, and the canvas
+// size of its stored picture, which was rendered one pixel per canvas pixel.
 import type { ExportPlan } from '../../controller/export/plan_drawing.ts';
 import { pngSize } from '../../controller/export/png_size.ts';
 import type { DocumentStore } from '../cloud/CloudBackend.ts';
+import { PLANS } from '../cloud/layout.ts';
 import { rebuiltStroke } from '../plans/plan_records.ts';
 import { readPlanObjects, readPlanStrokes } from '../plans/plan_reader.ts';
 import type { ScreenSize } from '../../toolkit/screen_size.ts';
+import { deviceUnits, planScaleOf } from './plan_scale.ts';
 
 /** The size of the picture at `url`, or undefined when it cannot be read. */
 async function pictureSize(url: string): Promise<ScreenSize | undefined> {
@@ -33,12 +35,18 @@ export interface StoredPlanRef {
  * to be the screen.
  */
 export async function readStoredPlan(db: DocumentStore, plan: StoredPlanRef, screen: ScreenSize): Promise<ExportPlan> {
-  const [objects, strokes, canvas] = await Promise.all([readPlanObjects(db, plan.planId), readPlanStrokes(db, plan.planId), pictureSize(plan.imageUrl)]);
+  const [document, objects, strokes, canvas] = await Promise.all([
+    db.collection(PLANS).doc(plan.planId).get(),
+    readPlanObjects(db, plan.planId),
+    readPlanStrokes(db, plan.planId),
+    pictureSize(plan.imageUrl),
+  ]);
   return {
     name: plan.name,
     lines: strokes.map((stroke) => rebuiltStroke(stroke, stroke.points.length)),
     objects,
     screen,
     canvas: canvas ?? screen,
+    scale: planScaleOf(document.data(), deviceUnits()),
   };
 }
