@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -8,8 +9,18 @@ import { VitePWA } from 'vite-plugin-pwa';
  */
 const NOT_APP_PAGES: readonly RegExp[] = [/^\/api\//, /^\/config\.json$/, /^\/health$/, /^\/verify-email(?:\?|$)/, /\.[A-Za-z0-9]+$/];
 
+/** The PDF writer's optional libraries, never used by the exports (see the module). */
+const PDF_EXTRAS_LEFT_OUT = fileURLToPath(new URL('./src/services/export/pdf_extras_left_out.ts', import.meta.url));
+
 export default defineConfig({
   publicDir: 'public',
+  resolve: {
+    alias: [
+      { find: /^html2canvas$/, replacement: PDF_EXTRAS_LEFT_OUT },
+      { find: /^canvg$/, replacement: PDF_EXTRAS_LEFT_OUT },
+      { find: /^dompurify$/, replacement: PDF_EXTRAS_LEFT_OUT },
+    ],
+  },
   build: {
     outDir: 'dist',
     target: 'es2022',
