@@ -5,15 +5,15 @@
 // Firebase mode:
 //
 //   npm run build && node --import tsx scripts/firebase-emulators.ts [--port 8090]
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FirebaseSettings } from '../src/services/cloud/firebase/settings.ts';
+import { EmulatorExited, freePort, startGuarded, waitUntilReady } from './emulator-processes.ts';
 import { startStorageLoopback, type StorageLoopback } from './firebase-storage-loopback.ts';
+import { stopWithNpm } from './stop-with-npm.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,7 +32,6 @@ export const DEMO_WEB_CONFIG = {
 const FIRESTORE_JAR_DIRS = ['/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator', '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator'];
 const FIRESTORE_JAR = 'cloud-firestore-emulator.jar';
 const FIREBASE_CLI = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
-const STARTUP_TIMEOUT_MS = 90_000;
 
 function onPath(program: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -63,59 +62,6 @@ export function emulatorsMissing(): string | null {
   return missing.length === 0 ? null : `Missing ${missing.join('; ')}`;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + STARTUP_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`An emulator exited with ${child.exitCode}:\n${log()}`);
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`No answer from ${url} within ${STARTUP_TIMEOUT_MS} ms:\n${log()}`);
-}
-
-/** Starts a program in a process group of its own, so that stopping it ends its children too. */
-function startProcess(command: string, args: string[], options: { cwd?: string; env?: NodeJS.ProcessEnv } = {}) {
-  const child = spawn(command, args, { cwd: options.cwd, env: options.env ?? process.env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString('utf8')).slice(-20_000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const stop = async () => {
-    if (child.exitCode !== null || child.pid === undefined) return;
-    const exited = new Promise<void>((r) => child.once('exit', () => r()));
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      return;
-    }
-    const timer = setTimeout(() => {
-      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
-    }, 5000);
-    await exited;
-    clearTimeout(timer);
-  };
-  return { child, log: () => output, stop };
-}
-
 export interface VerificationCode {
   readonly email: string;
   readonly requestType: string;
@@ -140,26 +86,59 @@ export interface FirebaseEmulators {
   stop(): Promise<void>;
 }
 
-export async function startFirebaseEmulators(options: { rulesFile?: string } = {}): Promise<FirebaseEmulators> {
-  const problem = emulatorsMissing();
-  if (problem) throw new Error(problem);
-  const rulesFile = options.rulesFile ?? join(root, 'firestore.rules');
-  const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
+export interface EmulatorOptions {
+  readonly rulesFile?: string;
+  /** Where the ports come from; a fresh free loopback port each call by default. */
+  readonly ports?: () => Promise<number>;
+  /** The environment the emulators start from; this process's by default. */
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+/** Starts on fresh ports this many times when a port is taken before an emulator binds it. */
+const START_ATTEMPTS = 5;
+
+/**
+ * What the Firebase tools need to reach nothing outside the machine: CI skips
+ * the message of the day, the update check is off, and a configuration store
+ * of their own holds no consent to usage collection (nor touches the user's).
+ */
+export function toolEnvironment(base: NodeJS.ProcessEnv, configDir: string): NodeJS.ProcessEnv {
+  return { ...base, CI: '1', NO_UPDATE_NOTIFIER: '1', XDG_CONFIG_HOME: configDir };
+}
+
+interface Running {
+  readonly firestore: string;
+  readonly auth: string;
+  stop(): Promise<void>;
+}
+
+async function distinctPorts(count: number, ports: () => Promise<number>): Promise<number[]> {
+  const chosen = new Set<number>();
+  while (chosen.size < count) chosen.add(await ports());
+  return [...chosen];
+}
+
+/** One try at starting both emulators on the ports given; on failure both are ended. */
+async function startOnce(rulesFile: string, ports: () => Promise<number>, env: NodeJS.ProcessEnv): Promise<Running> {
+  const [firestorePort, authPort, hubPort, loggingPort] = await distinctPorts(4, ports);
   const firestore = `127.0.0.1:${firestorePort}`;
   const auth = `http://127.0.0.1:${authPort}`;
 
-  const java = process.env.JAVA || 'java';
-  const firestoreProcess = startProcess(java, [
-    '-Duser.language=en',
-    '-cp',
-    firestoreJar() ?? '',
-    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-    'start',
-    '--host=127.0.0.1',
-    `--port=${firestorePort}`,
-    `--project_id=${DEMO_PROJECT}`,
-    `--rules=${rulesFile}`,
-  ]);
+  const firestoreProcess = startGuarded(
+    process.env.JAVA || 'java',
+    [
+      '-Duser.language=en',
+      '-cp',
+      firestoreJar() ?? '',
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      'start',
+      '--host=127.0.0.1',
+      `--port=${firestorePort}`,
+      `--project_id=${DEMO_PROJECT}`,
+      `--rules=${rulesFile}`,
+    ],
+    { env },
+  );
 
   // firebase-tools reads its ports from a configuration of its own here, so parallel runs never meet.
   const configDir = mkdtempSync(join(tmpdir(), 'roomtrace-firebase-'));
@@ -174,39 +153,50 @@ export async function startFirebaseEmulators(options: { rulesFile?: string } = {
       },
     }),
   );
-  const authProcess = startProcess(process.execPath, [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', DEMO_PROJECT], {
+  const authProcess = startGuarded(process.execPath, [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', DEMO_PROJECT], {
     cwd: configDir,
-    // No update check from a test run.
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1' },
+    env: toolEnvironment(env, configDir),
+    remove: [configDir],
   });
 
-  let storage: StorageLoopback | undefined;
   const stop = async () => {
-    await Promise.all([firestoreProcess.stop(), authProcess.stop(), storage?.close()]);
-    rmSync(configDir, { recursive: true, force: true });
+    await Promise.all([firestoreProcess.stop(), authProcess.stop()]);
   };
-  // An aborted run must not leave emulators behind.
-  const onExit = () => {
-    for (const { child } of [firestoreProcess, authProcess]) {
-      if (child.pid !== undefined && child.exitCode === null) {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // Already gone.
-        }
-      }
-    }
-  };
-  process.once('exit', onExit);
-
   try {
-    storage = await startStorageLoopback();
     await Promise.all([
-      waitUntilUp(`http://${firestore}/`, firestoreProcess.child, firestoreProcess.log),
-      waitUntilUp(`${auth}/`, authProcess.child, authProcess.log),
+      waitUntilReady(firestoreProcess, /Dev App Server is now running/, `http://${firestore}/`, 'Cloud Firestore'),
+      waitUntilReady(authProcess, /All emulators ready/, `${auth}/`, 'Auth'),
     ]);
   } catch (err) {
     await stop();
+    throw err;
+  }
+  return { firestore, auth, stop };
+}
+
+export async function startFirebaseEmulators(options: EmulatorOptions = {}): Promise<FirebaseEmulators> {
+  const problem = emulatorsMissing();
+  if (problem) throw new Error(problem);
+  const rulesFile = options.rulesFile ?? join(root, 'firestore.rules');
+  const ports = options.ports ?? freePort;
+  const env = options.env ?? process.env;
+
+  let running: Running | undefined;
+  for (let attempt = 1; !running; attempt += 1) {
+    try {
+      running = await startOnce(rulesFile, ports, env);
+    } catch (err) {
+      // Another process took a port between its choice and the emulator's bind.
+      if (!(err instanceof EmulatorExited && err.bindFailure) || attempt === START_ATTEMPTS) throw err;
+    }
+  }
+  const { firestore, auth } = running;
+
+  let storage: StorageLoopback;
+  try {
+    storage = await startStorageLoopback();
+  } catch (err) {
+    await running.stop();
     throw err;
   }
 
@@ -219,13 +209,13 @@ export async function startFirebaseEmulators(options: { rulesFile?: string } = {
       .map((code) => code.oobLink);
   };
 
-  const loopback = storage;
+  const emulators = running;
   return {
     projectId: DEMO_PROJECT,
     firestore,
     auth,
-    storage: loopback,
-    settings: { config: DEMO_WEB_CONFIG, emulators: { auth, firestore, storage: loopback.address } },
+    storage,
+    settings: { config: DEMO_WEB_CONFIG, emulators: { auth, firestore, storage: storage.address } },
     verificationLinks,
     async verifyEmail(email) {
       const link = (await verificationLinks(email)).at(-1);
@@ -244,8 +234,7 @@ export async function startFirebaseEmulators(options: { rulesFile?: string } = {
       if (!response.ok) throw new Error(`Writing ${path} failed: ${response.status} ${await response.text()}`);
     },
     async stop() {
-      process.removeListener('exit', onExit);
-      await stop();
+      await Promise.all([emulators.stop(), storage.close()]);
     },
   };
 }
@@ -288,6 +277,7 @@ export async function serveAppOnEmulators(emulators: FirebaseEmulators, options:
 }
 
 async function serveApp(port: number): Promise<void> {
+  stopWithNpm();
   const emulators = await startFirebaseEmulators();
   let served: EmulatedApp;
   try {
@@ -302,8 +292,9 @@ async function serveApp(port: number): Promise<void> {
   const shutdown = () => {
     void Promise.all([served.close(), emulators.stop()]).then(() => process.exit(0));
   };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  // A closed terminal sends SIGHUP. Killed outright, the script still ends
+  // the emulators: they stop with it (see ./process-guard.mjs).
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, shutdown);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -3,7 +3,7 @@
 //   npm start -- --host [address]   listen on the local network (HOST), all interfaces unless given
 //   npm start -- --https            serve HTTPS with a certificate kept in DATA_DIR/tls (HTTPS=1)
 // Process managers run `node scripts/start.mjs` directly: it stops on SIGTERM.
-// Under npm, which does not pass a SIGTERM on, it stops once npm has gone.
+// Under npm it stops once npm has gone (see ./stop-with-npm.ts).
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -43,23 +43,10 @@ function newest(path) {
   return latest;
 }
 
-/** How often the script looks whether npm, which started it, is still there. */
-const PARENT_CHECK_MS = 500;
-
-// npm_lifecycle_event is set by npm alone; started any other way, the parent
-// may go (a shell closed under nohup) and the server stays.
-if (process.env.npm_lifecycle_event) {
-  const parent = process.ppid;
-  const watch = setInterval(() => {
-    // An orphan is given a new parent.
-    if (process.ppid === parent) return;
-    clearInterval(watch);
-    console.log('npm has ended: stopping');
-    // Stops a build under way, or the server through its own SIGTERM handler.
-    process.kill(process.pid, 'SIGTERM');
-  }, PARENT_CHECK_MS);
-  watch.unref();
-}
+register();
+const { stopWithNpm } = await import('./stop-with-npm.ts');
+// Stops a build under way, or the server through its own SIGTERM handler.
+stopWithNpm();
 
 /** Runs the build in a process group of its own, which a signal to this script stops as a whole. */
 async function runBuild() {
@@ -95,5 +82,4 @@ if (!existsSync(built) || statSync(built).mtimeMs < sourcesTime) {
 }
 
 process.chdir(root);
-register();
 await import('../server/main.ts');
