@@ -152,7 +152,8 @@ describe('the installed app', () => {
     await register.locator('#email input').fill(uniqueEmail('ada'));
     await register.locator('#password input').fill(TEST_PASSWORD);
     await register.locator('#register').tap();
-    await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog']);
+    // An account is made with a deliberately slow hash, slower still on a busy machine.
+    await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(['/login', '/register', 'dialog']);
   });
 
   it('keeps only the app shell and the catalog pictures on the device', async () => {
