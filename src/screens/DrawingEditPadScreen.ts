@@ -12,10 +12,13 @@ import '../utils/LoaderView.ts';
 import { EditorScreen } from './editor/EditorScreen.ts';
 import { EditorState } from './editor/EditorState.ts';
 import { startSave, type SaveRun } from './editor/plan_saving.ts';
-import type { ExportDialogOptions } from './export/export_dialog.ts';
+import type { ExportPlan } from '../controller/export/plan_drawing.ts';
+import { ExportRefusal, type ExportDialogOptions } from './export/export_dialog.ts';
 
 export const STILL_LOADING_TEXT = 'The drawing is still loading. Save it once all of it is shown.';
 export const NOT_LOADED_TEXT = 'This plan could not be loaded completely, so it is not saved over. Go back and open it again.';
+export const EXPORT_STILL_LOADING_TEXT = 'The drawing is still loading. Export it once all of it is shown.';
+export const EXPORT_NOT_LOADED_TEXT = 'This plan could not be loaded completely. Go back and open it again to export it.';
 
 /** A read that fails as it starts (no back end, a bad id) fails as its promise, like one that fails later. */
 function read<T>(start: () => Promise<T>): Promise<T> {
@@ -157,6 +160,13 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
 
   protected override exportName(): string {
     return this.drawingName || super.exportName();
+  }
+
+  /** The plan as the canvas shows it, once all of it is loaded: a file of part of it would pass for the whole. */
+  override exportPlan(): ExportPlan {
+    if (this.loadFailed) throw new ExportRefusal(EXPORT_NOT_LOADED_TEXT);
+    if (this.isLoadingData || this.isLoadingLines) throw new ExportRefusal(EXPORT_STILL_LOADING_TEXT);
+    return super.exportPlan();
   }
 
   protected override exportLink(): ExportDialogOptions['link'] {

@@ -6,6 +6,8 @@ import { _DrawingPadScreenState, type DrawingPadScreen } from '../DrawingPadScre
 import { _DrawingEditPadScreenState, type DrawingEditPadScreen } from '../DrawingEditPadScreen.ts';
 import type { EditorState } from './EditorState.ts';
 import { editorKeyCommand } from './editor_keys.ts';
+import { EXPORT_NOT_LOADED_TEXT, EXPORT_STILL_LOADING_TEXT } from '../DrawingEditPadScreen.ts';
+import { ExportRefusal } from '../export/export_dialog.ts';
 
 interface Harness<S> {
   state: S;
@@ -408,4 +410,16 @@ it('the saved-plan editor copies the plan reference at every build', () => {
   const { state } = savedPlan({ drawingId: 'p1', drawingName: 'Kitchen', drawingUrl: 'http://x/y.png' });
   state.build();
   expect([state.drawingId, state.drawingName]).toEqual(['p1', 'Kitchen']);
+});
+
+describe('exporting a reopened plan', () => {
+  it.each([
+    ['its objects are still loading', { isLoadingData: true }, EXPORT_STILL_LOADING_TEXT],
+    ['its strokes are still loading', { isLoadingLines: true }, EXPORT_STILL_LOADING_TEXT],
+    ['it could not be loaded in full', { loadFailed: true }, EXPORT_NOT_LOADED_TEXT],
+  ])('is refused while %s: a file of part of it would pass for the whole', (_case, flags, message) => {
+    const { state } = savedPlan();
+    Object.assign(state, { isLoadingData: false, isLoadingLines: false, loadFailed: false }, flags);
+    expect(() => state.exportPlan()).toThrow(new ExportRefusal(message));
+  });
 });

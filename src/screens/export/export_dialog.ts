@@ -18,8 +18,13 @@ export const EXPORT_HEADING = 'Export';
 export const EXPORT_FAILED_TEXT = 'The plan could not be exported. Please try again.';
 export const SHARE_AGAIN_TEXT = 'The file is ready: tap Share again to send it.';
 
+/** A plan that cannot be exported yet, with the reason the user is told. */
+export class ExportRefusal extends Error {
+  override readonly name = 'ExportRefusal';
+}
+
 export interface ExportDialogOptions {
-  /** The plan as it is now; a saved plan may have to be read first. */
+  /** The plan as it is now; a saved plan may have to be read first. An ExportRefusal says why there is none. */
   readonly plan: () => Promise<ExportPlan>;
   readonly toast: (message: string) => void;
   /** For a saved plan: where its read-only link is kept. */
@@ -114,6 +119,10 @@ export class ExportSheet extends LitElement {
       try {
         file = await exportPlanFile(await options.plan(), this.format, { grid: this.grid });
       } catch (error) {
+        if (error instanceof ExportRefusal) {
+          options.toast(error.message);
+          return;
+        }
         console.error('The plan could not be exported', error);
         options.toast(EXPORT_FAILED_TEXT);
         return;
