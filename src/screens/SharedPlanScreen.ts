@@ -1,6 +1,6 @@
 // What a read-only link opens, for anyone, signed in or not: the plan's
-// picture in a pan-and-zoom view under its name, and for a measured plan its
-// measurements. It is mounted on its own, outside the app's routes, so it
+// picture in a pan-and-zoom view under its name, and, when the plan shows its
+// lengths, its measurements. It is mounted on its own, outside the app's routes, so it
 // offers no way to edit the plan, list plans or reach the account screens.
 import { LitElement, css, html, nothing } from 'lit';
 import { measureStrokes, type PlanMeasurements } from '../controller/measure/plan_measurements.ts';
@@ -28,10 +28,10 @@ type Shown =
   | { kind: 'failed' }
   | { kind: 'plan'; plan: SharedPlan; measurements: PlanMeasurements | undefined };
 
-/** The measurements of a shared plan that keeps a scale; undefined for one that does not. */
+/** The measurements of a shared plan that shows its lengths; undefined for one that does not. */
 export function sharedMeasurements(plan: SharedPlan): PlanMeasurements | undefined {
   const scale = planScaleOf(plan.fields, deviceUnits());
-  if (!scale) return undefined;
+  if (!scale.showLengths) return undefined;
   const lines = plan.strokes.flatMap((record) => {
     const stroke = storedStrokeOf(record);
     return stroke ? [rebuiltStroke(stroke, stroke.points.length)] : [];

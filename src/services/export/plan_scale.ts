@@ -1,7 +1,8 @@
-// The scale of a stored plan, from its document's optional fields: a plan
-// that keeps a scale is a measured plan; one without reads as unmeasured.
+// The scale of a stored plan, from its document's optional fields. Every plan
+// is a measured plan: one that keeps no scale reads at the default of the
+// units, as the editors open it; its lengths show only when it says so.
 import type { PlanScale } from '../../controller/export/measurement_overlay.ts';
-import { MAX_METRES_PER_PIXEL } from '../../controller/measure/scale.ts';
+import { effectiveMetresPerPixel } from '../../controller/measure/scale.ts';
 import { defaultUnits, type Units } from '../../controller/measure/units.ts';
 import type { DocData } from '../cloud/CloudBackend.ts';
 
@@ -13,8 +14,11 @@ export function deviceUnits(): Units {
   return defaultUnits(typeof navigator === 'undefined' ? undefined : navigator.language);
 }
 
-export function planScaleOf(fields: DocData | undefined, units: Units): PlanScale | undefined {
-  const metresPerPixel = fields?.[SCALE_FIELD];
-  if (typeof metresPerPixel !== 'number' || !(metresPerPixel > 0) || metresPerPixel > MAX_METRES_PER_PIXEL) return undefined;
-  return { metresPerPixel, units, showLengths: fields?.[SHOW_LENGTHS_FIELD] === true };
+export function planScaleOf(fields: DocData | undefined, units: Units): PlanScale {
+  const stored = fields?.[SCALE_FIELD];
+  return {
+    metresPerPixel: effectiveMetresPerPixel(typeof stored === 'number' ? stored : null, units),
+    units,
+    showLengths: fields?.[SHOW_LENGTHS_FIELD] === true,
+  };
 }
