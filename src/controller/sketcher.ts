@@ -363,7 +363,7 @@ function addChain(run: PaintRun, points: readonly Point[]): void {
   else run.chains.push(points);
 }
 
-function paintRun(ctx: SketchContext, run: PaintRun): void {
+export function paintRun(ctx: SketchContext, run: PaintRun): void {
   const color = cssColor(run.color);
   if (run.segments.length > 0 || run.chains.length > 0) {
     ctx.strokeStyle = color;

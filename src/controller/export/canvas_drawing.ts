@@ -3,7 +3,7 @@
 // density rather than enlarged from a smaller picture.
 import type { Point } from '../../model/drawn_line.ts';
 import { cssColor } from '../../toolkit/color.ts';
-import type { PaintRun } from '../sketcher.ts';
+import { paintRun, type PaintRun } from '../sketcher.ts';
 import type { DrawCommand, PlanDrawing, TextCommand } from './plan_drawing.ts';
 
 /** A decoded picture for an asset path, or undefined when it is not at hand. */
@@ -11,38 +11,14 @@ export type CanvasPictures = (imageStr: string) => CanvasImageSource | undefined
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
+/** The painter's own drawing of one run, moved by `offset`. */
 function strokeRun(ctx: Context, run: PaintRun, offset: Point): void {
-  const color = cssColor(run.color);
-  const { dx, dy } = offset;
-  if (run.segments.length > 0 || run.chains.length > 0) {
-    ctx.strokeStyle = color;
-    ctx.lineWidth = run.width;
-    ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
-    ctx.beginPath();
-    const s = run.segments;
-    for (let k = 0; k < s.length; k += 4) {
-      ctx.moveTo((s[k] as number) + dx, (s[k + 1] as number) + dy);
-      ctx.lineTo((s[k + 2] as number) + dx, (s[k + 3] as number) + dy);
-    }
-    for (const chain of run.chains) {
-      chain.forEach((p, i) => (i === 0 ? ctx.moveTo(p.dx + dx, p.dy + dy) : ctx.lineTo(p.dx + dx, p.dy + dy)));
-    }
-    ctx.stroke();
-  }
-  if (run.dots.length > 0) {
-    const r = run.width / 2;
-    ctx.fillStyle = color;
-    ctx.beginPath();
-    const d = run.dots;
-    for (let k = 0; k < d.length; k += 2) {
-      const x = (d[k] as number) + dx;
-      const y = (d[k + 1] as number) + dy;
-      ctx.moveTo(x + r, y);
-      ctx.arc(x, y, r, 0, 2 * Math.PI);
-    }
-    ctx.fill();
-  }
+  ctx.save();
+  ctx.translate(offset.dx, offset.dy);
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  paintRun(ctx, run);
+  ctx.restore();
 }
 
 function text(ctx: Context, command: TextCommand): void {
