@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firebaseOnlyChunks } from './build/precache_by_mode.ts';
 
 /**
  * Pages the service worker never answers with the app: the back end's own
@@ -11,6 +12,21 @@ const NOT_APP_PAGES: readonly RegExp[] = [/^\/api\//, /^\/config\.json$/, /^\/he
 
 /** The PDF writer's optional libraries, never used by the exports (see the module). */
 const PDF_EXTRAS_LEFT_OUT = fileURLToPath(new URL('./src/services/export/pdf_extras_left_out.ts', import.meta.url));
+
+/** Filled when the bundle is written, read when the service worker's precache list is made after it. */
+const firebaseChunks = new Set<string>();
+
+function findFirebaseChunks(): Plugin {
+  return {
+    name: 'roomtrace-firebase-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      firebaseChunks.clear();
+      const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+      for (const fileName of firebaseOnlyChunks(chunks)) firebaseChunks.add(fileName);
+    },
+  };
+}
 
 export default defineConfig({
   publicDir: 'public',
@@ -27,6 +43,7 @@ export default defineConfig({
     sourcemap: true,
   },
   plugins: [
+    findFirebaseChunks(),
     VitePWA({
       // Registered by src/services/device/offline_app.ts, which also skips it outside secure contexts.
       injectRegister: false,
@@ -61,12 +78,21 @@ export default defineConfig({
         // configuration or plan images, which must always be current.
         globPatterns: ['**/*.{html,js,css}', 'assets/images/*.png', 'icons/*.png'],
         globIgnores: ['config.json', '**/*.map'],
+        // The embedded mode never loads the Firebase adapter: a Firebase deployment keeps it at run time.
+        manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => !firebaseChunks.has(entry.url)), warnings: [] })],
         // Only the bundler's own files carry a content hash in their names; the
         // catalog pictures keep theirs, so they need a revision to be updated.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [...NOT_APP_PAGES],
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            // Code outside the precache (the Firebase adapter's chunks): content-hashed, so a kept copy never goes stale.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.js$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'roomtrace-code', expiration: { maxEntries: 12 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: false,

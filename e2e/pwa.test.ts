@@ -2,9 +2,9 @@
 // worker, a start with the server stopped that still shows the app with the
 // notice, and recovery once the server is back on the same address.
 import { createHash, createPublicKey } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +14,7 @@ import { IMAGE_DEVICE_CACHE_NAME } from '../src/toolkit/cached_image_store.ts';
 import { startTestServer, uniqueEmail, TEST_PASSWORD, type TestServer } from '../test/support/index.ts';
 import { openApp, push, routeNames } from './support/app.ts';
 import { Touch, chromiumPath, watchConsole } from './support/browser.ts';
+import { startStaticSite } from './support/static_site.ts';
 
 /** Screenshots to look at, next to the other browser tests' output. */
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'pwa');
@@ -62,15 +63,30 @@ afterAll(async () => {
 const banner = () => page.locator('offline-banner .strip');
 
 /** Every address the service worker keeps, as paths; the plan image cache is the library's own. */
-function cachedPaths(): Promise<string[]> {
-  return page.evaluate(async (imageCache) => {
-    const paths: string[] = [];
-    for (const name of await caches.keys()) {
-      if (name === imageCache) continue;
-      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
-    }
-    return paths;
-  }, IMAGE_DEVICE_CACHE_NAME);
+function cachedPaths(on: Page = page, cacheNamePart = ''): Promise<string[]> {
+  return on.evaluate(
+    async ([imageCache, part]) => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        if (name === imageCache || !name.includes(part)) continue;
+        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    },
+    [IMAGE_DEVICE_CACHE_NAME, cacheNamePart] as const,
+  );
+}
+
+const DIST = resolve(process.env.E2E_STATIC_DIR ?? 'dist');
+
+/** The build's code chunks as paths, split by whether the Firebase SDK is in them (it names its packages). */
+function builtCode(): { firebase: string[]; app: string[] } {
+  const chunks = readdirSync(join(DIST, 'assets')).filter((name) => name.endsWith('.js'));
+  const isFirebase = (name: string) => /[`'"]@firebase\//.test(readFileSync(join(DIST, 'assets', name), 'utf8'));
+  return {
+    firebase: chunks.filter(isFirebase).map((name) => `/assets/${name}`),
+    app: chunks.filter((name) => !isFirebase(name)).map((name) => `/assets/${name}`),
+  };
 }
 
 describe('the installed app', () => {
@@ -156,12 +172,16 @@ describe('the installed app', () => {
     await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(['/login', '/register', 'dialog']);
   });
 
-  it('keeps only the app shell and the catalog pictures on the device', async () => {
+  it('keeps only the app shell and the catalog pictures on the device, with every screen and none of the Firebase code', async () => {
     const paths = await cachedPaths();
     expect(paths).toContain('/index.html');
     expect(paths.filter((path) => path.startsWith('/assets/images/'))).toHaveLength(21);
     const allowed = /^\/(?:index\.html|manifest\.webmanifest|assets\/[^/]+\.(?:js|css)|assets\/images\/[a-z_]+\.png|icons\/[a-z0-9-]+\.png)$/;
     expect(paths.filter((path) => !allowed.test(path))).toEqual([]);
+    const code = builtCode();
+    expect(code.firebase.length).toBeGreaterThan(0);
+    expect(paths.filter((path) => code.firebase.includes(path))).toEqual([]);
+    expect(code.app.filter((path) => !paths.includes(path))).toEqual([]);
   });
 
   it('never scrolls or zooms the page itself, wherever two fingers pinch or one swipes over the editor', async () => {
@@ -182,6 +202,60 @@ describe('the installed app', () => {
       top: document.querySelector('my-app')?.getBoundingClientRect().top,
     }));
     expect(view).toEqual({ scale: 1, scrollX: 0, scrollY: 0, top: 0 });
+  });
+});
+
+describe('as a Firebase deployment', () => {
+  it('keeps the Firebase code it loaded once its worker runs, and starts from it without the network', async () => {
+    // Emulator addresses on a closed loopback port: nothing ever leaves the machine.
+    const nowhere = '127.0.0.1:9';
+    const config = {
+      backend: 'firebase' as const,
+      apiBase: '',
+      aesKey: 'k'.repeat(32),
+      aesIv: 'v'.repeat(16),
+      firebase: {
+        config: { apiKey: 'test-key', authDomain: 'localhost', projectId: 'demo-roomtrace', storageBucket: 'demo-roomtrace', messagingSenderId: '1', appId: '1:1:web:1' },
+        emulators: { auth: `http://${nowhere}`, firestore: nowhere, storage: nowhere },
+      },
+    };
+    const site = await startStaticSite(config);
+    const siteProfile = mkdtempSync(join(tmpdir(), 'roomtrace-pwa-firebase-'));
+    const firebaseContext = await chromium.launchPersistentContext(siteProfile, {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      const firebasePage = firebaseContext.pages()[0] ?? (await firebaseContext.newPage());
+      await openApp(firebasePage, site);
+      expect(await routeNames(firebasePage)).toEqual(['/login']);
+      const code = builtCode();
+      const loaded = await firebasePage.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+      const firebaseLoaded = code.firebase.filter((path) => loaded.includes(path));
+      expect(firebaseLoaded.length).toBeGreaterThan(0);
+
+      await firebasePage.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+        }
+      });
+      const precached = await cachedPaths(firebasePage, 'precache');
+      expect(precached.filter((path) => code.firebase.includes(path))).toEqual([]);
+      await expect.poll(async () => (await cachedPaths(firebasePage)).filter((path) => firebaseLoaded.includes(path)).sort()).toEqual(firebaseLoaded.sort());
+
+      await site.close();
+      await firebasePage.reload();
+      await firebasePage.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);
+      expect(await routeNames(firebasePage)).toEqual(['/login']);
+    } finally {
+      await firebaseContext.close();
+      await site.close();
+      rmSync(siteProfile, { recursive: true, force: true });
+    }
   });
 });
 

@@ -5,23 +5,24 @@ import { tokenOfSharedPath } from './services/cloud/shared_plan.ts';
 import { Preferences } from './services/device/preferences.ts';
 import { followScreen } from './services/device/toast.ts';
 import { BrowserHistory } from './toolkit/browser_history.ts';
+import { prefetchWhenIdle } from './toolkit/idle_prefetch.ts';
+import { LazyScreen } from './toolkit/lazy_screen.ts';
 import { Navigator, type RouteTable, type ScreenFactory } from './toolkit/navigator.ts';
 import { State, StatefulElement } from './toolkit/state.ts';
 import { themeProperties } from './toolkit/theme.ts';
 import './toolkit/startup_failure.ts';
 
-// Every screen module of the build. A screen module `screens/XScreen.ts`
-// exports its element class `XScreen` and registers it as a custom element.
-const screenModules = import.meta.glob<Record<string, unknown>>('./screens/*Screen.ts', { eager: true });
+// Every screen module of the build, each a chunk of its own that is fetched
+// when its screen first opens. A screen module `screens/XScreen.ts` exports
+// its element class `XScreen` and registers it as a custom element.
+const screenModules = import.meta.glob<Record<string, unknown>>('./screens/*Screen.ts');
 
-function screen(className: string): ScreenFactory {
-  return () => {
-    const element = screenModules[`./screens/${className}.ts`]?.[className];
-    return typeof element === 'function' ? (new (element as CustomElementConstructor)() as HTMLElement) : undefined;
-  };
+function screen(className: string): LazyScreen | undefined {
+  const load = screenModules[`./screens/${className}.ts`];
+  return load ? new LazyScreen(load, className) : undefined;
 }
 
-export const routes: RouteTable = {
+const screens: Readonly<Record<string, LazyScreen | undefined>> = {
   '/login': screen('LoginScreen'),
   '/register': screen('RegisterScreen'),
   '/home': screen('HomeScreen'),
@@ -30,6 +31,17 @@ export const routes: RouteTable = {
   '/draweditpad': screen('DrawingEditPadScreen'),
   '/drawview': screen('DrawingViewScreen'),
 };
+
+const notInBuild: ScreenFactory = () => undefined;
+
+export const routes: RouteTable = Object.fromEntries(
+  Object.entries(screens).map(([name, lazy]) => [name, lazy?.factory ?? notInBuild]),
+);
+
+/** Fetches the code of a route's screen; nothing for a route without one. */
+async function fetchScreen(name: string): Promise<void> {
+  await screens[name]?.fetch();
+}
 
 /** The first route: the plan list for a device that is signed in, else sign-in. */
 export function firstRoute(loggedIn: boolean | null): string {
@@ -100,11 +112,16 @@ declare global {
 /**
  * Start-up: the cloud back end first, then the preferences store, then the
  * first route from "loggedIn". A failure shows a message with a retry rather
- * than a blank page.
+ * than a blank page. The first screen's code is fetched while the cloud
+ * starts, and the other screens' once it shows and the browser is idle.
  */
 export async function main(): Promise<void> {
   const failure = document.querySelector('startup-failure');
   if (failure) failure.busy = true;
+  const firstScreen = Preferences.getInstance()
+    .then((preferences) => fetchScreen(firstRoute(preferences.getBool('loggedIn'))))
+    // A failure shows when the route opens.
+    .catch(() => undefined);
   try {
     await initializeCloud();
     // A read-only link opens the shared plan alone, whoever is signed in here.
@@ -127,5 +144,8 @@ export async function main(): Promise<void> {
     shown.message = 'Roomtrace could not start. Check the connection and try again.';
     shown.busy = false;
     shown.onRetry = () => void main();
+    return;
   }
+  await firstScreen;
+  void prefetchWhenIdle(Object.keys(screens).map((name) => () => fetchScreen(name)));
 }

@@ -2,15 +2,22 @@
 // stacked in route order; every screen below the top one stays attached but
 // hidden, so its state survives until it is popped. Dialogs are routes too:
 // they sit over the screen that opened it, which stays visible beneath.
+// A screen whose code is not fetched yet is a route at once, shown by a
+// stand-in until its element is there.
 import { render } from 'lit';
 import './modal_barrier.ts';
 import type { ModalBarrier } from './modal_barrier.ts';
+import './route_loading.ts';
+import type { RouteLoading } from './route_loading.ts';
 import './route_unavailable.ts';
 
 export type RouteArguments = Readonly<Record<string, unknown>>;
 
-/** Makes the element of a named route; undefined when that screen is not part of this build. */
-export type ScreenFactory = () => HTMLElement | undefined;
+/**
+ * Makes the element of a named route; undefined when that screen is not part
+ * of this build, a promise while its code still has to be fetched.
+ */
+export type ScreenFactory = () => HTMLElement | undefined | Promise<HTMLElement | undefined>;
 
 export type RouteTable = Readonly<Record<string, ScreenFactory>>;
 
@@ -80,21 +87,42 @@ abstract class Entry {
 
 class ScreenEntry extends Entry implements ScreenRoute {
   readonly kind = 'screen' as const;
+  private shown: HTMLElement;
+
   constructor(
     navigator: Navigator,
     readonly name: string,
     readonly args: RouteArguments | undefined,
-    readonly element: HTMLElement,
+    element: HTMLElement,
   ) {
     super(navigator);
+    this.shown = this.adopt(element);
   }
 
   get arguments(): RouteArguments | undefined {
     return this.args;
   }
 
+  /** The screen's element; the loading stand-in until its code is there. */
+  get element(): HTMLElement {
+    return this.shown;
+  }
+
   get node(): HTMLElement {
-    return this.element;
+    return this.shown;
+  }
+
+  /** Puts `element` in the stand-in's place, in the same spot of the stack. */
+  replace(element: HTMLElement): void {
+    const previous = this.shown;
+    this.shown = this.adopt(element);
+    previous.replaceWith(element);
+  }
+
+  private adopt(element: HTMLElement): HTMLElement {
+    (element as HTMLElement & { route?: ScreenRoute }).route = this;
+    element.classList.add('route-screen');
+    return element;
   }
 
   guard(): boolean | Promise<boolean> {
@@ -228,14 +256,43 @@ export class Navigator {
   }
 
   private mountScreen(name: string, args: RouteArguments | undefined): ScreenEntry {
-    const element = this.routes[name]?.() ?? this.unavailable(name);
+    const made = this.make(name);
+    if (!(made instanceof Promise)) return this.addScreen(name, args, made ?? this.unavailable(name));
+    const standIn = document.createElement('route-loading');
+    const entry = this.addScreen(name, args, standIn);
+    void this.whenLoaded(entry, made, standIn);
+    return entry;
+  }
+
+  private addScreen(name: string, args: RouteArguments | undefined, element: HTMLElement): ScreenEntry {
     const entry = new ScreenEntry(this, name, args, element);
-    (element as HTMLElement & { route?: ScreenRoute }).route = entry;
-    element.classList.add('route-screen');
     this.entries.push(entry);
     this.host.append(element);
     this.refresh();
     return entry;
+  }
+
+  private make(name: string): ReturnType<ScreenFactory> {
+    return this.routes[name]?.();
+  }
+
+  /** Swaps the stand-in for the screen once its code is there, or offers a retry when it could not be fetched. */
+  private async whenLoaded(entry: ScreenEntry, pending: Promise<HTMLElement | undefined>, standIn: RouteLoading): Promise<void> {
+    let element: HTMLElement;
+    try {
+      element = (await pending) ?? this.unavailable(entry.name);
+    } catch (error) {
+      console.warn(`The screen of "${entry.name}" could not be loaded`, error);
+      standIn.failed = true;
+      standIn.onRetry = () => {
+        standIn.failed = false;
+        void this.whenLoaded(entry, Promise.resolve().then(() => this.make(entry.name)), standIn);
+      };
+      return;
+    }
+    if (!entry.isActive) return;
+    entry.replace(element);
+    this.refresh();
   }
 
   private unavailable(name: string): HTMLElement {

@@ -17,10 +17,31 @@ function healthUrl(): string {
   return `${apiBase.replace(/\/+$/, '')}/health`;
 }
 
+/** Same-origin code chunks the page has fetched so far. */
+function loadedCode(): string[] {
+  const urls = performance.getEntriesByType('resource').map((entry) => entry.name);
+  return [...new Set(urls)].filter((url) => {
+    const parsed = new URL(url);
+    return parsed.origin === location.origin && /^\/assets\/[^/]+\.js$/.test(parsed.pathname);
+  });
+}
+
+/**
+ * The code this page fetched before its worker took over goes through the
+ * worker once, so that the worker keeps what it does not precache (the
+ * Firebase adapter's chunks) for the next start without the network.
+ */
+function keepLoadedCode(): void {
+  for (const url of loadedCode()) fetch(url).catch(() => {});
+}
+
 function registerServiceWorker(): void {
   // Service workers exist only in secure contexts (HTTPS or localhost); on
   // plain HTTP over the LAN the app runs without one. The dev server has none.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (!navigator.serviceWorker.controller) {
+    navigator.serviceWorker.addEventListener('controllerchange', keepLoadedCode, { once: true });
+  }
   const register = () =>
     navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' }).catch((error: unknown) => {
       // The app works on without it, only not offline.

@@ -1,0 +1,39 @@
+// A screen whose code is a chunk of its own: fetched the first time the
+// screen opens or earlier by a prefetch, then made at once like any other.
+import type { ScreenFactory } from './navigator.ts';
+
+/** Loads the screen's module, e.g. `() => import('./screens/HomeScreen.ts')`. */
+export type ScreenModuleLoader = () => Promise<Record<string, unknown>>;
+
+export class LazyScreen {
+  private element: CustomElementConstructor | undefined;
+  private loading: Promise<CustomElementConstructor | undefined> | undefined;
+
+  /** `className` is the element class the module exports. */
+  constructor(
+    private readonly load: ScreenModuleLoader,
+    private readonly className: string,
+  ) {}
+
+  /** Fetches the code once; a failed fetch is tried again on the next call. */
+  fetch(): Promise<CustomElementConstructor | undefined> {
+    this.loading ??= this.load().then(
+      (module) => {
+        const exported = module[this.className];
+        this.element = typeof exported === 'function' ? (exported as CustomElementConstructor) : undefined;
+        return this.element;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** The element at once when the code is there, else a promise of it. */
+  readonly factory: ScreenFactory = () => {
+    if (this.element) return new this.element() as HTMLElement;
+    return this.fetch().then((element) => (element ? (new element() as HTMLElement) : undefined));
+  };
+}
