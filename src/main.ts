@@ -10,6 +10,7 @@ import { LazyScreen } from './toolkit/lazy_screen.ts';
 import { Navigator, type RouteTable, type ScreenFactory } from './toolkit/navigator.ts';
 import { State, StatefulElement } from './toolkit/state.ts';
 import { themeProperties } from './toolkit/theme.ts';
+import { LOGO_URL } from './utils/constant.ts';
 import './toolkit/startup_failure.ts';
 
 // Every screen module of the build, each a chunk of its own that is fetched
@@ -17,13 +18,14 @@ import './toolkit/startup_failure.ts';
 // its element class `XScreen` and registers it as a custom element.
 const screenModules = import.meta.glob<Record<string, unknown>>('./screens/*Screen.ts');
 
-function screen(className: string): LazyScreen | undefined {
+function screen(className: string, pictures: readonly string[] = []): LazyScreen | undefined {
   const load = screenModules[`./screens/${className}.ts`];
-  return load ? new LazyScreen(load, className) : undefined;
+  return load ? new LazyScreen(load, className, pictures) : undefined;
 }
 
 const screens: Readonly<Record<string, LazyScreen | undefined>> = {
-  '/login': screen('LoginScreen'),
+  // The logo is the sign-in screen's largest picture.
+  '/login': screen('LoginScreen', [LOGO_URL]),
   '/register': screen('RegisterScreen'),
   '/home': screen('HomeScreen'),
   '/menu': screen('MenuScreen'),

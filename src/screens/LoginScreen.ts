@@ -19,7 +19,7 @@ import '../toolkit/dialogs.ts';
 import type { DialogRoute } from '../toolkit/navigator.ts';
 import { State, StatefulElement } from '../toolkit/state.ts';
 import '../utils/LoaderView.ts';
-import { Constant } from '../utils/constant.ts';
+import { Constant, LOGO_URL } from '../utils/constant.ts';
 
 /** Failures of sign-in that are told to the user in these words, first match wins. */
 export const SIGN_IN_PHRASES = [
@@ -30,7 +30,6 @@ export const SIGN_IN_PHRASES = [
 
 export const PASSWORD_NOTE = 'Password should contain upper,lower,digit and Special character.';
 
-const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
 function withoutSpaces(text: string): string {
   return text.replaceAll(' ', '');
@@ -206,14 +205,14 @@ export class _LoginScreenState extends State<LoginScreen> {
     return html`
       <loader-view .isLoading=${this.isLoading}>
         <div class="page" @pointerup=${unfocusOnOutsideTap}>
-          <div class="scroll">
+          <main class="scroll">
             <div class="column">
-              <img class="logo" src=${LOGO} alt="Roomtrace" draggable="false" />
+              <img class="logo" src=${LOGO_URL} alt="Roomtrace" draggable="false" />
               ${this.buildEmailField()} ${this.buildPasswordField()}
               <p class="note">${PASSWORD_NOTE}</p>
               ${this.buildLoginButton()} ${this.buildRegisterLink()}
             </div>
-          </div>
+          </main>
         </div>
       </loader-view>
     `;

@@ -8,7 +8,8 @@ const IDLE_TIMEOUT_MS = 3000;
 /** Where there is no requestIdleCallback (Safari): a pause after the current work. */
 const FALLBACK_DELAY_MS = 200;
 
-function whenIdle(): Promise<void> {
+/** Settles in the browser's next idle period. */
+export function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
     else setTimeout(resolve, FALLBACK_DELAY_MS);

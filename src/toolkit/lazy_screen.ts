@@ -9,14 +9,20 @@ export class LazyScreen {
   private element: CustomElementConstructor | undefined;
   private loading: Promise<CustomElementConstructor | undefined> | undefined;
 
-  /** `className` is the element class the module exports. */
+  /**
+   * `className` is the element class the module exports; `pictures` are
+   * images the screen shows at once, fetched with its code rather than once
+   * it has rendered.
+   */
   constructor(
     private readonly load: ScreenModuleLoader,
     private readonly className: string,
+    private readonly pictures: readonly string[] = [],
   ) {}
 
   /** Fetches the code once; a failed fetch is tried again on the next call. */
   fetch(): Promise<CustomElementConstructor | undefined> {
+    if (!this.loading) for (const url of this.pictures) new Image().src = url;
     this.loading ??= this.load().then(
       (module) => {
         const exported = module[this.className];

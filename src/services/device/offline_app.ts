@@ -35,7 +35,12 @@ function keepLoadedCode(): void {
   for (const url of loadedCode()) fetch(url).catch(() => {});
 }
 
-function registerServiceWorker(): void {
+/**
+ * Registers the worker that keeps the app on the device. Start-up calls it
+ * once the first screen shows: the worker downloads the whole app, which
+ * must not compete with what that screen needs.
+ */
+export function registerServiceWorker(): void {
   // Service workers exist only in secure contexts (HTTPS or localhost); on
   // plain HTTP over the LAN the app runs without one. The dev server has none.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
@@ -47,15 +52,12 @@ function registerServiceWorker(): void {
       // The app works on without it, only not offline.
       console.warn('The app could not be kept for offline use', error);
     });
-  // After the page has loaded, so that caching the shell does not slow the first start.
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
 }
 
-/** Registers the service worker and shows the notice whenever the server cannot be reached. */
+/** Shows the notice whenever the server cannot be reached. */
 export function startOfflineSupport(): ServerReachability {
-  registerServiceWorker();
-
   const banner = document.createElement('offline-banner');
   document.body.append(banner);
 
