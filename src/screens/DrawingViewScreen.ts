@@ -232,7 +232,7 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
         <icon-button slot="actions" .path=${mdiPencil} label="Edit" @click=${() => this.edit()}></icon-button>
         <icon-button slot="actions" .path=${mdiDeleteOutline} label="Delete" @click=${() => this.openDeleteDialog()}></icon-button>
       </app-bar>
-      <div class="body">${this.buildImage()}</div>
+      <main class="body">${this.buildImage()}</main>
     </loader-view>`;
   }
 

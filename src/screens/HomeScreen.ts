@@ -331,10 +331,12 @@ export class _HomeScreenState extends State<HomeScreenHost> {
       <app-bar heading="Saved Plans">
         <icon-button slot="actions" .path=${mdiMenu} label="Menu" @click=${() => this.openMenu()}></icon-button>
       </app-bar>
-      <div class="body">${this.buildBody()}</div>
-      <button class="fab" type="button" aria-label="New plan" title="New plan" @click=${() => this.addPlan()}>
-        ${icon(mdiPlus, 24, '#fff')}
-      </button>
+      <main class="body">
+        ${this.buildBody()}
+        <button class="fab" type="button" aria-label="New plan" title="New plan" @click=${() => this.addPlan()}>
+          ${icon(mdiPlus, 24, '#fff')}
+        </button>
+      </main>
     </loader-view>`;
   }
 

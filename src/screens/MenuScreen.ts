@@ -194,7 +194,7 @@ export class _MenuScreenState extends State<MenuScreen> {
           <app-bar heading="Menu" .onBack=${() => void this.route.navigator.maybePop()}>
             <icon-button slot="actions" id="sign-out" .path=${mdiLogout} label="Sign out" @click=${() => this.showSignOutDialog()}></icon-button>
           </app-bar>
-          <div class="scroll">${this.buildProfile()}</div>
+          <main class="scroll">${this.buildProfile()}</main>
         </div>
       </loader-view>
     `;

@@ -134,13 +134,13 @@ export class _RegisterScreenState extends State<RegisterScreen> {
       <loader-view .isLoading=${this.isLoading}>
         <div class="page" @pointerup=${unfocusOnOutsideTap}>
           <app-bar heading="Register" .onBack=${() => void this.route.navigator.maybePop()}></app-bar>
-          <div class="scroll">
+          <main class="scroll">
             <div class="column">
               ${this.buildNameField()} ${this.buildEmailField()} ${this.buildPasswordField()}
               <p class="note">${PASSWORD_NOTE}</p>
               ${this.buildRegisterButton()} ${this.buildLoginLink()}
             </div>
-          </div>
+          </main>
         </div>
       </loader-view>
     `;

@@ -29,6 +29,9 @@ export class AppBar extends LitElement {
       overflow: hidden;
       text-overflow: ellipsis;
     }
+    .fill {
+      flex: 1;
+    }
     .leading + h1 {
       margin-left: 20px;
     }
@@ -46,12 +49,18 @@ export class AppBar extends LitElement {
   /** When set, a back arrow is shown and runs it. */
   onBack: (() => void) | undefined = undefined;
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // The screen's banner landmark, so a screen reader can jump between it and the content.
+    if (!this.hasAttribute('role')) this.setAttribute('role', 'banner');
+  }
+
   protected override render(): unknown {
     return html`
       ${this.onBack
         ? html`<icon-button class="leading" .path=${mdiArrowLeft} label="Back" @click=${() => this.onBack?.()}></icon-button>`
         : nothing}
-      <h1>${this.heading}</h1>
+      ${this.heading ? html`<h1>${this.heading}</h1>` : html`<div class="fill"></div>`}
       <slot name="actions"></slot>
     `;
   }

@@ -12,6 +12,10 @@ export class RouteUnavailable extends LitElement {
       inset: 0;
       background: #fff;
     }
+    main {
+      flex: 1;
+      display: flex;
+    }
     p {
       margin: auto;
       padding: 24px;
@@ -30,7 +34,7 @@ export class RouteUnavailable extends LitElement {
       ${route?.navigator.canPop
         ? html`<app-bar .onBack=${() => void route.navigator.maybePop()}></app-bar>`
         : nothing}
-      <p>The page “${this.routeName}” is not available.</p>
+      <main><p>The page “${this.routeName}” is not available.</p></main>
     `;
   }
 }

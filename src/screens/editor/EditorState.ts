@@ -463,7 +463,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
         ${this.buildRedoButton()}
         <icon-button slot="actions" .path=${mdiExportVariant} label="Export" @click=${() => this.openExport()}></icon-button>
       </app-bar>
-      <div class="body">${this._drawGridLines()}</div>
+      <main class="body">${this._drawGridLines()}</main>
     </div>`;
   }
 
@@ -623,11 +623,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     </div>`;
   }
 
-  /** One tile per catalog picture; a tap adds that object. */
+  /** One tile per catalog picture, named for what it shows; a tap adds that object. */
   buildCatalogStrip(): TemplateResult {
-    return html`<div class="strip" role="list">
+    return html`<div class="strip" role="list" aria-label="Furnishings">
       ${this.objectImages.map(
-        (path, index) => html`<button type="button" class="tile" role="listitem" aria-label=${path} @click=${() => this.addCatalogObject(index)}>
+        (path, index) => html`<div class="catalog-item" role="listitem">
+          <button type="button" class="tile" aria-label=${catalogName(path)} @click=${() => this.addCatalogObject(index)}>
             <img
               src=${assetUrl(path)}
               alt=""
@@ -635,8 +636,14 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
               @error=${(event: Event) => ((event.target as HTMLImageElement).style.visibility = 'hidden')}
             />
           </button>
-          <div class="tile-gap"></div>`,
+          <div class="tile-gap"></div>
+        </div>`,
       )}
     </div>`;
   }
+}
+
+/** The catalog's name for a picture; its path for one outside the catalog. */
+function catalogName(path: string): string {
+  return Constant.catalogNames[Constant.getArray.indexOf(path)] ?? path;
 }

@@ -180,6 +180,10 @@ export const editorStyles = css`
     max-width: 100%;
     max-height: 100%;
   }
+  .catalog-item {
+    flex: none;
+    display: flex;
+  }
   .tile-gap {
     flex: none;
     width: 5px;
