@@ -63,7 +63,7 @@ describe('screen code', () => {
     await openApp(page, app.server);
 
     await push(page, '/register');
-    await expect.poll(() => routeNames(page)).toEqual(['/login', '/register']);
+    await expect.poll(() => routeNames(page)).toEqual(['/login', '/register (loading)']);
     const standIn = page.locator('route-loading');
     await expect.poll(() => standIn.locator('loader-view spinning-lines').count()).toBe(1);
     expect(new URL(page.url()).pathname).toBe('/register');

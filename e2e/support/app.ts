@@ -53,12 +53,19 @@ export async function signedInTouchPage(browser: Browser, server: Pick<TestServe
   return { context, page, seen };
 }
 
-/** The names of the routes on the stack, bottom first; dialogs show as "dialog". */
+/**
+ * The names of the routes on the stack, bottom first; dialogs show as
+ * "dialog", and a screen whose code is still being fetched (or could not be)
+ * as its name with " (loading)", so a poll for the name waits for the screen.
+ */
 export function routeNames(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const navigator = document.querySelector('my-app')?.navigator;
     if (!navigator) throw new Error('The app has not started');
-    return navigator.stack.map((route) => (route.kind === 'screen' ? route.name : 'dialog'));
+    return navigator.stack.map((route) => {
+      if (route.kind === 'dialog') return 'dialog';
+      return route.element.localName === 'route-loading' ? `${route.name} (loading)` : route.name;
+    });
   });
 }
 
