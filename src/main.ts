@@ -34,6 +34,9 @@ const screens: Readonly<Record<string, LazyScreen | undefined>> = {
   '/drawview': screen('DrawingViewScreen'),
 };
 
+/** What a read-only link opens, alone and outside the route stack. */
+const sharedPlanScreen = screen('SharedPlanScreen');
+
 const notInBuild: ScreenFactory = () => undefined;
 
 export const routes: RouteTable = Object.fromEntries(
@@ -43,6 +46,16 @@ export const routes: RouteTable = Object.fromEntries(
 /** Fetches the code of a route's screen; nothing for a route without one. */
 async function fetchScreen(name: string): Promise<void> {
   await screens[name]?.fetch();
+}
+
+/** Fetches the code of the screen start-up will show first, while the cloud starts. */
+async function fetchFirstScreen(): Promise<void> {
+  try {
+    const preferences = await Preferences.getInstance();
+    await fetchScreen(firstRoute(preferences.getBool('loggedIn')));
+  } catch {
+    // Told when the route opens.
+  }
 }
 
 /** The first route: the plan list for a device that is signed in, else sign-in. */
@@ -120,15 +133,13 @@ declare global {
 export async function main(): Promise<void> {
   const failure = document.querySelector('startup-failure');
   if (failure) failure.busy = true;
-  const firstScreen = Preferences.getInstance()
-    .then((preferences) => fetchScreen(firstRoute(preferences.getBool('loggedIn'))))
-    // A failure shows when the route opens.
-    .catch(() => undefined);
+  // A read-only link opens the shared plan alone, whoever is signed in here.
+  const sharedToken = tokenOfSharedPath(`/${location.pathname.slice(import.meta.env.BASE_URL.length)}`);
+  const firstScreen = sharedToken === null ? fetchFirstScreen() : Promise.resolve();
   try {
     await initializeCloud();
-    // A read-only link opens the shared plan alone, whoever is signed in here.
-    const sharedToken = tokenOfSharedPath(`/${location.pathname.slice(import.meta.env.BASE_URL.length)}`);
     if (sharedToken !== null) {
+      if (!(await sharedPlanScreen?.fetch())) throw new Error('This build has no view of shared plans');
       const shared = document.createElement('shared-plan-screen');
       shared.token = sharedToken;
       failure?.remove();
