@@ -73,7 +73,8 @@ describe('an account from registration to sign-out', () => {
     await field(register(), 'password').fill(TEST_PASSWORD);
     await register().locator('#register').tap();
 
-    await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog']);
+    // An account is made with a deliberately slow hash, slower still on a busy machine.
+    await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(['/login', '/register', 'dialog']);
     expect(await dialog().locator('.registered-email').textContent()).toContain(email);
     expect(await dialog().innerText()).toContain('You will be able to login only after you verify');
     expect(outbox(app.server.dataDir).filter((mail) => mail.to === email)).toHaveLength(1);
