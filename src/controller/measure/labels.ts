@@ -63,41 +63,33 @@ export function areaLabel(centre: Point, text: string, fontPx = AREA_LABEL_FONT_
   return { kind: 'area', text, x: centre.dx, y: centre.dy, angle: 0, width: labelWidth(text, fontPx), height: labelHeight(fontPx), fontPx };
 }
 
-/** The four corners of a label's box. */
-export function labelCorners(label: Label): Point[] {
-  const c = Math.cos(label.angle);
-  const s = Math.sin(label.angle);
-  const w = label.width / 2;
-  const h = label.height / 2;
-  return [
-    [-w, -h],
-    [w, -h],
-    [w, h],
-    [-w, h],
-  ].map(([x, y]) => ({ dx: label.x + (x as number) * c - (y as number) * s, dy: label.y + (x as number) * s + (y as number) * c }));
+/** Half the extent of a label's turned box along x and along y. */
+function halfExtents(label: Label): [number, number] {
+  const c = Math.abs(Math.cos(label.angle));
+  const s = Math.abs(Math.sin(label.angle));
+  return [(label.width * c + label.height * s) / 2, (label.width * s + label.height * c) / 2];
 }
 
-/** Whether two turned boxes overlap: no axis of either separates their corners. */
+/** The interval of a label's box along the axis (ax, ay). */
+function projected(label: Label, ax: number, ay: number): [number, number] {
+  const c = Math.cos(label.angle);
+  const s = Math.sin(label.angle);
+  const centre = label.x * ax + label.y * ay;
+  const reach = (Math.abs(c * ax + s * ay) * label.width + Math.abs(-s * ax + c * ay) * label.height) / 2;
+  return [centre - reach, centre + reach];
+}
+
+/** Whether two turned boxes overlap: no axis of either separates them. */
 export function labelsOverlap(a: Label, b: Label): boolean {
-  const reach = (Math.hypot(a.width, a.height) + Math.hypot(b.width, b.height)) / 2;
-  if (Math.abs(a.x - b.x) > reach || Math.abs(a.y - b.y) > reach) return false;
-  const ca = labelCorners(a);
-  const cb = labelCorners(b);
+  const [aw, ah] = halfExtents(a);
+  const [bw, bh] = halfExtents(b);
+  if (Math.abs(a.x - b.x) >= aw + bw || Math.abs(a.y - b.y) >= ah + bh) return false;
+  if (a.angle === 0 && b.angle === 0) return true;
   for (const angle of [a.angle, a.angle + Math.PI / 2, b.angle, b.angle + Math.PI / 2]) {
     const ax = Math.cos(angle);
     const ay = Math.sin(angle);
-    const project = (corners: Point[]): [number, number] => {
-      let min = Infinity;
-      let max = -Infinity;
-      for (const p of corners) {
-        const d = p.dx * ax + p.dy * ay;
-        min = Math.min(min, d);
-        max = Math.max(max, d);
-      }
-      return [min, max];
-    };
-    const [minA, maxA] = project(ca);
-    const [minB, maxB] = project(cb);
+    const [minA, maxA] = projected(a, ax, ay);
+    const [minB, maxB] = projected(b, ax, ay);
     if (maxA <= minB || maxB <= minA) return false;
   }
   return true;
@@ -107,14 +99,18 @@ export function labelsOverlap(a: Label, b: Label): boolean {
 export function thinLabels(labels: readonly Label[]): Label[] {
   const kept: Label[] = [];
   const grid = new CellGrid(64);
+  let clear = true;
+  let candidate: Label | undefined;
+  const test = (k: number): void => {
+    if (clear && labelsOverlap(candidate as Label, kept[k] as Label)) clear = false;
+  };
   for (const label of labels) {
-    const r = Math.hypot(label.width, label.height) / 2;
-    let clear = true;
-    grid.forEachInBox(label.x - r, label.y - r, label.x + r, label.y + r, (k) => {
-      if (clear && labelsOverlap(label, kept[k] as Label)) clear = false;
-    });
+    const [w, h] = halfExtents(label);
+    clear = true;
+    candidate = label;
+    grid.forEachInBox(label.x - w, label.y - h, label.x + w, label.y + h, test);
     if (!clear) continue;
-    grid.addBox(kept.length, label.x - r, label.y - r, label.x + r, label.y + r);
+    grid.addBox(kept.length, label.x - w, label.y - h, label.x + w, label.y + h);
     kept.push(label);
   }
   return kept;

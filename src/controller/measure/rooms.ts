@@ -15,7 +15,7 @@ export interface Room {
   readonly holes: readonly (readonly Point[])[];
   /** Floor area on the canvas, holes taken off, in square logical pixels. */
   readonly pixels: number;
-  /** Where its area reads best: the inside point farthest from every wall. */
+  /** Where its area reads best: the centroid of a plain convex room, else the inside point farthest from every wall. */
   readonly centre: Point;
 }
 
@@ -58,10 +58,11 @@ function faces(graph: WallGraph): Face[] {
     const b = nodes[target[h] as number] as Point;
     return Math.atan2(b.dy - a.dy, b.dx - a.dx);
   };
+  const angles = new Float64Array(halves);
+  for (let h = 0; h < halves; h += 1) angles[h] = angle(h);
   const place = new Int32Array(halves);
   for (const list of outgoing) {
-    const angles = new Map(list.map((h) => [h, angle(h)]));
-    list.sort((x, y) => (angles.get(x) as number) - (angles.get(y) as number));
+    list.sort((x, y) => (angles[x] as number) - (angles[y] as number));
     list.forEach((h, i) => (place[h] = i));
   }
   // Connected groups, by the nodes they reach.
@@ -140,6 +141,55 @@ function ring(polygon: readonly Point[]): [number, number][] {
   return polygon.map((p) => [p.dx, p.dy]);
 }
 
+/**
+ * Whether the outline, walked with its inside on the left, never turns
+ * right nor back on itself (a wall sticking in is a turn back).
+ */
+function isConvex(polygon: readonly Point[]): boolean {
+  const n = polygon.length;
+  for (let i = 0; i < n; i += 1) {
+    const a = polygon[(i + n - 1) % n] as Point;
+    const b = polygon[i] as Point;
+    const c = polygon[(i + 1) % n] as Point;
+    const ux = b.dx - a.dx;
+    const uy = b.dy - a.dy;
+    const vx = c.dx - b.dx;
+    const vy = c.dy - b.dy;
+    const cross = ux * vy - uy * vx;
+    const tolerance = 1e-9 * Math.hypot(ux, uy) * Math.hypot(vx, vy);
+    if (cross < -tolerance || (cross <= tolerance && ux * vx + uy * vy < 0)) return false;
+  }
+  return true;
+}
+
+function centroid(polygon: readonly Point[], area: number): Point {
+  let x = 0;
+  let y = 0;
+  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i, i += 1) {
+    const a = polygon[j] as Point;
+    const b = polygon[i] as Point;
+    const cross = a.dx * b.dy - b.dx * a.dy;
+    x += (a.dx + b.dx) * cross;
+    y += (a.dy + b.dy) * cross;
+  }
+  return { dx: x / (6 * area), dy: y / (6 * area) };
+}
+
+/** Finer than a label needs would only cost time: a fiftieth of the room's narrow side. */
+function labelPrecision(box: Box): number {
+  return Math.max(1, Math.min(box.maxX - box.minX, box.maxY - box.minY) / 50);
+}
+
+/**
+ * A convex room without holes reads best at its centroid; any other at the
+ * inside point farthest from its walls, so an L's area is not put in its notch.
+ */
+function visualCentre(outline: readonly Point[], holes: readonly (readonly Point[])[], area: number, box: Box): Point {
+  if (holes.length === 0 && isConvex(outline)) return centroid(outline, area);
+  const [x, y] = polylabel([ring(outline), ...holes.map(ring)], labelPrecision(box));
+  return { dx: x, dy: y };
+}
+
 /** Rooms of the graph, largest first. */
 export function roomsOf(graph: WallGraph): Room[] {
   const all = faces(graph);
@@ -159,9 +209,6 @@ export function roomsOf(graph: WallGraph): Room[] {
     }
   }
   return bounded
-    .map(({ face, holes, pixels }) => {
-      const [x, y] = polylabel([ring(face.polygon), ...holes.map(ring)], 1);
-      return { outline: face.polygon, holes, pixels, centre: { dx: x, dy: y } };
-    })
+    .map(({ face, box, holes, pixels }) => ({ outline: face.polygon, holes, pixels, centre: visualCentre(face.polygon, holes, face.area, box) }))
     .sort((a, b) => b.pixels - a.pixels);
 }

@@ -114,18 +114,19 @@ export function wallGraph(walls: readonly Wall[]): WallGraph {
   const nodeGrid = new CellGrid(LOOKUP_CELL);
   const moved = new Uint8Array(nodes.length);
   nodes.forEach((node, i) => nodeGrid.addPoint(i, node.dx, node.dy));
+  // Which edge last looked at each node: a node in several cells of the box is looked at once.
+  const lookedAtBy = new Int32Array(nodes.length).fill(-1);
   pieces.forEach(([u, v], e) => {
     const a = nodes[u] as Point;
     const b = nodes[v] as Point;
-    const seen = new Set<number>();
     nodeGrid.forEachInBox(
       Math.min(a.dx, b.dx) - NEAR_DISTANCE,
       Math.min(a.dy, b.dy) - NEAR_DISTANCE,
       Math.max(a.dx, b.dx) + NEAR_DISTANCE,
       Math.max(a.dy, b.dy) + NEAR_DISTANCE,
       (k) => {
-        if (k === u || k === v || seen.has(k)) return;
-        seen.add(k);
+        if (k === u || k === v || lookedAtBy[k] === e) return;
+        lookedAtBy[k] = e;
         const near = nearestOnSegment(a, b, nodes[k] as Point);
         if (!(near.t > 0 && near.t < 1 && near.distance <= NEAR_DISTANCE)) return;
         splits[e]?.push({ t: near.t, node: k });
@@ -175,14 +176,14 @@ export function wallGraph(walls: readonly Wall[]): WallGraph {
   });
 
   const edges: [number, number][] = [];
-  const seen = new Set<string>();
+  const seen = new Set<number>();
   pieces.forEach(([u, v], e) => {
     const chain = [u, ...(splits[e] ?? []).sort((x, y) => x.t - y.t).map((split) => split.node), v];
     for (let i = 1; i < chain.length; i += 1) {
       const a = chain[i - 1] as number;
       const b = chain[i] as number;
       if (a === b) continue;
-      const key = a < b ? `${a} ${b}` : `${b} ${a}`;
+      const key = a < b ? a * nodes.length + b : b * nodes.length + a;
       if (seen.has(key)) continue;
       seen.add(key);
       edges.push([a, b]);
