@@ -2,7 +2,7 @@
 // a stroke or object record stays protected after its plan document is gone.
 // A user reaches only the "users" record whose id is their uid and the plans
 // and plan records they own; plan data needs a verified address.
-import { PLANS, PlanField } from '../src/services/cloud/layout.ts';
+import { PLAN_MAX_METRES_PER_PIXEL, PLANS, PlanField, isPlanScale } from '../src/services/cloud/layout.ts';
 import type { WireData, WireDoc, WireOp, WireOpValue, WireValue } from '../src/services/cloud/local/protocol.ts';
 import type { Caller } from './accounts.ts';
 import { statements, type Db } from './database.ts';
@@ -49,6 +49,16 @@ function planPath(planId: string): string {
   return `${PLANS}/${planId}`;
 }
 
+/** A plan's optional settings fields, when present, are of their kinds. */
+function checkPlanSettings(data: WireData): void {
+  if (Object.hasOwn(data, PlanField.metresPerPixel) && !isPlanScale(data[PlanField.metresPerPixel])) {
+    throw badRequest(`"${PlanField.metresPerPixel}" must be a number above 0 and at most ${PLAN_MAX_METRES_PER_PIXEL}`);
+  }
+  if (Object.hasOwn(data, PlanField.showLengths) && typeof data[PlanField.showLengths] !== 'boolean') {
+    throw badRequest(`"${PlanField.showLengths}" must be true or false`);
+  }
+}
+
 export type Where = { field: string; value: WireValue } | undefined;
 
 export class Documents {
@@ -85,6 +95,7 @@ export class Documents {
     if ((kind === 'users' || kind === 'plans') && Object.hasOwn(data, PlanField.uid) && data[PlanField.uid] !== caller.uid) {
       throw denied('A record can only name its own owner in "uid".');
     }
+    if (kind === 'plans') checkPlanSettings(data);
     if (kind === 'plans' && Object.hasOwn(data, PlanField.drawingName)) {
       const name = data[PlanField.drawingName];
       if (typeof name !== 'string') throw badRequest('"drawingName" must be a text');

@@ -1,6 +1,7 @@
 // A plan's scale: how many metres one canvas pixel stands for. It is set by
 // the length of one grid square or by the real length of one wall; a plan
 // that has none reads at a default that is a round length in the user's units.
+import { isPlanScale } from '../../services/cloud/layout.ts';
 import { GRID_SPACING } from '../grid.ts';
 import { formatLength } from './length_format.ts';
 import { METRES_PER_FOOT, METRES_PER_INCH, type Units } from './units.ts';
@@ -8,13 +9,8 @@ import { METRES_PER_FOOT, METRES_PER_INCH, type Units } from './units.ts';
 /** Half a metre, or a foot and a half, per grid square. */
 export const DEFAULT_SQUARE_METRES: Readonly<Record<Units, number>> = { metric: 0.5, imperial: 18 * METRES_PER_INCH };
 
-/** The largest scale a plan may keep: one pixel for a kilometre is no floor plan. */
-export const MAX_METRES_PER_PIXEL = 1000;
-
-/** Whether `value` can be a plan's scale. */
-export function isScale(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= MAX_METRES_PER_PIXEL;
-}
+/** Whether `value` can be a plan's scale: what a plan document may hold. */
+export const isScale = isPlanScale;
 
 export function defaultMetresPerPixel(units: Units): number {
   return DEFAULT_SQUARE_METRES[units] / GRID_SPACING;

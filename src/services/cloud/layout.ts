@@ -29,7 +29,18 @@ export const PlanField = {
   uid: 'uid', // text: the owner's uid; the plan list filters on it
   drawingId: 'drawingId', // text or null: the document's own id, null until the follow-up update
   created_at: 'created_at', // timestamp of the latest save
+  // Optional; a plan without them reads at the defaults.
+  metresPerPixel: 'metresPerPixel', // number, 0 < n <= PLAN_MAX_METRES_PER_PIXEL: the plan's scale
+  showLengths: 'showLengths', // boolean: the walls carry their lengths and the rooms their areas
 } as const;
+
+/** The largest scale a plan document may hold (one pixel for a kilometre is no floor plan); the back ends refuse more. */
+export const PLAN_MAX_METRES_PER_PIXEL = 1000;
+
+/** Whether `value` may be stored as a plan's "metresPerPixel". */
+export function isPlanScale(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= PLAN_MAX_METRES_PER_PIXEL;
+}
 
 /** Sub-collection of a plan document: one document per stroke, generated id. */
 export const STROKES = 'linesPath';

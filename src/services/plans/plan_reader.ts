@@ -1,10 +1,12 @@
-// The cloud reads of reopening a plan: its object and stroke records, in the
-// store's default order. A record that cannot be read back is skipped, so the
+// The cloud reads of reopening a plan: its settings, its object and stroke
+// records, in the store's default order. A record that cannot be read back is skipped, so the
 // others still load.
 import type { DocData, DocumentStore, QuerySnapshot } from '../cloud/CloudBackend.ts';
 import { OBJECTS, PLANS, STROKES } from '../cloud/layout.ts';
 import type { ContainerList } from '../../model/ContainerList.ts';
+import type { PlanSettings } from '../../model/plan_settings.ts';
 import { objectOfRecord, storedStrokeOf, type StoredStroke } from './plan_records.ts';
+import { planSettingsOf } from './plan_settings_record.ts';
 
 function records(db: DocumentStore, planId: string, name: string): Promise<QuerySnapshot> {
   return db.collection(PLANS).doc(planId).collection(name).get();
@@ -28,4 +30,10 @@ export async function readPlanObjects(db: DocumentStore, planId: string): Promis
 
 export async function readPlanStrokes(db: DocumentStore, planId: string): Promise<StoredStroke[]> {
   return parsed(await records(db, planId, STROKES), storedStrokeOf, 'stroke');
+}
+
+/** The plan's scale and whether its lengths show, as stored; the defaults for fields it lacks. */
+export async function readPlanSettings(db: DocumentStore, planId: string): Promise<PlanSettings> {
+  const plan = await db.collection(PLANS).doc(planId).get();
+  return planSettingsOf(plan.data());
 }

@@ -15,7 +15,9 @@ import {
 import { OBJECTS, PLANS, PLAN_IMAGE_CONTENT_TYPE, PlanField, STROKES, StrokeField, planImagePath } from '../cloud/layout.ts';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine } from '../../model/drawn_line.ts';
+import type { PlanSettings } from '../../model/plan_settings.ts';
 import { objectRecordOf, pointValue, strokeRecordOf } from './plan_records.ts';
+import { planSettingsFields } from './plan_settings_record.ts';
 
 /**
  * Most points one update of a stroke record carries. Nearly every stroke fits
@@ -59,6 +61,8 @@ export interface PlanFields {
   readonly drawingName: string;
   readonly drawingUrl: string;
   readonly uid: string;
+  /** The plan's scale and whether its lengths show; left as stored when not given. */
+  readonly settings?: PlanSettings;
 }
 
 /**
@@ -73,6 +77,7 @@ export function createPlanDocument(db: DocumentStore, planId: string, fields: Pl
     [PlanField.uid]: fields.uid,
     [PlanField.drawingId]: null,
     [PlanField.created_at]: Timestamp.now(),
+    ...(fields.settings ? planSettingsFields(fields.settings) : {}),
   });
 }
 
@@ -89,6 +94,7 @@ export async function updatePlanDocument(db: DocumentStore, planId: string, fiel
     [PlanField.uid]: fields.uid,
     [PlanField.drawingId]: planId,
     [PlanField.created_at]: Timestamp.now(),
+    ...(fields.settings ? planSettingsFields(fields.settings) : {}),
   });
   return plan;
 }

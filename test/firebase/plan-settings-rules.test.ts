@@ -1,0 +1,65 @@
+// firestore.rules on a plan's optional settings, probed with the bare SDK:
+// the scale and the lengths switch are taken with their kinds, and refused
+// with any other, whoever writes them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { doc, updateDoc, type Firestore } from 'firebase/firestore';
+import { startFirebaseEmulators, type FirebaseEmulators } from '../../scripts/firebase-emulators.ts';
+import { PLANS } from '../../src/services/cloud/layout.ts';
+import { createPlanDocument } from '../../src/services/plans/plan_writer.ts';
+import { readPlanSettings } from '../../src/services/plans/plan_reader.ts';
+import { createFirebaseUser, firebaseSkipReason, rawFirestore, warnSkipped, type FirebaseTestUser } from './support.ts';
+
+warnSkipped("the Firestore rules of a plan's settings");
+
+describe.skipIf(firebaseSkipReason !== null)("firestore.rules on a plan's settings", () => {
+  let emulators: FirebaseEmulators;
+  let owner: FirebaseTestUser;
+  let db: Firestore;
+  const closers: (() => Promise<void>)[] = [];
+
+  beforeAll(async () => {
+    emulators = await startFirebaseEmulators();
+    owner = await createFirebaseUser(emulators);
+    const raw = await rawFirestore(emulators, owner);
+    db = raw.db;
+    closers.push(raw.close, () => owner.client.close());
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all(closers.map((close) => close()));
+    await emulators?.stop();
+  }, 60_000);
+
+  let sequence = 0;
+
+  async function plan(settings = { metresPerPixel: 0.02, showLengths: true }) {
+    sequence += 1;
+    const name = `Settings plan ${sequence}`;
+    expect(await owner.client.db.claimPlanName(name)).toBe('claimed');
+    return createPlanDocument(owner.client.db, { drawingName: name, drawingUrl: 'u', uid: owner.user.uid, settings });
+  }
+
+  it('takes the scale and the lengths switch with their kinds, and reads them back', async () => {
+    const saved = await plan();
+    await updateDoc(doc(db, PLANS, saved.id), { metresPerPixel: 1000, showLengths: false });
+    expect(await readPlanSettings(owner.client.db, saved.id)).toEqual({ metresPerPixel: 1000, showLengths: false });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a scale as text', { metresPerPixel: '0.02' }],
+    ['a scale of 0', { metresPerPixel: 0 }],
+    ['a negative scale', { metresPerPixel: -1 }],
+    ['a scale past the largest', { metresPerPixel: 1000.5 }],
+    ['a scale of null', { metresPerPixel: null }],
+    ['lengths shown as a number', { showLengths: 1 }],
+    ['lengths shown as text', { showLengths: 'yes' }],
+  ])('refuses %s, in a new plan and in an update', async (_, fields) => {
+    const saved = await plan();
+    await expect(updateDoc(doc(db, PLANS, saved.id), fields)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await readPlanSettings(owner.client.db, saved.id)).toEqual({ metresPerPixel: 0.02, showLengths: true });
+    // A new plan under a name the owner holds, as the editor saves one, but with the field of the wrong kind.
+    const name = `Settings plan ${saved.id}`;
+    expect(await owner.client.db.claimPlanName(name)).toBe('claimed');
+    await expect(owner.client.db.collection(PLANS).add({ drawingName: name, drawingUrl: 'u', uid: owner.user.uid, drawingId: null, ...fields })).rejects.toThrow();
+  });
+});
