@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type DocData } from '../src/services/cloud/CloudBackend.ts';
 import { DEFAULT_PLAN_SETTINGS } from '../src/model/plan_settings.ts';
+import { newDocumentId } from '../src/services/cloud/document_ids.ts';
 import { readPlanSettings } from '../src/services/plans/plan_reader.ts';
 import { createPlanDocument, updatePlanDocument } from '../src/services/plans/plan_writer.ts';
 import { createVerifiedUser, startTestServer, type TestServer, type TestUser } from './support/index.ts';
@@ -35,20 +36,22 @@ describe("a plan's scale and lengths setting", () => {
   it('are stored with the plan and read back; a re-save keeps them', async () => {
     const { db } = alice.client;
     const settings = { metresPerPixel: 4 / 240, showLengths: true };
-    const plan = await createPlanDocument(db, { drawingName: await claimedName(), drawingUrl: 'u', uid: alice.user.uid, settings });
-    expect(await readPlanSettings(db, plan.id)).toEqual(settings);
-    const name = (await plan.get()).data()?.drawingName as string;
-    await updatePlanDocument(db, plan.id, { drawingName: name, drawingUrl: 'u2', uid: alice.user.uid, settings });
-    expect(await readPlanSettings(db, plan.id)).toEqual(settings);
+    const id = newDocumentId();
+    const name = await claimedName();
+    expect(await createPlanDocument(db, id, { drawingName: name, drawingUrl: 'u', uid: alice.user.uid, settings })).toBe(true);
+    expect(await readPlanSettings(db, id)).toEqual(settings);
+    await updatePlanDocument(db, id, { drawingName: name, drawingUrl: 'u2', uid: alice.user.uid, settings });
+    expect(await readPlanSettings(db, id)).toEqual(settings);
   });
 
   it('a plan saved without them opens with the defaults; one saved at the default scale stores none', async () => {
     const { db } = alice.client;
     const old = await newPlan();
     expect(await readPlanSettings(db, old.id)).toEqual(DEFAULT_PLAN_SETTINGS);
-    const plain = await createPlanDocument(db, { drawingName: await claimedName(), drawingUrl: 'u', uid: alice.user.uid, settings: DEFAULT_PLAN_SETTINGS });
-    expect((await plain.get()).data()).not.toHaveProperty('metresPerPixel');
-    expect(await readPlanSettings(db, plain.id)).toEqual(DEFAULT_PLAN_SETTINGS);
+    const plain = newDocumentId();
+    await createPlanDocument(db, plain, { drawingName: await claimedName(), drawingUrl: 'u', uid: alice.user.uid, settings: DEFAULT_PLAN_SETTINGS });
+    expect((await db.collection('roomtraces').doc(plain).get()).data()).not.toHaveProperty('metresPerPixel');
+    expect(await readPlanSettings(db, plain)).toEqual(DEFAULT_PLAN_SETTINGS);
   });
 
   it.each<[string, DocData]>([

@@ -2,11 +2,12 @@
 // lengths are read at and whether they are shown. One plain value, replaced
 // whole on every change, so it can be stored and compared as it is.
 
-export interface PlanSettings {
+// A type, not an interface: it is stored wherever a plain record of values goes.
+export type PlanSettings = {
   /** Metres per canvas pixel; null while the plan reads at the default of the units in use. */
   readonly metresPerPixel: number | null;
   /** Whether the walls carry their lengths and the rooms their areas. */
   readonly showLengths: boolean;
-}
+};
 
 export const DEFAULT_PLAN_SETTINGS: PlanSettings = Object.freeze({ metresPerPixel: null, showLengths: false });

@@ -3,7 +3,7 @@
 // strokes back, and its save writes the plan again in place of the old one.
 import { html, type TemplateResult } from 'lit';
 import { rebuiltStroke } from '../services/plans/plan_records.ts';
-import { readPlanObjects, readPlanStrokes } from '../services/plans/plan_reader.ts';
+import { readPlanObjects, readPlanSettings, readPlanStrokes } from '../services/plans/plan_reader.ts';
 import { readPlanVersion } from '../services/plans/plan_version.ts';
 import type { Draft, DraftPlan } from '../services/device/drafts.ts';
 import { planReferenceOf, type PlanReference } from '../model/plan_reference.ts';
@@ -90,14 +90,16 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
     this.setState(() => (this.loadFailed = true));
   }
 
-  /** Loads the objects, then fills the name field and lifts the overlay. Returns at once. */
+  /** Loads the objects and the plan's settings, then fills the name field and lifts the overlay. Returns at once. */
   getDrawingData(): void {
     this.setState(() => (this.isLoadingData = true));
-    read(() => readPlanObjects(this.deps().backend.db, this.drawingId)).then(
-      (objects) => {
+    const { db } = this.deps().backend;
+    read(() => Promise.all([readPlanObjects(db, this.drawingId), readPlanSettings(db, this.drawingId)])).then(
+      ([objects, settings]) => {
         if (this.loadSuperseded) return;
         for (const object of objects) this.setState(() => this.placedObjects.push(object));
         this.setState(() => {
+          this.planSettings = settings;
           this.nameController.text = this.drawingName;
           this.isLoadingData = false;
         });
@@ -105,7 +107,8 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
       (error: unknown) => {
         if (this.loadSuperseded) return;
         this.setState(() => (this.isLoadingData = false));
-        this.loadingFailed('objects', error);
+        // Saved without them, the plan would lose its scale, or its objects.
+        this.loadingFailed('objects or settings', error);
       },
     );
   }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, updateDoc, type Firestore } from 'firebase/firestore';
 import { startFirebaseEmulators, type FirebaseEmulators } from '../../scripts/firebase-emulators.ts';
 import { PLANS } from '../../src/services/cloud/layout.ts';
+import { newDocumentId } from '../../src/services/cloud/document_ids.ts';
 import { createPlanDocument } from '../../src/services/plans/plan_writer.ts';
 import { readPlanSettings } from '../../src/services/plans/plan_reader.ts';
 import { createFirebaseUser, firebaseSkipReason, rawFirestore, warnSkipped, type FirebaseTestUser } from './support.ts';
@@ -36,13 +37,15 @@ describe.skipIf(firebaseSkipReason !== null)("firestore.rules on a plan's settin
     sequence += 1;
     const name = `Settings plan ${sequence}`;
     expect(await owner.client.db.claimPlanName(name)).toBe('claimed');
-    return createPlanDocument(owner.client.db, { drawingName: name, drawingUrl: 'u', uid: owner.user.uid, settings });
+    const id = newDocumentId();
+    expect(await createPlanDocument(owner.client.db, id, { drawingName: name, drawingUrl: 'u', uid: owner.user.uid, settings })).toBe(true);
+    return id;
   }
 
   it('takes the scale and the lengths switch with their kinds, and reads them back', async () => {
     const saved = await plan();
-    await updateDoc(doc(db, PLANS, saved.id), { metresPerPixel: 1000, showLengths: false });
-    expect(await readPlanSettings(owner.client.db, saved.id)).toEqual({ metresPerPixel: 1000, showLengths: false });
+    await updateDoc(doc(db, PLANS, saved), { metresPerPixel: 1000, showLengths: false });
+    expect(await readPlanSettings(owner.client.db, saved)).toEqual({ metresPerPixel: 1000, showLengths: false });
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -55,10 +58,10 @@ describe.skipIf(firebaseSkipReason !== null)("firestore.rules on a plan's settin
     ['lengths shown as text', { showLengths: 'yes' }],
   ])('refuses %s, in a new plan and in an update', async (_, fields) => {
     const saved = await plan();
-    await expect(updateDoc(doc(db, PLANS, saved.id), fields)).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(await readPlanSettings(owner.client.db, saved.id)).toEqual({ metresPerPixel: 0.02, showLengths: true });
+    await expect(updateDoc(doc(db, PLANS, saved), fields)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await readPlanSettings(owner.client.db, saved)).toEqual({ metresPerPixel: 0.02, showLengths: true });
     // A new plan under a name the owner holds, as the editor saves one, but with the field of the wrong kind.
-    const name = `Settings plan ${saved.id}`;
+    const name = `Settings plan ${saved}`;
     expect(await owner.client.db.claimPlanName(name)).toBe('claimed');
     await expect(owner.client.db.collection(PLANS).add({ drawingName: name, drawingUrl: 'u', uid: owner.user.uid, drawingId: null, ...fields })).rejects.toThrow();
   });

@@ -33,3 +33,20 @@ export function wallsOf(lines: readonly DrawnLine[]): Wall[] {
   }
   return walls;
 }
+
+/** The wall passing nearest `p`, if one passes within `tolerance` of it. */
+export function nearestWall(walls: readonly Wall[], p: Point, tolerance: number): Wall | null {
+  let best: Wall | null = null;
+  let bestDistance = tolerance;
+  for (const wall of walls) {
+    const x = wall.to.dx - wall.from.dx;
+    const y = wall.to.dy - wall.from.dy;
+    const t = Math.min(1, Math.max(0, ((p.dx - wall.from.dx) * x + (p.dy - wall.from.dy) * y) / (x * x + y * y)));
+    const d = Math.hypot(wall.from.dx + t * x - p.dx, wall.from.dy + t * y - p.dy);
+    if (d <= bestDistance) {
+      best = wall;
+      bestDistance = d;
+    }
+  }
+  return best;
+}

@@ -19,6 +19,7 @@ import {
 } from '@mdi/js';
 import { ContainerList } from '../../model/ContainerList.ts';
 import { DrawnLine, ZERO, type Point } from '../../model/drawn_line.ts';
+import { DEFAULT_PLAN_SETTINGS, type PlanSettings } from '../../model/plan_settings.ts';
 import { GridPainter } from '../../controller/grid.ts';
 import { addObject, applyObjectTool, endSelection, type ObjectSelection, type ObjectTool } from '../../controller/objects.ts';
 import { ObjectsPainter } from '../../controller/objectsPainter.ts';
@@ -38,10 +39,11 @@ import { screenSize } from '../../toolkit/screen_size.ts';
 import { State, type StateHost } from '../../toolkit/state.ts';
 import { StreamController } from '../../toolkit/stream.ts';
 import type { Draft, DraftContent, DraftPlan } from '../../services/device/drafts.ts';
-import type { PlanSettingsValue } from '../../services/device/stored_plan.ts';
 import type { PlanSave } from '../../services/plans/plan_save.ts';
+import { planSettingsOf } from '../../services/plans/plan_settings_record.ts';
 import { EditHistory } from './edit_history.ts';
 import { EditorDrafts, type DraftingEditor, type DraftOpening } from './editor_drafts.ts';
+import { EditorMeasuring } from './editor_measuring.ts';
 import type { EditorKeyCommand } from './editor_keys.ts';
 import type { ExportPlan } from '../../controller/export/plan_drawing.ts';
 import { UNNAMED_PLAN } from '../../services/export/export_plan.ts';
@@ -104,8 +106,10 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   /** Download URL of the image uploaded by the latest save. */
   drawingUrl: string | undefined = undefined;
 
-  /** The plan's settings, as a plain object of values; kept in drafts and saves as it is. */
-  planSettings: PlanSettingsValue | null = null;
+  /** The plan's scale and whether its lengths show: a plain object of values, kept in drafts and saved with the plan. */
+  planSettings: PlanSettings = DEFAULT_PLAN_SETTINGS;
+  /** Units, snapping, the scale's commands and the measurement layers. */
+  readonly measuring = new EditorMeasuring(this);
 
   protected readonly deps = (): SaveDeps => this.widget.deps ?? appSaveDeps();
 
@@ -162,7 +166,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       this.placedObjects.splice(0, this.placedObjects.length, ...draft.objects);
       this.selection = endSelection(this.selection);
       this.nameController.text = draft.name;
-      this.planSettings = draft.settings;
+      this.planSettings = planSettingsOf(draft.settings);
     });
   }
 
@@ -238,16 +242,19 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   onPanStart(details: DragStartDetails): void {
     this.line = startStroke(details.localPosition);
     this.drafts.dragStarted();
+    this.measuring.dragStarted(this.line);
   }
 
   onPanUpdate(details: DragUpdateDetails): void {
-    const paths = extendedPaths(this.line, details.localPosition);
+    // Built on the points of the drag, not on the ends snapping moved.
+    const paths = extendedPaths(this.measuring.unsnapped(this.line), details.localPosition);
     if (this.straightLines) this.onStraightStep(paths.path);
-    this.line = strokeFromStep(paths, this.straightLines);
+    this.line = this.measuring.shown(strokeFromStep(paths, this.straightLines), this.straightLines);
     this.currentLineStreamController.add(this.line);
   }
 
   onPanEnd(_details: DragEndDetails): void {
+    this.measuring.dragEnded();
     this.lines = [...this.lines, this.line];
     this.linesStreamController.add(this.lines);
     this.drafts.changed();
@@ -405,6 +412,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       new GridPainter(size),
       new StrokesPainter(this.lines),
       new StrokesPainter([this.line]),
+      ...this.measuring.rasterPainters(),
       new ObjectsPainter(this.placedObjects, this._currentIndex, screenSize(), this.objectPictures.get),
     ];
   }
@@ -462,6 +470,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       <app-bar heading="Roomtrace" .onBack=${() => void this.route.navigator.maybePop()}>
         ${this.buildRedoButton()}
         <icon-button slot="actions" .path=${mdiExportVariant} label="Export" @click=${() => this.openExport()}></icon-button>
+        ${this.measuring.buildSettingsButton()}
       </app-bar>
       <main class="body">${this._drawGridLines()}</main>
     </div>`;
@@ -476,12 +485,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   /** The editor body: the viewport with the canvas, and the control panel with the toolbar. */
   _drawGridLines(): TemplateResult {
     return html`
-      <pan-zoom-viewport class="viewport" .enabled=${this.zoomEnabled} .minScale=${EDITOR_MIN_SCALE} .maxScale=${EDITOR_MAX_SCALE}
+      <pan-zoom-viewport class="viewport" ${ref(this.measuring.viewportKey)} .enabled=${this.zoomEnabled} .minScale=${EDITOR_MIN_SCALE} .maxScale=${EDITOR_MAX_SCALE}
         @contextmenu=${(event: Event) => event.preventDefault()}>
         <grid-layer slot="painted"></grid-layer>
-        ${this.buildAllPaths()} ${this.buildCurrentPath()}
+        ${this.buildAllPaths()} ${this.buildCurrentPath()} ${this.measuring.buildLayers()}
       </pan-zoom-viewport>
-      ${this.buildControlPanel()}
+      ${this.measuring.buildWallPicker()} ${this.buildControlPanel()}
     `;
   }
 

@@ -110,6 +110,29 @@ export const editorStyles = css`
       width: 20px;
     }
   }
+  /* While a wall is picked for the scale: the whole canvas takes the tap. */
+  .wall-picker {
+    position: absolute;
+    inset: 0;
+    z-index: 1;
+    cursor: crosshair;
+    touch-action: none;
+  }
+  .pick-banner {
+    position: absolute;
+    left: calc(8px + env(safe-area-inset-left, 0px));
+    top: 8px;
+    max-width: calc(100% - 90px);
+    display: flex;
+    align-items: center;
+    gap: 8px;
+    padding: 4px 4px 4px 12px;
+    border-radius: 8px;
+    background: #fff;
+    box-shadow: 0 2px 6px rgb(0 0 0 / 0.25);
+    font-size: 14px;
+    color: rgb(0 0 0 / 0.87);
+  }
   .panel {
     position: absolute;
     inset: 0;

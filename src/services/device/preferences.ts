@@ -1,7 +1,8 @@
 // The device's key-value preferences, kept in localStorage under a prefix so
 // they survive restarts and do not collide with other data of the origin.
 
-const PREFIX = 'roomtrace.pref.';
+/** Every preference key starts with this. */
+export const PREFERENCE_PREFIX = 'roomtrace.pref.';
 
 /** The part of the Web Storage API the store needs. */
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -28,7 +29,7 @@ export class Preferences {
     const store = storage ?? globalThis.localStorage;
     if (!store) throw new Error('This browser keeps no preferences');
     // Blocked or full storage only shows when it is written.
-    const probe = `${PREFIX}__probe`;
+    const probe = `${PREFERENCE_PREFIX}__probe`;
     store.setItem(probe, '1');
     store.removeItem(probe);
     return new Preferences(store);
@@ -36,7 +37,7 @@ export class Preferences {
 
   /** The stored boolean, or null when the key is absent or holds no boolean. */
   getBool(key: string): boolean | null {
-    const raw = this.storage.getItem(PREFIX + key);
+    const raw = this.storage.getItem(PREFERENCE_PREFIX + key);
     if (raw === 'true') return true;
     if (raw === 'false') return false;
     return null;
@@ -45,7 +46,7 @@ export class Preferences {
   /** Stores the value; answers whether it was kept (callers need not wait). */
   async setBool(key: string, value: boolean): Promise<boolean> {
     try {
-      this.storage.setItem(PREFIX + key, value ? 'true' : 'false');
+      this.storage.setItem(PREFERENCE_PREFIX + key, value ? 'true' : 'false');
       return true;
     } catch (error) {
       console.error(`The preference "${key}" could not be stored`, error);
@@ -54,7 +55,7 @@ export class Preferences {
   }
 
   async remove(key: string): Promise<boolean> {
-    this.storage.removeItem(PREFIX + key);
+    this.storage.removeItem(PREFERENCE_PREFIX + key);
     return true;
   }
 }

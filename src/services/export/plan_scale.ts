@@ -1,24 +1,15 @@
-// The scale of a stored plan, from its document's optional fields. Every plan
-// is a measured plan: one that keeps no scale reads at the default of the
-// units, as the editors open it; its lengths show only when it says so.
+// The scale of a stored plan, from its document's optional fields, as the
+// editor reads them: a plan without a scale of its own reads at the default
+// of the units in use, and shows its lengths when it was saved showing them.
 import type { PlanScale } from '../../controller/export/measurement_overlay.ts';
 import { effectiveMetresPerPixel } from '../../controller/measure/scale.ts';
-import { defaultUnits, type Units } from '../../controller/measure/units.ts';
+import type { Units } from '../../controller/measure/units.ts';
 import type { DocData } from '../cloud/CloudBackend.ts';
+import { planSettingsOf } from '../plans/plan_settings_record.ts';
 
-export const SCALE_FIELD = 'metresPerPixel';
-export const SHOW_LENGTHS_FIELD = 'showLengths';
-
-/** The units this device reads lengths in. */
-export function deviceUnits(): Units {
-  return defaultUnits(typeof navigator === 'undefined' ? undefined : navigator.language);
-}
+export { deviceUnits } from '../device/units_preference.ts';
 
 export function planScaleOf(fields: DocData | undefined, units: Units): PlanScale {
-  const stored = fields?.[SCALE_FIELD];
-  return {
-    metresPerPixel: effectiveMetresPerPixel(typeof stored === 'number' ? stored : null, units),
-    units,
-    showLengths: fields?.[SHOW_LENGTHS_FIELD] === true,
-  };
+  const settings = planSettingsOf(fields);
+  return { metresPerPixel: effectiveMetresPerPixel(settings.metresPerPixel, units), units, showLengths: settings.showLengths };
 }

@@ -21,6 +21,7 @@ import {
   writePlanRecords,
   type FoundRecords,
 } from './plan_writer.ts';
+import { planSettingsOf } from './plan_settings_record.ts';
 
 /** One save of a plan, as plain data. */
 export interface PlanSave {
@@ -101,7 +102,8 @@ async function steps(backend: CloudBackend, save: PlanSave, guard: Guard, reache
   reached.claimed(true);
   let found: FoundRecords | undefined = former ? await guard(former.found()) : undefined;
   const drawingUrl = await guard(uploadPlanImage(storage, save.name, save.png));
-  const fields = { drawingName: save.name, drawingUrl, uid };
+  // A save kept before plans had settings leaves the stored ones as they are.
+  const fields = { drawingName: save.name, drawingUrl, uid, settings: save.settings ? planSettingsOf(save.settings) : undefined };
   if (!save.isNew) {
     await guard(updatePlanDocument(db, save.planId, fields));
   } else if (!(await guard(createPlanDocument(db, save.planId, fields)))) {

@@ -1,6 +1,7 @@
 // A plan's settings as the optional fields of its plan document, and back.
 // A field that is absent or of the wrong kind reads as its default, so plans
 // saved before the fields existed, or by another version, open as they were.
+// Drafts keep the settings under the same names.
 import type { DocData } from '../cloud/CloudBackend.ts';
 import { PlanField, isPlanScale } from '../cloud/layout.ts';
 import { DEFAULT_PLAN_SETTINGS, type PlanSettings } from '../../model/plan_settings.ts';
@@ -12,7 +13,8 @@ export function planSettingsFields(settings: PlanSettings): DocData {
   return fields;
 }
 
-export function planSettingsOf(data: DocData | undefined): PlanSettings {
+/** The settings in a plan document, or in any record of values kept elsewhere (a draft). */
+export function planSettingsOf(data: Readonly<Record<string, unknown>> | null | undefined): PlanSettings {
   const scale = data?.[PlanField.metresPerPixel];
   const show = data?.[PlanField.showLengths];
   return {

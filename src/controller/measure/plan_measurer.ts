@@ -1,0 +1,34 @@
+// Keeps a plan's measurements between paints: its rooms are found again only
+// when its strokes change, its labels only when the scale or the units do,
+// and the stroke ends that snapping looks for only when the strokes change.
+import type { DrawnLine } from '../../model/drawn_line.ts';
+import { measurePlan, planGeometry, type PlanGeometry, type PlanMeasurements } from './plan_measurements.ts';
+import { SnapTargets } from './snapping.ts';
+import type { Units } from './units.ts';
+
+export class PlanMeasurer {
+  private geometry: PlanGeometry | undefined;
+  private measured: { readonly from: PlanGeometry; readonly measurements: PlanMeasurements } | undefined;
+  private targets: SnapTargets | undefined;
+
+  /** The strokes' walls and rooms; the same object for the same list. */
+  geometryOf(lines: readonly DrawnLine[]): PlanGeometry {
+    if (this.geometry?.lines !== lines) this.geometry = planGeometry(lines);
+    return this.geometry;
+  }
+
+  /** The same object while the list, the scale and the units stay the same. */
+  measurementsOf(lines: readonly DrawnLine[], metresPerPixel: number, units: Units): PlanMeasurements {
+    const geometry = this.geometryOf(lines);
+    const last = this.measured;
+    if (last?.from === geometry && last.measurements.metresPerPixel === metresPerPixel && last.measurements.units === units) return last.measurements;
+    const measurements = measurePlan(geometry, metresPerPixel, units);
+    this.measured = { from: geometry, measurements };
+    return measurements;
+  }
+
+  snapTargetsOf(lines: readonly DrawnLine[]): SnapTargets {
+    if (this.targets?.lines !== lines) this.targets = new SnapTargets(lines);
+    return this.targets;
+  }
+}

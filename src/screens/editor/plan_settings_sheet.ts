@@ -1,0 +1,213 @@
+// The editors' "Plan settings" sheet ("Show lengths", "Snap", "Units",
+// "Scale", "Measurements"), the dialog that asks a picked wall's real length,
+// and the "Measurements" view: the plan's rooms, total and walls as text.
+import { html, type TemplateResult } from 'lit';
+import type { PlanSettings } from '../../model/plan_settings.ts';
+import { UNITS, type Units } from '../../controller/measure/units.ts';
+import type { DialogRoute, Navigator } from '../../toolkit/navigator.ts';
+import type { EditorMeasuring } from './editor_measuring.ts';
+import '../../toolkit/bottom_sheet.ts';
+import '../../toolkit/buttons.ts';
+import '../../toolkit/dialogs.ts';
+import '../../toolkit/form/TextFormField.ts';
+import '../../toolkit/toggle_switch.ts';
+
+const UNIT_NAMES: Readonly<Record<Units, string>> = { metric: 'Metric (m, cm)', imperial: 'Imperial (ft, in)' };
+
+// The dialogs' content lives in the light DOM of their barrier; the prefix keeps these rules to it.
+const STYLE = html`<style>
+  .ps-row {
+    display: flex;
+    align-items: center;
+    justify-content: space-between;
+    min-height: 48px;
+  }
+  .ps-group {
+    margin: 8px 0;
+    padding: 0;
+    border: 0;
+  }
+  .ps-group h3,
+  .ms-view h3 {
+    margin: 12px 0 4px;
+    font: 500 15px/1.4 var(--app-font, sans-serif);
+  }
+  .ps-choice {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+    min-height: 44px;
+  }
+  .ps-choice input {
+    width: 20px;
+    height: 20px;
+    margin: 0;
+    accent-color: var(--app-primary, #2196f3);
+  }
+  .ps-line {
+    display: flex;
+    align-items: flex-end;
+    gap: 8px;
+  }
+  .ps-line text-form-field {
+    flex: 1;
+  }
+  .ps-note,
+  .ms-view p {
+    margin: 4px 0;
+    color: rgb(0 0 0 / 0.6);
+    font-size: 14px;
+  }
+  .ms-view ul {
+    margin: 0;
+    padding-left: 20px;
+  }
+  .ms-view .ms-total {
+    color: rgb(0 0 0 / 0.87);
+    font-weight: 600;
+  }
+</style>`;
+
+function onEnter(run: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key === 'Enter' && !event.isComposing) {
+      event.preventDefault();
+      run();
+    }
+  };
+}
+
+function switchRow(label: string, value: boolean, onChanged: (value: boolean) => void): TemplateResult {
+  return html`<div class="ps-row">
+    <span>${label}</span>
+    <toggle-switch .checked=${value} label=${label} .onChanged=${onChanged}></toggle-switch>
+  </div>`;
+}
+
+function unitsGroup(measuring: EditorMeasuring, dialog: DialogRoute): TemplateResult {
+  return html`<div class="ps-group" role="radiogroup" aria-labelledby="ps-units-heading">
+    <h3 id="ps-units-heading">Units</h3>
+    ${UNITS.map(
+      (units) => html`<label class="ps-choice">
+        <input
+          type="radio"
+          name="ps-units"
+          .checked=${measuring.units === units}
+          @change=${() => {
+            measuring.setUnits(units);
+            dialog.rebuild();
+          }}
+        />
+        ${UNIT_NAMES[units]}
+      </label>`,
+    )}
+  </div>`;
+}
+
+function scaleGroup(measuring: EditorMeasuring, dialog: DialogRoute): TemplateResult {
+  const apply = (): void => {
+    if (measuring.applySquare()) dialog.rebuild();
+  };
+  const hasWalls = measuring.measurements().walls.length > 0;
+  return html`<section class="ps-group" aria-labelledby="ps-scale-heading">
+    <h3 id="ps-scale-heading">Scale</h3>
+    <p class="ps-note">One grid square is ${measuring.squareText()}.</p>
+    <div class="ps-line" @keydown=${onEnter(apply)}>
+      <text-form-field
+        label="One grid square"
+        .controller=${measuring.squareController}
+        .form=${measuring.squareForm}
+        .validator=${measuring.squareProblem}
+      ></text-form-field>
+      <text-button @click=${apply}>Set</text-button>
+    </div>
+    <p class="ps-note">Or pick a wall you have measured and type its real length.</p>
+    <text-button
+      ?disabled=${!hasWalls}
+      @click=${() => {
+        dialog.close();
+        measuring.startPicking();
+      }}
+      >Calibrate from a wall</text-button
+    >
+  </section>`;
+}
+
+export function showPlanSettings(navigator: Navigator, measuring: EditorMeasuring, editor: { readonly planSettings: PlanSettings }): DialogRoute {
+  return navigator.showDialog({
+    barrierDismissible: true,
+    label: 'Plan settings',
+    builder: (dialog) => html`<bottom-sheet class="plan-settings-sheet" heading="Plan settings">
+      ${STYLE}
+      ${switchRow('Show lengths', editor.planSettings.showLengths, (value) => {
+        measuring.setShowLengths(value);
+        dialog.rebuild();
+      })}
+      ${switchRow('Snap', measuring.snapEnabled, (value) => {
+        measuring.setSnap(value);
+        dialog.rebuild();
+      })}
+      <p class="ps-note">Snap joins a straight wall's ends to the ends near them and turns it in steps of 15°.</p>
+      ${unitsGroup(measuring, dialog)} ${scaleGroup(measuring, dialog)}
+      <raised-button class="measurements" @click=${() => showMeasurements(navigator, measuring)}>Measurements</raised-button>
+      <text-button slot="actions" @click=${() => dialog.close()}>Done</text-button>
+    </bottom-sheet>`,
+  });
+}
+
+export function showCalibrateDialog(navigator: Navigator, measuring: EditorMeasuring): DialogRoute {
+  const before = measuring.wallController.text;
+  return navigator.showDialog({
+    barrierDismissible: true,
+    label: 'Length of this wall',
+    builder: (dialog) => {
+      const apply = (): void => {
+        if (measuring.applyWallLength()) dialog.close();
+      };
+      return html`<alert-dialog class="calibrate-dialog" heading="Length of this wall">
+        ${STYLE}
+        <p class="ps-note">At the present scale it is ${before}. Type the length you measured.</p>
+        <div @keydown=${onEnter(apply)}>
+          <text-form-field
+            label="Real length"
+            .controller=${measuring.wallController}
+            .form=${measuring.wallForm}
+            .validator=${measuring.wallProblem}
+          ></text-form-field>
+        </div>
+        <text-button slot="actions" @click=${() => dialog.close()}>Cancel</text-button>
+        <text-button slot="actions" @click=${apply}>Set</text-button>
+      </alert-dialog>`;
+    },
+  });
+}
+
+export function showMeasurements(navigator: Navigator, measuring: EditorMeasuring): DialogRoute {
+  return navigator.showDialog({
+    barrierDismissible: true,
+    label: 'Measurements',
+    builder: (dialog) => {
+      const m = measuring.measurements();
+      return html`<alert-dialog class="measurements-view" heading="Measurements">
+        ${STYLE}
+        <div class="ms-view">
+          <p>One grid square is ${measuring.squareText()}.</p>
+          <h3>Rooms</h3>
+          ${m.rooms.length > 0
+            ? html`<ul class="ms-rooms">
+                ${m.rooms.map((room, i) => html`<li>Room ${i + 1}: ${room.text}</li>`)}
+              </ul>`
+            : html`<p>No rooms yet: a room is walls whose ends meet all the way round.</p>`}
+          <p class="ms-total">Total: ${m.total.text}</p>
+          <h3>Walls: ${m.walls.length}</h3>
+          ${m.walls.length > 0
+            ? html`<ul class="ms-walls">
+                ${m.walls.map((wall, i) => html`<li>Wall ${i + 1}: ${wall.text}</li>`)}
+              </ul>`
+            : html`<p>No straight walls yet.</p>`}
+        </div>
+        <text-button slot="actions" @click=${() => dialog.close()}>Close</text-button>
+      </alert-dialog>`;
+    },
+  });
+}
