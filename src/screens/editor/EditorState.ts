@@ -451,6 +451,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       objects: this.placedObjects.map((o) => ({ ...o })),
       screen: screenSize(),
       canvas: { width: boundary.offsetWidth, height: boundary.offsetHeight },
+      scale: { metresPerPixel: this.measuring.metresPerPixel, units: this.measuring.units, showLengths: this.planSettings.showLengths },
     };
   }
 
