@@ -80,6 +80,30 @@ describe('export', () => {
   });
 });
 
+describe('a measured plan', () => {
+  it('carries its lengths into the SVG once "Show lengths" is on, and not before', async () => {
+    const { context, page, touch, origin, seen } = await openEditorPage(app.browser, app.server);
+    contexts.push(context);
+    const at = (x: number, y: number): TouchPoint => [origin.x + x, origin.y + y];
+    await page.locator('[label="Straight Lines"]').first().tap();
+    // 240 px at the metric default of 50 cm per 30-px square: 4.00 m.
+    await touch.swipe(at(40, 200), at(280, 200));
+    await page.getByRole('button', { name: 'Plan settings' }).tap();
+    await page.getByRole('radiogroup', { name: 'Units' }).getByRole('radio', { name: 'Metric (m, cm)' }).tap();
+    await page.getByRole('button', { name: 'Done' }).tap();
+
+    const before = (await downloaded(await exportFile(page, 'SVG', true))).toString();
+    expect(before).not.toContain('<text');
+
+    await page.getByRole('button', { name: 'Plan settings' }).tap();
+    await page.getByRole('switch', { name: 'Show lengths' }).tap();
+    await page.getByRole('button', { name: 'Done' }).tap();
+    const after = (await downloaded(await exportFile(page, 'SVG', true))).toString();
+    expect(after).toContain(`>${formatLength(4, 'metric')}</text>`);
+    expect(seen.errors).toEqual([]);
+  });
+});
+
 describe('share', () => {
   it('sends the file to the share sheet where the device has one, and again at once when a slow export missed the tap', async () => {
     const { context, page, seen } = await openEditorPage(app.browser, app.server, {

@@ -1,9 +1,10 @@
 // What a read-only link reveals of a plan, for both back ends and the server
 // alike: the plan document's fields listed here and its stroke records. The
 // owner's uid, the image link, ids and timestamps stay out.
+import { PlanField } from './layout.ts';
 
 /** Plan document fields a shared view may read, besides "drawingName": the plan's scale and whether its lengths show. */
-export const SHARED_PLAN_FIELDS: readonly string[] = ['metresPerPixel', 'showLengths'];
+export const SHARED_PLAN_FIELDS: readonly string[] = [PlanField.metresPerPixel, PlanField.showLengths];
 
 /** Stroke record fields a shared view may read. */
 export const SHARED_STROKE_FIELDS: readonly string[] = ['lineType', 'newPath'];

@@ -8,7 +8,8 @@ import { PLANS } from '../cloud/layout.ts';
 import { rebuiltStroke } from '../plans/plan_records.ts';
 import { readPlanObjects, readPlanStrokes } from '../plans/plan_reader.ts';
 import type { ScreenSize } from '../../toolkit/screen_size.ts';
-import { deviceUnits, planScaleOf } from './plan_scale.ts';
+import { deviceUnits } from '../device/units_preference.ts';
+import { planScaleOf } from './plan_scale.ts';
 
 /** The size of the picture at `url`, or undefined when it cannot be read. */
 async function pictureSize(url: string): Promise<ScreenSize | undefined> {
