@@ -83,6 +83,8 @@ export interface FirebaseEmulators {
   verifyEmail(email: string): Promise<void>;
   /** Writes a document past the rules, as an administrator would (seeding tests). */
   adminWrite(path: string, fields: Record<string, unknown>): Promise<void>;
+  /** The ids of a collection's documents, read past the rules. */
+  adminList(collectionPath: string): Promise<string[]>;
   stop(): Promise<void>;
 }
 
@@ -232,6 +234,19 @@ export async function startFirebaseEmulators(options: EmulatorOptions = {}): Pro
         body: JSON.stringify({ fields }),
       });
       if (!response.ok) throw new Error(`Writing ${path} failed: ${response.status} ${await response.text()}`);
+    },
+    async adminList(collectionPath) {
+      const ids: string[] = [];
+      let pageToken = '';
+      do {
+        const url = `http://${firestore}/v1/projects/${DEMO_PROJECT}/databases/(default)/documents/${collectionPath}?pageSize=300&pageToken=${pageToken}`;
+        const response = await fetch(url, { headers: { authorization: 'Bearer owner' } });
+        if (!response.ok) throw new Error(`Listing ${collectionPath} failed: ${response.status} ${await response.text()}`);
+        const page = (await response.json()) as { documents?: { name: string }[]; nextPageToken?: string };
+        for (const document of page.documents ?? []) ids.push(document.name.slice(document.name.lastIndexOf('/') + 1));
+        pageToken = page.nextPageToken ?? '';
+      } while (pageToken);
+      return ids;
     },
     async stop() {
       await Promise.all([emulators.stop(), storage.close()]);

@@ -1,5 +1,7 @@
 // firestore.rules probed with the bare SDK, as a client that ignores the app
 // would: what the adapter never asks must still be refused.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   collection,
@@ -16,12 +18,12 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { startFirebaseEmulators, type FirebaseEmulators } from '../../scripts/firebase-emulators.ts';
+import type { FirebaseEmulators } from '../../scripts/firebase-emulators.ts';
 import { Timestamp } from '../../src/services/cloud/CloudBackend.ts';
-import { RECORD_OWNER } from '../../src/services/cloud/firebase/documents.ts';
+import { RECORD_OWNER } from '../../src/services/cloud/firebase/record-owner.ts';
 import { PLAN_NAMES, reservationKey } from '../../src/services/cloud/firebase/plan-names.ts';
 import { OBJECTS, PLANS, STROKES } from '../../src/services/cloud/layout.ts';
-import { createFirebaseUser, firebaseSkipReason, rawFirestore, warnSkipped, type FirebaseTestUser } from './support.ts';
+import { createFirebaseUser, firebaseSkipReason, rawFirestore, startWithTwoUsers, warnSkipped, type FirebaseTestUser } from './support.ts';
 
 warnSkipped('the Firestore rules');
 
@@ -31,20 +33,16 @@ describe.skipIf(firebaseSkipReason !== null)('firestore.rules', () => {
   let other: FirebaseTestUser;
   let ownerDb: Firestore;
   let otherDb: Firestore;
+  let close: (() => Promise<void>) | undefined;
   const closers: (() => Promise<void>)[] = [];
 
   beforeAll(async () => {
-    emulators = await startFirebaseEmulators();
-    [owner, other] = await Promise.all([createFirebaseUser(emulators), createFirebaseUser(emulators)]);
-    const [ownerRaw, otherRaw] = await Promise.all([rawFirestore(emulators, owner), rawFirestore(emulators, other)]);
-    ownerDb = ownerRaw.db;
-    otherDb = otherRaw.db;
-    closers.push(ownerRaw.close, otherRaw.close, () => owner.client.close(), () => other.client.close());
+    ({ emulators, owner, other, ownerDb, otherDb, close } = await startWithTwoUsers());
   }, 120_000);
 
   afterAll(async () => {
-    await Promise.all(closers.map((close) => close()));
-    await emulators?.stop();
+    await Promise.all(closers.map((closeOne) => closeOne()));
+    await close?.();
   }, 60_000);
 
   let sequence = 0;
@@ -79,13 +77,16 @@ describe.skipIf(firebaseSkipReason !== null)('firestore.rules', () => {
       await denied(deleteDoc(doc(strokes, strokeId)));
     });
 
-    it('record queries must ask for the caller\'s own records; then they see only those', async () => {
-      const { planId } = await ownersPlan();
-      await denied(getDocs(collection(ownerDb, PLANS, planId, STROKES)));
-      const own = await getDocs(query(collection(ownerDb, PLANS, planId, STROKES), where(RECORD_OWNER, '==', owner.user.uid)));
-      expect(own.size).toBe(1);
-      const theirs = await getDocs(query(collection(otherDb, PLANS, planId, STROKES), where(RECORD_OWNER, '==', other.user.uid)));
-      expect(theirs.size).toBe(0);
+    it('the plan\'s user may query all its records; anyone else, and the owner once the plan is gone, only their own', async () => {
+      const { planId, plan } = await ownersPlan();
+      const strokes = (db: Firestore) => collection(db, PLANS, planId, STROKES);
+      expect((await getDocs(strokes(ownerDb))).size).toBe(1);
+      await denied(getDocs(strokes(otherDb)));
+      expect((await getDocs(query(strokes(otherDb), where(RECORD_OWNER, '==', other.user.uid)))).size).toBe(0);
+
+      await plan.delete();
+      await denied(getDocs(strokes(ownerDb)));
+      expect((await getDocs(query(strokes(ownerDb), where(RECORD_OWNER, '==', owner.user.uid)))).size).toBe(1);
     });
 
     it('after its plan is deleted, a record is still its owner\'s alone, and no new one can be planted', async () => {
@@ -204,6 +205,24 @@ describe.skipIf(firebaseSkipReason !== null)('firestore.rules', () => {
       const raw = await rawFirestore(emulators, unverified);
       closers.push(raw.close, () => unverified.client.close());
       await denied(getDoc(reservation(raw.db, 'Anything')));
+    });
+  });
+
+  describe('storage.rules', () => {
+    it('compile: the Firestore emulator has the compiler of the same rules language', async () => {
+      const source = readFileSync(join(import.meta.dirname, '..', '..', 'storage.rules'), 'utf8');
+      // A project of its own, so that these tests' Firestore rules stay in force.
+      const response = await fetch(`http://${emulators.firestore}/emulator/v1/projects/demo-storage-rules-check:securityRules`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ rules: { files: [{ name: 'storage.rules', content: source }] } }),
+      });
+      expect(response.status, await response.clone().text()).toBe(200);
+      const { issues = [] } = (await response.json()) as { issues?: { sourcePosition: { line: number }; description: string }[] };
+      const lines = source.split('\n');
+      // Cloud Storage's rules read Cloud Firestore through a service the Firestore compiler does not know.
+      const unknownHere = (line: number) => (lines[line - 1] ?? '').includes('firestore.');
+      expect(issues.filter((issue) => !unknownHere(issue.sourcePosition.line))).toEqual([]);
     });
   });
 });

@@ -4,7 +4,7 @@
 import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore';
-import { emulatorsMissing, type FirebaseEmulators } from '../../scripts/firebase-emulators.ts';
+import { emulatorsMissing, startFirebaseEmulators, type FirebaseEmulators } from '../../scripts/firebase-emulators.ts';
 import type { CloudUser } from '../../src/services/cloud/CloudBackend.ts';
 import { createFirebaseBackend, type FirebaseBackend } from '../../src/services/cloud/firebase/index.ts';
 import { hostAndPort } from '../../src/services/cloud/firebase/settings.ts';
@@ -67,4 +67,33 @@ export async function rawFirestore(emulators: FirebaseEmulators, user: Pick<Fire
   const { host, port } = hostAndPort(emulators.firestore);
   connectFirestoreEmulator(db, host, port);
   return { db, app, close: () => deleteApp(app) };
+}
+
+export interface TwoUsers {
+  readonly emulators: FirebaseEmulators;
+  readonly owner: FirebaseTestUser;
+  readonly other: FirebaseTestUser;
+  /** The same two users on the bare SDK. */
+  readonly ownerDb: Firestore;
+  readonly otherDb: Firestore;
+  /** Ends the clients and the emulators. */
+  close(): Promise<void>;
+}
+
+/** Emulators of their own with two verified users, as suites that probe the rules start. */
+export async function startWithTwoUsers(): Promise<TwoUsers> {
+  const emulators = await startFirebaseEmulators();
+  const [owner, other] = await Promise.all([createFirebaseUser(emulators), createFirebaseUser(emulators)]);
+  const [ownerRaw, otherRaw] = await Promise.all([rawFirestore(emulators, owner), rawFirestore(emulators, other)]);
+  return {
+    emulators,
+    owner,
+    other,
+    ownerDb: ownerRaw.db,
+    otherDb: otherRaw.db,
+    async close() {
+      await Promise.all([ownerRaw.close(), otherRaw.close(), owner.client.close(), other.client.close()]);
+      await emulators.stop();
+    },
+  };
 }

@@ -1,10 +1,12 @@
 // The document store of the port over Cloud Firestore, with the record layout
 // unchanged. Three things are added that the security rules rely on:
-// - every stroke and object record carries its owner's uid in RECORD_OWNER,
-//   so it stays protected after its plan document is deleted; readers of the
-//   port never see that field, and queries of those records filter on it;
+// - every stroke and object record carries its owner's uid in RECORD_OWNER
+//   (see ./record-owner.ts); readers of the port never see that field, and
+//   queries of those records fall back to filtering on it once the plan
+//   document is gone;
 // - writing a plan's "drawingName" binds the name's reservation to the plan
-//   in the same batch, and renaming or deleting the plan releases it;
+//   in the same batch, and renaming or deleting the plan releases it; a plan
+//   met without one gets it (see ./name-reservations.ts);
 // - every write goes through one WriteOrder (see ./write-order.ts), and back
 //   to back updates of one document are merged into one write.
 import {
@@ -17,7 +19,6 @@ import {
   onSnapshot,
   query as firestoreQuery,
   runTransaction,
-  serverTimestamp,
   setDoc,
   updateDoc,
   waitForPendingWrites,
@@ -51,12 +52,11 @@ import type {
 import { OBJECTS, PLANS, PlanField, STROKES, planNameProblem } from '../layout.ts';
 import { NOT_SIGNED_IN } from './errors.ts';
 import { mergeUpdates } from './merge-updates.ts';
-import { decideClaim, PLAN_NAMES, ReservationField, reservationKey, type Reservation } from './plan-names.ts';
+import { bindingOf, NameKeeper, reservationOf, reservationRef } from './name-reservations.ts';
+import { decideClaim } from './plan-names.ts';
+import { BATCH_WRITES, deleteAlong, ownerlessRecords, RECORD_OWNER } from './record-owner.ts';
 import { dataFromStored, dataToStored, toStored, updateToStored } from './values.ts';
 import { WriteOrder, type Issued } from './write-order.ts';
-
-/** Field of every stroke and object record that names its owner; hidden from the port. */
-export const RECORD_OWNER = 'owner';
 
 /**
  * Longest wait for earlier writes before a transaction, in ms. Without a
@@ -124,6 +124,7 @@ export interface StoreContext {
   readonly writes: Writes;
   /** The signed-in user's uid, or null. */
   readonly uid: () => string | null;
+  readonly names: NameKeeper;
 }
 
 function requireUid(ctx: StoreContext): string {
@@ -155,25 +156,6 @@ async function settledPendingWrites(db: Firestore): Promise<void> {
   } finally {
     clearTimeout(timer);
   }
-}
-
-function reservationRef(db: Firestore, name: string): DocumentReference {
-  return firestoreDoc(db, PLAN_NAMES, reservationKey(name));
-}
-
-function reservationOf(snapshot: FirestoreDocumentSnapshot): Reservation | undefined {
-  const data = snapshot.data();
-  if (!data) return undefined;
-  const claimedAt = data[ReservationField.claimedAt] as { toMillis?: () => number } | null | undefined;
-  return {
-    uid: String(data[ReservationField.uid]),
-    planId: typeof data[ReservationField.planId] === 'string' ? (data[ReservationField.planId] as string) : null,
-    claimedAtMillis: typeof claimedAt?.toMillis === 'function' ? claimedAt.toMillis() : 0,
-  };
-}
-
-function bindingOf(uid: string, planId: string | null): DocumentData {
-  return { [ReservationField.uid]: uid, [ReservationField.planId]: planId, [ReservationField.claimedAt]: serverTimestamp() };
 }
 
 function nameIn(data: DocData | UpdateData): string | undefined {
@@ -231,6 +213,10 @@ function querySnapshot(collectionRef: FirebaseCollectionRef, snapshot: Firestore
   return { docs, empty: docs.length === 0, size: docs.length };
 }
 
+function isPermissionDenied(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'permission-denied';
+}
+
 class FirebaseQuery implements Query {
   constructor(
     protected readonly ctx: StoreContext,
@@ -242,17 +228,31 @@ class FirebaseQuery implements Query {
     return new FirebaseCollectionRef(this.ctx, this.path);
   }
 
-  private build(): FirestoreQuery {
+  /** The query; `ownRecords` adds the filter on the records' owner that the rules need once their plan is gone. */
+  private build(ownRecords = false): FirestoreQuery {
     const constraints: QueryConstraint[] = [];
     if (this.filter) constraints.push(firestoreWhere(this.filter.field, '==', toStored(this.filter.value)));
-    // The rules admit only queries that ask for the caller's own records.
-    if (isRecordCollection(this.path)) constraints.push(firestoreWhere(RECORD_OWNER, '==', requireUid(this.ctx)));
+    if (ownRecords) constraints.push(firestoreWhere(RECORD_OWNER, '==', requireUid(this.ctx)));
     return firestoreQuery(firestoreCollection(this.ctx.db, this.path), ...constraints);
+  }
+
+  /** Notes the user's plans in a result, so that one without a name reservation gets it. */
+  private meet(snapshot: FirestoreQuerySnapshot): FirestoreQuerySnapshot {
+    if (isPlanCollection(this.path)) for (const doc of snapshot.docs) this.ctx.names.met(doc.id, doc.data());
+    return snapshot;
   }
 
   get(): Promise<QuerySnapshot> {
     const collectionRef = this.collectionRef;
-    return this.ctx.writes.read(async () => querySnapshot(collectionRef, await getDocs(this.build())));
+    return this.ctx.writes.read(async () => {
+      try {
+        return querySnapshot(collectionRef, this.meet(await getDocs(this.build())));
+      } catch (err) {
+        // Refused when the plan is gone or is not the caller's: then only the caller's own records.
+        if (!isRecordCollection(this.path) || !isPermissionDenied(err)) throw err;
+        return querySnapshot(collectionRef, await getDocs(this.build(true)));
+      }
+    });
   }
 
   onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (err: Error) => void): Unsubscribe {
@@ -265,7 +265,7 @@ class FirebaseQuery implements Query {
       return () => undefined;
     }
     const collectionRef = this.collectionRef;
-    return onSnapshot(built, (snapshot) => next(querySnapshot(collectionRef, snapshot)), report);
+    return onSnapshot(built, (snapshot) => next(querySnapshot(collectionRef, this.meet(snapshot))), report);
   }
 }
 
@@ -297,6 +297,7 @@ class FirebaseCollectionRef extends FirebaseQuery implements CollectionRef {
       batch.set(reservationRef(this.ctx.db, name), bindingOf(uid, ref.id));
       return { done: batch.commit() };
     });
+    if (name !== undefined) this.ctx.names.noteReserved(ref.id, name);
     return ref;
   }
 
@@ -330,7 +331,13 @@ class FirebaseDocumentRef implements DocumentRef {
   }
 
   get(): Promise<DocumentSnapshot> {
-    return this.ctx.writes.read(async () => new FirebaseDocumentSnapshot(this, await getDoc(this.native)));
+    return this.ctx.writes.read(async () => new FirebaseDocumentSnapshot(this, this.meet(await getDoc(this.native))));
+  }
+
+  /** Notes the user's plan, so that it gets its name reservation if it has none. */
+  private meet(snapshot: FirestoreDocumentSnapshot): FirestoreDocumentSnapshot {
+    if (this.isPlan) this.ctx.names.met(this.id, snapshot.data());
+    return snapshot;
   }
 
   // Async so that bad input rejects rather than throws; the write is still queued before the first await.
@@ -340,13 +347,15 @@ class FirebaseDocumentRef implements DocumentRef {
     if (name === undefined) return this.ctx.writes.update(this.native, data);
     const args = updateArgs(updateToStored(data));
     const uid = requireUid(this.ctx);
-    return this.ctx.writes.write(async () => {
+    const done = await this.ctx.writes.write(async () => {
       const batch = writeBatch(this.ctx.db);
       if (args) batch.update(this.native, ...args);
       batch.set(reservationRef(this.ctx.db, name), bindingOf(uid, this.id));
       await this.releaseFormerName(batch, uid, name);
       return { done: batch.commit() };
     });
+    this.ctx.names.noteReserved(this.id, name);
+    return done;
   }
 
   async delete(): Promise<void> {
@@ -355,18 +364,32 @@ class FirebaseDocumentRef implements DocumentRef {
     return this.ctx.writes.write(async () => {
       const batch = writeBatch(this.ctx.db);
       batch.delete(this.native);
-      await this.releaseFormerName(batch, uid, undefined);
+      await this.addPlanDeletion(batch, uid, 1);
       return { done: batch.commit() };
     });
   }
 
-  /** Adds to the batch the deletion of the reservation this plan holds now, unless it keeps `keptName`. */
-  async releaseFormerName(batch: FirestoreWriteBatch, uid: string, keptName: string | undefined): Promise<void> {
+  /**
+   * What goes with the deletion of this plan, added to a batch that holds
+   * `used` writes: the release of its name and its records without an owner.
+   * Answers how many writes the batch holds then.
+   */
+  async addPlanDeletion(batch: FirestoreWriteBatch, uid: string, used: number): Promise<number> {
+    const released = (await this.releaseFormerName(batch, uid, undefined)) ? 1 : 0;
+    const ownerless = await ownerlessRecords(this.ctx.db, this.path);
+    await deleteAlong(this.ctx.db, batch, used + released, ownerless);
+    return Math.min(BATCH_WRITES, used + released + ownerless.length);
+  }
+
+  /** Adds to the batch the deletion of the reservation this plan holds now, unless it keeps `keptName`; answers whether it did. */
+  async releaseFormerName(batch: FirestoreWriteBatch, uid: string, keptName: string | undefined): Promise<boolean> {
     const current = (await getDoc(this.native)).data()?.[PlanField.drawingName];
-    if (typeof current !== 'string' || current === keptName) return;
+    if (typeof current !== 'string' || current === keptName) return false;
     const ref = reservationRef(this.ctx.db, current);
     const held = reservationOf(await getDoc(ref));
-    if (held?.uid === uid && held.planId === this.id) batch.delete(ref);
+    if (held?.uid !== uid || held.planId !== this.id) return false;
+    batch.delete(ref);
+    return true;
   }
 
   onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (err: Error) => void): Unsubscribe {
@@ -394,9 +417,10 @@ class FirebaseWriteBatch implements WriteBatch {
     const uid = this.ctx.uid();
     await this.ctx.writes.write(async () => {
       const batch = writeBatch(this.ctx.db);
+      let used = this.refs.length;
       for (const ref of this.refs) {
         batch.delete(ref.native);
-        if (ref.isPlan && uid !== null) await ref.releaseFormerName(batch, uid, undefined);
+        if (ref.isPlan && uid !== null) used = await ref.addPlanDeletion(batch, uid, used);
       }
       return { done: batch.commit() };
     });
@@ -407,7 +431,7 @@ export class FirebaseDocumentStore implements DocumentStore {
   private readonly ctx: StoreContext;
 
   constructor(db: Firestore, uid: () => string | null) {
-    this.ctx = { db, uid, writes: new Writes() };
+    this.ctx = { db, uid, writes: new Writes(), names: new NameKeeper(db, uid) };
   }
 
   collection(name: string): CollectionRef {
@@ -438,6 +462,14 @@ export class FirebaseDocumentStore implements DocumentStore {
     if (forPlanId !== undefined) checkSegment(forPlanId, 'plan id');
     const uid = requireUid(this.ctx);
     const ref = reservationRef(this.ctx.db, name);
+    // A name nobody reserves may still be carried by a plan of the user's written before reservations existed.
+    const unreservedPlan = await this.ctx.writes.read(async () =>
+      (await getDoc(ref)).exists() ? undefined : this.ctx.names.ownPlanNamed(uid, name, forPlanId),
+    );
+    if (unreservedPlan !== undefined) {
+      await this.ctx.names.reserve(uid, unreservedPlan, name);
+      return 'taken';
+    }
     let takingOver = false;
     try {
       return await this.transaction(async (tx) => {
@@ -454,6 +486,13 @@ export class FirebaseDocumentStore implements DocumentStore {
       if (takingOver && (err as { code?: string }).code === 'permission-denied') return 'taken';
       throw err;
     }
+  }
+
+  /** Reserves `name` for the user's plan that carries it, if it has no reservation yet; answers whether the plan holds it now. */
+  async reserveOwnPlanName(name: string): Promise<boolean> {
+    const uid = requireUid(this.ctx);
+    const planId = await this.ctx.names.ownPlanNamed(uid, name, undefined);
+    return planId !== undefined && this.ctx.names.reserve(uid, planId, name);
   }
 
   private transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {

@@ -67,10 +67,11 @@ export async function createFirebaseBackend(config: RuntimeConfig, deps: Firebas
   await authService.restore();
   const uid = () => auth.currentUser?.uid ?? null;
 
+  const documents = new FirebaseDocumentStore(db, uid);
   return {
     auth: authService,
-    db: new FirebaseDocumentStore(db, uid),
-    storage: new FirebaseFileStorage(storage, uid),
+    db: documents,
+    storage: new FirebaseFileStorage(storage, uid, (name) => documents.reserveOwnPlanName(name)),
     messaging: new FirebaseMessaging(app, settings.vapidKey),
     shares: new FirebaseShareLinks(db, uid),
     close: () => deleteApp(app),

@@ -2,6 +2,8 @@
 // Each upload names its uploader in the object's custom metadata: storage.rules
 // let only that user read the object's metadata or delete it, as on the
 // embedded back end, while the download URL's token lets image views load it.
+// A plan image that an earlier client uploaded names no uploader; its plan's
+// user may delete it once the plan's name is reserved for that plan.
 import {
   deleteObject,
   getDownloadURL,
@@ -11,15 +13,20 @@ import {
   type StorageReference,
 } from 'firebase/storage';
 import type { FileStorage, StorageRef } from '../CloudBackend.ts';
+import { planNameOfImagePath } from '../layout.ts';
 import { NOT_SIGNED_IN, storageError } from './errors.ts';
 
 /** Custom metadata key of the uploader's uid. */
 export const UPLOADER = 'owner';
 
+/** Reserves the name for the signed-in user's plan that carries it and has no reservation; answers whether it did. */
+export type ReserveOwnPlanName = (name: string) => Promise<boolean>;
+
 class FirebaseStorageRef implements StorageRef {
   constructor(
     private readonly native: StorageReference,
     private readonly uid: () => string | null,
+    private readonly reserveOwnPlanName: ReserveOwnPlanName,
   ) {}
 
   get fullPath(): string {
@@ -49,7 +56,16 @@ class FirebaseStorageRef implements StorageRef {
     try {
       await deleteObject(this.native);
     } catch (err) {
-      throw storageError(err);
+      const name = planNameOfImagePath(this.native.fullPath);
+      // Refused for an image without an uploader until its plan's name is reserved for that plan.
+      if ((err as { code?: unknown }).code !== 'storage/unauthorized' || name === null || !(await this.reserveOwnPlanName(name).catch(() => false))) {
+        throw storageError(err);
+      }
+      try {
+        await deleteObject(this.native);
+      } catch (again) {
+        throw storageError(again);
+      }
     }
   }
 }
@@ -58,11 +74,12 @@ export class FirebaseFileStorage implements FileStorage {
   constructor(
     private readonly storage: FirebaseStorage,
     private readonly uid: () => string | null,
+    private readonly reserveOwnPlanName: ReserveOwnPlanName,
   ) {}
 
   ref(path: string): StorageRef {
     if (path.length === 0) throw new Error('A storage path must not be empty');
-    return new FirebaseStorageRef(storageRef(this.storage, path), this.uid);
+    return new FirebaseStorageRef(storageRef(this.storage, path), this.uid, this.reserveOwnPlanName);
   }
 
   refFromURL(url: string): StorageRef {
@@ -75,6 +92,6 @@ export class FirebaseFileStorage implements FileStorage {
     } catch (err) {
       throw new Error(`Not a download URL of this storage: "${url}"`, { cause: err });
     }
-    return new FirebaseStorageRef(native, this.uid);
+    return new FirebaseStorageRef(native, this.uid, this.reserveOwnPlanName);
   }
 }
