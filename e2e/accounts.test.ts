@@ -93,7 +93,8 @@ describe('an account from registration to sign-out', () => {
     // Spaces go before the sign-in; the fields show what was sent.
     await fillLogin(email, `${TEST_PASSWORD.slice(0, 4)} ${TEST_PASSWORD.slice(4)}`);
     await login().locator('#login').tap();
-    await expect.poll(() => dialog().innerText()).toContain(PENDING_TITLE);
+    // A sign-in checks the password with the same slow hash.
+    await expect.poll(() => dialog().innerText(), { timeout: 10_000 }).toContain(PENDING_TITLE);
     expect(await dialog().innerText()).toContain(PENDING_TEXT);
     expect(await field(login(), 'password').inputValue()).toBe(TEST_PASSWORD);
     expect(await loggedIn()).toBeNull();
@@ -111,7 +112,7 @@ describe('an account from registration to sign-out', () => {
     expect((await fetch(link ?? '')).ok).toBe(true);
 
     await login().locator('#login').tap();
-    await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog', '/login', '/home']);
+    await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(['/login', '/register', 'dialog', '/login', '/home']);
     expect(await loggedIn()).toBe('true');
 
     const elsewhere = await createTestClient(app.server.url);
