@@ -1,196 +1,179 @@
-// The editor's drawing speed in headless Chromium, on a phone-sized canvas:
-//  - the finished-strokes layer repainted in full (plan and pixels) for 100 to
-//    2,000 straight strokes laid out like a plan: the walls of a grid of
-//    rooms, each drawn once, whose ends lie a few pixels apart where they
-//    meet; the painter against the literal two passes in the same run, at
-//    pixel ratio 1, and the painter alone at pixel ratio 3;
-//  - one drag step (a pointer event on the canvas handled, the current stroke
-//    painted) on strokes of 100 to 5,000 points.
-// Canvas work is rasterised when read back, so every figure includes a read
-// of one pixel. The browser runs without a GPU, so pixels are filled by the
-// CPU; phones fill canvases on the GPU.
-import type { Page } from 'playwright-core';
+// The editor's drawing speed in headless Chromium on the realistic plan
+// (rooms and inner walls of 17 to 305 px on 1200 x 900 with 50 free-hand
+// strokes of 200 points; see fixtures/realistic_plan.ts):
+//  - the finished-strokes layer repainted in full for 500, 2,000 and 8,000
+//    strokes at pixel ratios 1 and 3, against the literal two passes and a
+//    plain O(n^2) single-path painter in the same run;
+//  - a stroke that ends added to the finished layer of the 2,000-stroke plan,
+//    against the full repaint of the same layer in the same run;
+//  - the frames of a pinch-zoom and pan with real touch input through the
+//    DevTools protocol, one snapshot of the layers moved with the fingers, against a repaint
+//    per step in the same run, and the repaint once the fingers lift;
+//  - one drag step on strokes of 100 to 5,000 points on a phone-sized canvas.
+// The browser runs without a GPU, so pixels are filled by the CPU; phones
+// fill canvases on the GPU. The machine is shared: medians, and p95 of many frames.
+import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startFixtureServer } from '../e2e/support/fixture.ts';
+import type { EditorBench, PainterName } from './editor_page.ts';
+import { percentile } from './percentile.ts';
 import { report } from './report.ts';
 
-const PAGE = `
-import { DrawnLine, offset, ZERO } from '/src/model/drawn_line.ts';
-import { Sketcher } from '/src/controller/sketcher.ts';
-import { paintReference } from '/src/controller/sketcher_reference.ts';
-import { Navigator } from '/src/toolkit/navigator.ts';
-import { DrawingPadScreen } from '/src/screens/DrawingPadScreen.ts';
+const PAGE = `import '/bench/editor_page.ts';`;
 
-const WIDTH = 400;
-const HEIGHT = 700;
-
-// The walls of a grid of rooms filling the canvas, each wall one straight
-// stroke between two grid nodes, its ends moved a little, so that the ends of
-// the two to four walls meeting at a node lie a few pixels apart.
-function plan(count) {
-  let seed = 7;
-  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-  const jitter = () => (random() - 0.5) * 5;
-  // A grid of c x r rooms has c (r + 1) + r (c + 1) walls.
-  let cols = 1;
-  let rows = 1;
-  while (cols * (rows + 1) + rows * (cols + 1) < count) {
-    if (cols / WIDTH <= rows / HEIGHT) cols += 1;
-    else rows += 1;
-  }
-  const node = (c, r) => [(c * (WIDTH - 8)) / cols + 4, (r * (HEIGHT - 8)) / rows + 4];
-  const walls = [];
-  for (let r = 0; r <= rows; r += 1) for (let c = 0; c < cols; c += 1) walls.push([node(c, r), node(c + 1, r)]);
-  for (let c = 0; c <= cols; c += 1) for (let r = 0; r < rows; r += 1) walls.push([node(c, r), node(c, r + 1)]);
-  return walls.slice(0, count).map(([[ax, ay], [bx, by]]) => {
-    const a = offset(ax + jitter(), ay + jitter());
-    const b = offset(bx + jitter(), by + jitter());
-    return new DrawnLine([a, offset((a.dx + b.dx) / 2, (a.dy + b.dy) / 2), b], [ZERO], 0xff000000, 1);
-  });
+/** Runs of each repaint figure; the literal passes are n^2 lines, too slow to repeat on big plans. */
+function runsOf(painter: PainterName, count: number, ratio: number): { runs: number; warmups: number } {
+  if (painter === 'painter') return { runs: 15, warmups: 3 };
+  if (painter === 'naive') return count >= 8000 ? { runs: 3, warmups: 1 } : { runs: 7, warmups: 1 };
+  if (count <= 500) return { runs: ratio === 1 ? 7 : 3, warmups: 1 };
+  return count <= 2000 ? { runs: 3, warmups: 0 } : { runs: 1, warmups: 0 };
 }
 
-function canvas(ratio) {
-  const element = document.createElement('canvas');
-  element.width = WIDTH * ratio;
-  element.height = HEIGHT * ratio;
-  return { ctx: element.getContext('2d'), ratio };
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function timeRepaint({ ctx, ratio }, paint, runs) {
-  const times = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, WIDTH * ratio, HEIGHT * ratio);
-    ctx.setTransform(ratio, 0, 0, ratio, 4 * ratio, 4 * ratio);
-    paint(ctx);
-    ctx.getImageData(0, 0, 1, 1);
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
-async function frame() {
-  await new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
-
-window.bench = {
-  repaint(count, runs, ratio) {
-    const lines = plan(count);
-    const target = canvas(ratio);
-    timeRepaint(target, (c) => new Sketcher(lines).paint(c), 5);
-    return timeRepaint(target, (c) => new Sketcher(lines).paint(c), runs);
-  },
-  naive(count, runs) {
-    const lines = plan(count);
-    return timeRepaint(canvas(1), (c) => paintReference(c, lines), runs);
-  },
-  async dragStep(points, steps) {
-    document.body.innerHTML = '';
-    const host = document.createElement('div');
-    host.style.cssText = 'position:fixed;inset:0';
-    document.body.append(host);
-    const navigator = new Navigator(host, { '/drawpad': () => new DrawingPadScreen() }, '/drawpad');
-    const screen = navigator.currentScreen.element;
-    screen.style.cssText = 'position:absolute;inset:0;display:block';
-    for (let i = 0; i < 5; i += 1) await frame();
-    const root = screen.shadowRoot;
-    const input = root.querySelector('drag-detector');
-    const layer = root.querySelector('.current-path');
-    const layerCanvas = layer.shadowRoot.querySelector('canvas');
-    const box = input.getBoundingClientRect();
-    let n = 0;
-    const point = () => {
-      n += 1;
-      return [box.left + 200 + 150 * Math.cos(n / 40) * Math.sin(n / 700), box.top + 300 + 150 * Math.sin(n / 40)];
-    };
-    const send = (type, [x, y]) =>
-      input.dispatchEvent(new PointerEvent(type, { pointerId: 9, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y, bubbles: true, composed: true }));
-    send('pointerdown', [box.left + 200, box.top + 300]);
-    while (screen.state.line.freePath.length < points) {
-      send('pointermove', point());
-      if (n % 200 === 0) await frame();
-    }
-    await null;
-    layer.flush();
-    const ctx = layerCanvas.getContext('2d');
-    ctx.getImageData(0, 0, 1, 1);
-    if (layerCanvas.width === 0 || screen.state.line.freePath.length < points) throw new Error('The stroke layer did not paint');
-    // The page's clock ticks in 0.1 ms; steps are timed five at a time.
-    const times = [];
-    for (let i = 0; i < steps; i += 1) {
-      const start = performance.now();
-      for (let k = 0; k < 5; k += 1) {
-        send('pointermove', point());
-        // The layer hears of the new stroke once the handler has returned.
-        await null;
-        layer.flush();
-        ctx.getImageData(0, 0, 1, 1);
-      }
-      times.push((performance.now() - start) / 5);
-      await frame();
-    }
-    const last = screen.state.line.freePath.at(-1);
-    const ratio = layerCanvas.width / layerCanvas.clientWidth;
-    const ink = ctx.getImageData(Math.round((last.dx + 4) * ratio) - 2, Math.round((last.dy + 4) * ratio) - 2, 5, 5).data.some((v, i) => i % 4 === 3 && v > 0);
-    if (!ink) throw new Error('The last step is not on the stroke layer');
-    send('pointerup', point());
-    return { median: median(times), points: screen.state.line.freePath.length };
-  },
-};
-`;
+/** The literal passes on 8,000 strokes draw 64 million lines; at pixel ratio 3 that is past any sensible wait. */
+const LITERAL_LIMIT = { 1: 8000, 3: 2000 } as Record<number, number>;
 
 function ms(value: number): string {
   return `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
+}
+
+function runs(n: number): string {
+  return n === 1 ? 'single run' : `median of ${n}`;
+}
+
+/** Calls the page's bench function `name` with `args`. */
+async function call<K extends keyof EditorBench>(page: Page, name: K, ...args: Parameters<EditorBench[K]>): Promise<Awaited<ReturnType<EditorBench[K]>>> {
+  return page.evaluate(
+    ([method, values]) => {
+      const target = (window as unknown as { bench: Record<string, (...a: unknown[]) => unknown> }).bench;
+      return target[method as string]?.(...(values as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<EditorBench[K]>>>;
+}
+
+async function repaintRows(page: Page): Promise<void> {
+  for (const ratio of [1, 3]) {
+    for (const count of [500, 2000, 8000]) {
+      const fast = await call(page, 'repaint', count, ratio, 'painter', runsOf('painter', count, ratio).runs, runsOf('painter', count, ratio).warmups);
+      const naiveRuns = runsOf('naive', count, ratio);
+      const naive = await call(page, 'repaint', count, ratio, 'naive', naiveRuns.runs, naiveRuns.warmups);
+      const ratios = [`${(naive / fast).toFixed(1)}x faster than the naive single-path painter (${ms(naive)}, ${runs(naiveRuns.runs)})`];
+      if (count <= (LITERAL_LIMIT[ratio] ?? 0)) {
+        const literalRuns = runsOf('literal', count, ratio);
+        const literal = await call(page, 'repaint', count, ratio, 'literal', literalRuns.runs, literalRuns.warmups);
+        ratios.unshift(`${(literal / fast).toFixed(0)}x faster than the literal two passes (${ms(literal)}, ${runs(literalRuns.runs)})`);
+      } else ratios.unshift('literal two passes not run (64 million lines)');
+      report({
+        figure: `finished-strokes repaint, realistic plan of ${count.toLocaleString('en-US')} strokes, pixel ratio ${ratio} (median of ${runsOf('painter', count, ratio).runs})`,
+        goal: count === 2000 && ratio === 1 ? '<= 16 ms, >= 20x literal' : '',
+        measured: ms(fast),
+        ratio: ratios.join('; '),
+      });
+    }
+  }
+}
+
+async function addStrokeRows(page: Page): Promise<void> {
+  for (const count of [500, 2000, 8000]) {
+    await call(page, 'mountEditor', count);
+    const { add, full, connected } = await call(page, 'addStroke', 15);
+    if (connected === 0) throw new Error('No stroke met the plan');
+    report({
+      figure: `stroke added to the finished layer, realistic plan of ${count.toLocaleString('en-US')} strokes, pixel ratio 3 (median of 15)`,
+      goal: count === 2000 ? '<= 8 ms' : '',
+      measured: ms(add),
+      ratio: `${(full / add).toFixed(0)}x faster than its full repaint (${ms(full)}, median of 15)`,
+    });
+  }
+}
+
+/** Two fingers through the protocol: spread apart around the middle, then moved together across. */
+async function gesture(session: CDPSession, centre: [number, number]): Promise<void> {
+  const touch = (type: string, points: [number, number][]) =>
+    session.send('Input.dispatchTouchEvent', {
+      type: type as 'touchStart',
+      touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
+    });
+  const [cx, cy] = centre;
+  const fingers = (spread: number, dx: number, dy: number): [number, number][] => [
+    [cx - spread / 2 + dx, cy + dy],
+    [cx + spread / 2 + dx, cy + dy],
+  ];
+  await touch('touchStart', fingers(120, 0, 0));
+  for (let i = 1; i <= 60; i += 1) await touch('touchMove', fingers(120 + 5 * i, 0, 0));
+  for (let i = 1; i <= 60; i += 1) await touch('touchMove', fingers(420, -4 * i, -2 * i));
+  for (let i = 1; i <= 30; i += 1) await touch('touchMove', fingers(420 - 6 * i, -240, -120));
+  await touch('touchEnd', []);
+}
+
+async function gestureRows(page: Page): Promise<void> {
+  await call(page, 'mountEditor', Number(process.env.GESTURE_STROKES ?? 2000));
+  const session = await page.context().newCDPSession(page);
+  const results: Record<string, { work: number[]; intervals: number[]; during: number[]; after: number[] }> = {};
+  for (const [name, follow] of [
+    ['snapshot moved', true],
+    ['repaint per step', false],
+  ] as const) {
+    await call(page, 'logFrames', follow);
+    await gesture(session, [600, 500]);
+    results[name] = await call(page, 'endFrames');
+  }
+  const moved = results['snapshot moved'];
+  const stepped = results['repaint per step'];
+  if (!moved || !stepped || moved.work.length < 30) throw new Error('Too few gesture frames');
+  report({
+    figure: `pinch-zoom and pan, realistic plan of 2,000 strokes, pixel ratio 3: main-thread work per frame (p95 of ${moved.work.length})`,
+    goal: '<= 16.7 ms',
+    measured: ms(percentile(moved.work, 0.95)),
+    ratio: `${(percentile(stepped.work, 0.95) / percentile(moved.work, 0.95)).toFixed(0)}x less than a repaint per step (${ms(percentile(stepped.work, 0.95))}, p95 of ${stepped.work.length})`,
+  });
+  report({
+    figure: `pinch-zoom and pan, realistic plan of 2,000 strokes, pixel ratio 3: frame interval (p95 of ${moved.intervals.length})`,
+    goal: '<= 16.7 ms',
+    measured: ms(percentile(moved.intervals, 0.95)),
+    ratio: `repaint per step: ${ms(percentile(stepped.intervals, 0.95))}`,
+  });
+  // The finished layer paints nothing while the fingers move (each paint it is asked for returns at
+  // once, read-back included); it paints sharp when they lift.
+  const painted = (times: number[]): string => `${times.filter((t) => t > 1).length} of ${times.length} over 1 ms`;
+  report({
+    figure: 'pinch-zoom and pan: the finished layer repainted sharp once the fingers lift (2,000 strokes, pixel ratio 3)',
+    goal: '',
+    measured: moved.after.length > 0 ? moved.after.map(ms).join(', ') : 'no repaint',
+    ratio: `paints asked for during the gesture: ${painted(moved.during)}; with a repaint per step: ${painted(stepped.during)}`,
+  });
+}
+
+async function dragRows(page: Page): Promise<void> {
+  for (const points of [100, 500, 1000, 2000, 5000]) {
+    const step = await call(page, 'dragStep', points, 41);
+    report({
+      figure: `drag step, stroke of ${points.toLocaleString('en-US')} points, pixel ratio 3 (median of 41)`,
+      goal: points === 2000 ? '<= 2 ms' : '',
+      measured: ms(step.median),
+    });
+  }
 }
 
 async function main(): Promise<void> {
   const fixture = await startFixtureServer(PAGE);
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 400, height: 760 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
-    const page: Page = await context.newPage();
+    const only = process.env.EDITOR_BENCH?.split(',');
+    const wanted = (part: string): boolean => !only || only.includes(part);
+    // The realistic plan's canvas fills the editor's body under the 56-pixel app bar.
+    const desk = await browser.newContext({ viewport: { width: 1200, height: 956 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
+    const page = await desk.newPage();
     await page.goto(fixture.url);
     await page.waitForFunction(() => 'bench' in window);
-    type Bench = {
-      repaint(count: number, runs: number, ratio: number): number;
-      naive(count: number, runs: number): number;
-      dragStep(points: number, steps: number): Promise<{ median: number; points: number }>;
-    };
-    for (const count of [100, 500, 1000, 2000]) {
-      const fast = await page.evaluate(([n]) => (window as unknown as { bench: Bench }).bench.repaint(n as number, 31, 1), [count]);
-      const naive = await page.evaluate(
-        ([n]) => (window as unknown as { bench: Bench }).bench.naive(n as number, n as number > 500 ? 1 : 5),
-        [count],
-      );
-      report({
-        figure: `finished-strokes repaint, ${count.toLocaleString('en-US')} strokes, pixel ratio 1 (median)`,
-        goal: count === 2000 ? '<= 16 ms, >= 20x naive' : '',
-        measured: ms(fast),
-        ratio: `${(naive / fast).toFixed(0)}x faster than naive (${ms(naive)})`,
-      });
-    }
-    for (const count of [500, 2000]) {
-      const fast = await page.evaluate(([n]) => (window as unknown as { bench: Bench }).bench.repaint(n as number, 15, 3), [count]);
-      report({
-        figure: `finished-strokes repaint, ${count.toLocaleString('en-US')} strokes, pixel ratio 3, CPU-filled (median)`,
-        goal: '',
-        measured: ms(fast),
-      });
-    }
-    for (const points of [100, 500, 1000, 2000, 5000]) {
-      const step = await page.evaluate(([n]) => (window as unknown as { bench: Bench }).bench.dragStep(n as number, 41), [points]);
-      report({
-        figure: `drag step, stroke of ${points.toLocaleString('en-US')} points, pixel ratio 3 (median)`,
-        goal: points === 2000 ? '<= 2 ms' : '',
-        measured: ms(step.median),
-      });
-    }
+    if (wanted('repaint')) await repaintRows(page);
+    if (wanted('add')) await addStrokeRows(page);
+    if (wanted('gesture')) await gestureRows(page);
+    const phone = await browser.newContext({ viewport: { width: 400, height: 760 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
+    const small = await phone.newPage();
+    await small.goto(fixture.url);
+    await small.waitForFunction(() => 'bench' in window);
+    if (wanted('drag')) await dragRows(small);
   } finally {
     await browser.close();
     await fixture.close();

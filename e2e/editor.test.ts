@@ -326,6 +326,45 @@ describe('switches and zoom', () => {
     expect(editor.currentIndex).toBe(-1);
   });
 
+  it('while two fingers zoom one snapshot of the layers moves with them; the layers paint sharp once the fingers lift', async () => {
+    await open({ deviceScaleFactor: 2 });
+    await touch.drag(at(150, 300), at(200, 305), at(250, 300));
+    await tapControl(page, 'Zoom');
+    const layers = () =>
+      page.evaluate(() => {
+        const root = document.querySelector('my-app')?.navigator?.currentScreen.element?.shadowRoot;
+        const snapshot = root?.querySelector('pan-zoom-viewport')?.shadowRoot?.querySelector<HTMLCanvasElement>('.snapshot');
+        const canvases = [...(root?.querySelectorAll('[slot="painted"]') ?? [])].map((layer) => layer.shadowRoot?.querySelector('canvas'));
+        const finished = root?.querySelector('.all-paths')?.shadowRoot?.querySelector('canvas');
+        const alpha = finished?.getContext('2d')?.getImageData(0, 0, finished.width, finished.height).data.filter((_, i) => i % 4 === 3);
+        return {
+          snapshot: snapshot ? { shown: getComputedStyle(snapshot).visibility, transform: snapshot.style.transform, width: snapshot.width } : undefined,
+          hidden: canvases.map((canvas) => (canvas ? getComputedStyle(canvas).visibility === 'hidden' : undefined)),
+          ink: alpha?.reduce((sum, a) => sum + a, 0),
+        };
+      });
+    const before = await layers();
+    expect(before.snapshot).toEqual({ shown: 'hidden', transform: '', width: 0 });
+    expect(before.hidden).toEqual([false, false, false]);
+    const fingers = (spread: number): TouchPoint[] => [at(200 - spread / 2, 300), at(200 + spread / 2, 300)];
+    await touch.start(...fingers(60));
+    for (let spread = 80; spread <= 200; spread += 20) await touch.move(...fingers(spread));
+    await settle();
+    const during = await layers();
+    expect(during.snapshot?.shown).toBe('visible');
+    expect(during.snapshot?.transform).toMatch(/^translate\(.+\) scale\(([2-9]|1\.[1-9])/);
+    expect(during.hidden).toEqual([true, true, true]);
+    // Nothing painted again while the fingers move.
+    expect(during.ink).toBe(before.ink);
+    await touch.end();
+    await settle();
+    const after = await layers();
+    expect(after.snapshot).toEqual({ shown: 'hidden', transform: expect.any(String), width: 0 });
+    expect(after.hidden).toEqual([false, false, false]);
+    // Painted again at the new scale, the stroke is longer and wider on the layer.
+    expect(after.ink).toBeGreaterThan((before.ink ?? 0) * 2);
+  });
+
   it('strokes drawn on a zoomed canvas land in canvas coordinates, sharp at the zoomed scale', async () => {
     await open({ deviceScaleFactor: 2 });
     await tapControl(page, 'Zoom');

@@ -1,7 +1,7 @@
 // A stand-in for a canvas context that records the geometry painted on it:
 // every stroked segment and every filled dot, with the paint it was drawn
 // with. Used by painter tests, which compare what is drawn rather than pixels.
-import type { SketchContext } from './sketcher.ts';
+import type { OverContext } from './sketcher.ts';
 
 export interface DrawnSegment {
   readonly ax: number;
@@ -17,7 +17,9 @@ export interface DrawnSegment {
 
 type Subpath = { x: number; y: number }[];
 
-export class RecordingContext implements SketchContext {
+type Matrix = { a: number; b: number; c: number; d: number; e: number; f: number };
+
+export class RecordingContext implements OverContext {
   strokeStyle: string | CanvasGradient | CanvasPattern = '#000';
   fillStyle: string | CanvasGradient | CanvasPattern = '#000';
   lineWidth = 1;
@@ -26,12 +28,56 @@ export class RecordingContext implements SketchContext {
   readonly drawn: DrawnSegment[] = [];
   /** Calls of stroke() and fill(), to see how much batching a painter does. */
   drawCalls = 0;
+  /** Rectangles cleared, in device pixels. */
+  readonly cleared: { x: number; y: number; width: number; height: number }[] = [];
+  /** The clip rectangle, in device pixels, while one is set. */
+  clipped: { x: number; y: number; width: number; height: number } | undefined;
   private subpaths: Subpath[] = [];
   private arcs: { x: number; y: number; r: number }[] = [];
+  private rects: { x: number; y: number; width: number; height: number }[] = [];
+  private matrix: Matrix = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+  private saved: { matrix: Matrix; clipped: RecordingContext['clipped'] }[] = [];
+
+  constructor(transform?: Matrix) {
+    if (transform) this.matrix = { ...transform };
+  }
+
+  save(): void {
+    this.saved.push({ matrix: this.matrix, clipped: this.clipped });
+  }
+
+  restore(): void {
+    const top = this.saved.pop();
+    if (!top) return;
+    this.matrix = top.matrix;
+    this.clipped = top.clipped;
+  }
+
+  getTransform(): Matrix {
+    return { ...this.matrix };
+  }
+
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.matrix = { a, b, c, d, e, f };
+  }
+
+  /** Only rectangles in device pixels (set under the identity) are clipped to. */
+  rect(x: number, y: number, width: number, height: number): void {
+    this.rects.push({ x, y, width, height });
+  }
+
+  clip(): void {
+    this.clipped = this.rects[this.rects.length - 1];
+  }
+
+  clearRect(x: number, y: number, width: number, height: number): void {
+    this.cleared.push({ x, y, width, height });
+  }
 
   beginPath(): void {
     this.subpaths = [];
     this.arcs = [];
+    this.rects = [];
   }
 
   moveTo(x: number, y: number): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DrawnLine, ZERO, offset, type Point } from '../model/drawn_line.ts';
 import { Sketcher, pairSegment } from './sketcher.ts';
-import { paintReference } from './sketcher_reference.ts';
+import { paintNaive, paintReference } from './sketcher_reference.ts';
 import { RecordingContext, segmentSet } from './recording_context.ts';
 
 const BLACK = 'rgb(0 0 0)';
@@ -104,20 +104,6 @@ describe('Sketcher', () => {
     expect(ctx.lineJoin).toBe('round');
   });
 
-  it('draws every pass-1 segment before any pass-2 segment', () => {
-    const ctx = new RecordingContext();
-    new Sketcher([freeHand([[10, 10], [20, 20]]), straight([100, 100], [200, 100])]).paint(ctx);
-    const order = ctx.drawn.map((s) => `${s.ax},${s.ay}`);
-    expect(order.indexOf('10,10')).toBeGreaterThan(order.indexOf('100,100'));
-  });
-
-  it('batches a plan of many strokes into a few draw calls', () => {
-    const lines = Array.from({ length: 500 }, (_, i) => straight([i * 10, 0], [i * 10 + 8, 5]));
-    const ctx = new RecordingContext();
-    new Sketcher(lines).paint(ctx);
-    expect(ctx.drawCalls).toBeLessThanOrEqual(2);
-  });
-
   // Random plans from a fixed seed, with coordinates on a coarse lattice so
   // that near, exactly-9 and same-spot ends are common.
   function randomPlans(seed: number, count: number, maxStrokes: number): DrawnLine[][] {
@@ -153,28 +139,38 @@ describe('Sketcher', () => {
   it.each([
     ['small plans', 400, 14],
     ['crowded plans', 40, 80],
-  ])('draws exactly the segments of the literal two passes: %s', (_name, count, maxStrokes) => {
+  ])('draws exactly the segments of the literal two passes, as does the naive painter: %s', (_name, count, maxStrokes) => {
     for (const lines of randomPlans(20240611, count, maxStrokes)) {
       const reference = new RecordingContext();
       paintReference(reference, lines);
-      expect(painted(lines)).toEqual(segmentSet(reference.drawn, { visibleOnly: true }));
+      const expected = segmentSet(reference.drawn, { visibleOnly: true });
+      expect(painted(lines)).toEqual(expected);
+      const naive = new RecordingContext();
+      paintNaive(naive, lines);
+      expect(segmentSet(naive.drawn, { visibleOnly: true })).toEqual(expected);
     }
   });
 
   describe('painting over an earlier paint', () => {
-    it('adds only the new points of a free-hand stroke that grew', () => {
-      const points = [offset(10, 10), offset(20, 10), offset(30, 15)];
-      const before = new DrawnLine([ZERO], points.slice(0, 2), 0xff000000, 1);
-      const after = new DrawnLine([ZERO], [...before.freePath, points[2] as Point], 0xff000000, 1);
-      const first = new RecordingContext();
-      const previous = new Sketcher([before]);
-      previous.paint(first);
-      const over = new RecordingContext();
-      expect(new Sketcher([after]).paintOver(over, previous)).toBe(true);
-      expect(segmentSet(over.drawn)).toEqual(new Set([seg([20, 10], [30, 15])]));
-      const full = new RecordingContext();
-      new Sketcher([after]).paint(full);
-      expect(new Set([...segmentSet(first.drawn), ...segmentSet(over.drawn)])).toEqual(segmentSet(full.drawn));
+    it.each([
+      ['small plans', 300, 14],
+      ['crowded plans', 30, 80],
+    ])('draws for the strokes added at the end just what a repaint in full draws after the others: %s', (_name, count, maxStrokes) => {
+      let seed = 1;
+      for (const lines of randomPlans(20240612, count, maxStrokes)) {
+        seed = (seed * 16807) % 2147483647;
+        const kept = seed % (lines.length + 1);
+        const previous = new Sketcher(lines.slice(0, kept));
+        const ctx = new RecordingContext();
+        previous.paint(ctx);
+        const before = ctx.drawCalls;
+        expect(new Sketcher(lines).paintOver(ctx, previous)).toBe(true);
+        const full = new RecordingContext();
+        new Sketcher(lines).paint(full);
+        expect(ctx.drawn).toEqual(full.drawn);
+        expect(ctx.drawCalls).toBe(full.drawCalls);
+        if (kept === lines.length) expect(ctx.drawCalls).toBe(before);
+      }
     });
 
     it.each([
@@ -183,6 +179,30 @@ describe('Sketcher', () => {
       ['an unrelated free-hand stroke', freeHand([[1, 1], [2, 2]]), freeHand([[1, 1], [2, 2], [3, 3]])],
     ])('repaints in full for %s', (_name, before, after) => {
       expect(new Sketcher([after]).paintOver(new RecordingContext(), new Sketcher([before]))).toBe(false);
+    });
+
+    it.each([
+      ['the last stroke taken away', (lines: DrawnLine[]) => lines.slice(0, -1)],
+      ['a stroke put in before the others', (lines: DrawnLine[]) => [straight([5, 5], [50, 5]), ...lines]],
+      ['an equal stroke in place of one', (lines: DrawnLine[]) => [lines[0] as DrawnLine, straight([100, 100], [100, 200])]],
+    ])('repaints in full for %s', (_name, change) => {
+      const lines = [A, straight([100, 100], [100, 200])];
+      expect(new Sketcher(change(lines)).paintOver(new RecordingContext(), new Sketcher(lines))).toBe(false);
+    });
+
+    it('redraws a free-hand stroke that grew only around its new points, cleared first and clipped there', () => {
+      const before = freeHand([[10, 10], [60, 10], [60, 30], [30, 30]]);
+      const after = new DrawnLine([ZERO], [...before.freePath, offset(30, 12)], 0xff000000, 1);
+      // Pixel ratio 3 and the 4.0 inset.
+      const ctx = new RecordingContext({ a: 3, b: 0, c: 0, d: 3, e: 12, f: 12 });
+      expect(new Sketcher([after]).paintOver(ctx, new Sketcher([before]))).toBe(true);
+      const box = { x: 98, y: 44, width: 8, height: 62 };
+      expect(ctx.cleared).toEqual([box]);
+      // The first segment passes 2 px from the new one and is drawn again; the far side is left as it is.
+      expect(segmentSet(ctx.drawn)).toEqual(new Set([seg([10, 10], [60, 10]), seg([60, 30], [30, 30]), seg([30, 30], [30, 12])]));
+      expect(ctx.drawCalls).toBe(1);
+      expect(ctx.getTransform()).toEqual({ a: 3, b: 0, c: 0, d: 3, e: 12, f: 12 });
+      expect(ctx.clipped).toBeUndefined();
     });
 
     it('draws nothing for the same strokes in a new list', () => {

@@ -3,7 +3,9 @@
 // device pixel ratio. Lines stay sharp at any zoom without a canvas as large
 // as the zoomed content, which browsers would refuse or blur. Subclasses name
 // their painter; the layer repaints once per frame when it changes, when the
-// viewport moves or resizes, and when the pixel ratio changes.
+// viewport moves or resizes, and when the pixel ratio changes. While the
+// viewport follows a gesture with a snapshot of the layers (see
+// GestureSnapshot), the layer is hidden and paints once the gesture settles.
 import { LitElement, css, html } from 'lit';
 import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from './constants.ts';
 import type { LayerPainter } from './layer_painter.ts';
@@ -106,6 +108,11 @@ export abstract class PaintedLayer extends LitElement {
 
   private readonly onViewportChange = (): void => this.schedulePaint();
 
+  /** The layer's bitmap, painted at the viewport's transform of its last paint. */
+  get bitmap(): HTMLCanvasElement | null {
+    return this.renderRoot.querySelector('canvas');
+  }
+
   /** Asks for a paint at the next frame (once, however often it is asked). */
   schedulePaint(): void {
     if (this.frame !== undefined || !this.isConnected) return;
@@ -124,6 +131,8 @@ export abstract class PaintedLayer extends LitElement {
     const canvas = this.renderRoot.querySelector('canvas');
     const { width, height } = this.cssSize;
     if (!canvas || width <= 0 || height <= 0) return;
+    // Under a gesture's snapshot the layer is hidden; the snapshot's end paints it.
+    if (this.viewport?.snapshotted) return;
     const backing = backingSize(width, height, window.devicePixelRatio);
     const geometry: Geometry = { ...backing, transform: this.viewport?.transform ?? IDENTITY };
     const painter = this.currentPainter();

@@ -1,0 +1,270 @@
+// The browser side of the editor benchmark, served by Vite into a page of its
+// own: repaints of the realistic plan by the painter and by the two reference
+// painters, and the real drawing editor with that plan for the stroke that
+// ends, the gesture frames and the drag steps. Every figure includes a read
+// of one pixel: canvas work is rasterised when read back.
+import { DrawnLine } from '../src/model/drawn_line.ts';
+import { Sketcher } from '../src/controller/sketcher.ts';
+import { paintNaive, paintReference } from '../src/controller/sketcher_reference.ts';
+import { Navigator } from '../src/toolkit/navigator.ts';
+import { DrawingPadScreen, type _DrawingPadScreenState } from '../src/screens/DrawingPadScreen.ts';
+import type { PaintedLayer } from '../src/toolkit/painted_layer.ts';
+import type { PanZoomViewport } from '../src/toolkit/pan_zoom_viewport.ts';
+import { REALISTIC_PLAN_SIZE, realisticPlan } from './fixtures/realistic_plan.ts';
+
+export type PainterName = 'painter' | 'literal' | 'naive';
+
+const PAINTERS: Record<PainterName, (ctx: CanvasRenderingContext2D, lines: readonly DrawnLine[]) => void> = {
+  // A new painter each time: the groups are worked out again, as when a plan is opened.
+  painter: (ctx, lines) => new Sketcher(lines).paint(ctx),
+  literal: paintReference,
+  naive: paintNaive,
+};
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+function nextFrame(): Promise<number> {
+  return new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/** The realistic plan of `count` strokes painted in full on its own canvas, as the finished layer does. */
+function repaint(count: number, ratio: number, painter: PainterName, runs: number, warmups: number): number {
+  const lines = realisticPlan(count);
+  const { width, height } = REALISTIC_PLAN_SIZE;
+  const canvas = document.createElement('canvas');
+  canvas.width = width * ratio;
+  canvas.height = height * ratio;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2D context');
+  const times: number[] = [];
+  for (let i = 0; i < warmups + runs; i += 1) {
+    const start = performance.now();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(ratio, 0, 0, ratio, 4 * ratio, 4 * ratio);
+    PAINTERS[painter](ctx, lines);
+    ctx.getImageData(0, 0, 1, 1);
+    if (i >= warmups) times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+interface Editor {
+  readonly screen: DrawingPadScreen;
+  readonly state: _DrawingPadScreenState;
+  readonly input: HTMLElement;
+  readonly finished: PaintedLayer;
+  readonly current: PaintedLayer;
+  readonly viewport: PanZoomViewport;
+}
+
+let editor: Editor | undefined;
+
+function mounted(): Editor {
+  if (!editor) throw new Error('No editor mounted');
+  return editor;
+}
+
+/** The drawing editor filling the page, with the realistic plan of `count` strokes (none for 0). */
+async function mountEditor(count: number): Promise<void> {
+  document.body.innerHTML = '';
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  const navigator = new Navigator(host, { '/drawpad': () => new DrawingPadScreen() }, '/drawpad');
+  const screen = navigator.currentScreen.element as DrawingPadScreen;
+  screen.style.cssText = 'position:absolute;inset:0;display:block';
+  for (let i = 0; i < 5; i += 1) await nextFrame();
+  const root = screen.shadowRoot;
+  const state = (screen as unknown as { state: _DrawingPadScreenState }).state;
+  const input = root?.querySelector<HTMLElement>('drag-detector');
+  const finished = root?.querySelector<PaintedLayer>('.all-paths');
+  const current = root?.querySelector<PaintedLayer>('.current-path');
+  if (!input || !finished || !current) throw new Error('The editor did not render');
+  const viewport = root?.querySelector('pan-zoom-viewport');
+  if (!viewport) throw new Error('No viewport');
+  editor = { screen, state, input, finished, current, viewport };
+  if (count > 0) {
+    state.setState(() => (state.lines = realisticPlan(count)));
+    for (let i = 0; i < 3; i += 1) await nextFrame();
+  }
+  finished.flush();
+  readPixel(finished);
+}
+
+function readPixel(layer: PaintedLayer): void {
+  layer.shadowRoot?.querySelector('canvas')?.getContext('2d')?.getImageData(0, 0, 1, 1);
+}
+
+function sendPointer(type: string, x: number, y: number): void {
+  const { input } = mounted();
+  const box = input.getBoundingClientRect();
+  input.dispatchEvent(
+    new PointerEvent(type, {
+      pointerId: 9,
+      pointerType: 'touch',
+      isPrimary: true,
+      clientX: box.left + x,
+      clientY: box.top + y,
+      bubbles: true,
+      composed: true,
+    }),
+  );
+}
+
+/**
+ * Straight strokes drawn near the plan's own ends, so that they get
+ * connectors: each time, from the end of the stroke (pointer up) to the
+ * finished layer updated, and then from an undo to the layer repainted in
+ * full, on the same layer in the same run.
+ */
+async function addStroke(runs: number): Promise<{ add: number; full: number; connected: number }> {
+  const { state, finished } = mounted();
+  state.setStraightLines(true);
+  await nextFrame();
+  const adds: number[] = [];
+  const fulls: number[] = [];
+  let connected = 0;
+  for (let i = 0; i < runs + 2; i += 1) {
+    const plan = state.lines;
+    const anchor = plan[(i * 97) % plan.length] as DrawnLine;
+    const start = anchor.path.length > 1 ? anchor.path[anchor.path.length - 1] : undefined;
+    const [x, y] = start ? [start.dx + 3, start.dy + 2] : [300 + i, 300];
+    sendPointer('pointerdown', x, y);
+    for (let step = 1; step <= 8; step += 1) sendPointer('pointermove', x + 8 * step, y + 40 * step);
+    await null;
+    const before = performance.now();
+    sendPointer('pointerup', x + 64, y + 320);
+    // The layer hears of the new stroke once the handler has returned.
+    await null;
+    finished.flush();
+    readPixel(finished);
+    const added = performance.now() - before;
+    if (state.lines.length !== plan.length + 1) throw new Error('The stroke was not added');
+    if (start) connected += 1;
+    await nextFrame();
+    const undo = performance.now();
+    state.undo();
+    await null;
+    finished.flush();
+    readPixel(finished);
+    const full = performance.now() - undo;
+    // The first two warm up.
+    if (i >= 2) {
+      adds.push(added);
+      fulls.push(full);
+    }
+    await nextFrame();
+  }
+  state.setStraightLines(false);
+  return { add: median(adds), full: median(fulls), connected };
+}
+
+/** Per frame of a gesture: the main thread's work from the first input event to the frame painted, and the frame's interval. */
+const frameLog = { work: [] as number[], intervals: [] as number[], during: [] as number[], after: [] as number[], running: false };
+
+function logFrames(follow: boolean): void {
+  const { viewport, state } = mounted();
+  state.setZoomEnabled(true);
+  viewport.snapshots = follow;
+  frameLog.work = [];
+  frameLog.intervals = [];
+  frameLog.during = [];
+  frameLog.after = [];
+  frameLog.running = true;
+  let input: number | undefined;
+  let last: number | undefined;
+  const channel = new MessageChannel();
+  const onInput = (): void => {
+    input ??= performance.now();
+  };
+  window.addEventListener('pointermove', onInput, { capture: true });
+  channel.port1.onmessage = () => {
+    if (input !== undefined) frameLog.work.push(performance.now() - input);
+    input = undefined;
+  };
+  const tick = (time: number): void => {
+    if (!frameLog.running) {
+      window.removeEventListener('pointermove', onInput, { capture: true });
+      return;
+    }
+    if (last !== undefined) frameLog.intervals.push(time - last);
+    last = time;
+    // A message posted in the frame callback runs once the frame is painted.
+    channel.port2.postMessage(null);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  // Every paint of the finished layer, timed with its read-back, during the gesture and after it.
+  const { finished } = mounted();
+  const flush = finished.flush.bind(finished);
+  finished.flush = () => {
+    const gesturing = viewport.gesturing;
+    const start = performance.now();
+    flush();
+    readPixel(finished);
+    (gesturing ? frameLog.during : frameLog.after).push(performance.now() - start);
+  };
+}
+
+/** Stops the log once the layers have painted after the gesture, and answers it. */
+async function endFrames(): Promise<{ work: number[]; intervals: number[]; during: number[]; after: number[] }> {
+  for (let i = 0; i < 4; i += 1) await nextFrame();
+  frameLog.running = false;
+  const { finished, state } = mounted();
+  delete (finished as unknown as { flush?: unknown }).flush;
+  state.setZoomEnabled(false);
+  await nextFrame();
+  return { work: frameLog.work, intervals: frameLog.intervals, during: frameLog.during, after: frameLog.after };
+}
+
+/** One drag step (a pointer event handled, the current stroke painted) on a stroke of `points` points. */
+async function dragStep(points: number, steps: number): Promise<{ median: number; points: number }> {
+  await mountEditor(0);
+  const { state, current } = mounted();
+  const canvas = current.shadowRoot?.querySelector('canvas');
+  const ctx = canvas?.getContext('2d');
+  if (!canvas || !ctx) throw new Error('No stroke layer canvas');
+  let n = 0;
+  const point = (): [number, number] => {
+    n += 1;
+    return [200 + 150 * Math.cos(n / 40) * Math.sin(n / 700), 300 + 150 * Math.sin(n / 40)];
+  };
+  sendPointer('pointerdown', 200, 300);
+  while (state.line.freePath.length < points) {
+    sendPointer('pointermove', ...point());
+    if (n % 200 === 0) await nextFrame();
+  }
+  await null;
+  current.flush();
+  ctx.getImageData(0, 0, 1, 1);
+  // The page's clock ticks in 0.1 ms; steps are timed five at a time.
+  const times: number[] = [];
+  for (let i = 0; i < steps; i += 1) {
+    const start = performance.now();
+    for (let k = 0; k < 5; k += 1) {
+      sendPointer('pointermove', ...point());
+      await null;
+      current.flush();
+      ctx.getImageData(0, 0, 1, 1);
+    }
+    times.push((performance.now() - start) / 5);
+    await nextFrame();
+  }
+  const last = state.line.freePath[state.line.freePath.length - 1];
+  const ratio = canvas.width / canvas.clientWidth;
+  if (!last) throw new Error('No stroke drawn');
+  const ink = ctx
+    .getImageData(Math.round((last.dx + 4) * ratio) - 2, Math.round((last.dy + 4) * ratio) - 2, 5, 5)
+    .data.some((v, i) => i % 4 === 3 && v > 0);
+  if (!ink) throw new Error('The last step is not on the stroke layer');
+  sendPointer('pointerup', ...point());
+  return { median: median(times), points: state.line.freePath.length };
+}
+
+const bench = { repaint, mountEditor, addStroke, logFrames, endFrames, dragStep };
+export type EditorBench = typeof bench;
+(window as unknown as { bench: EditorBench }).bench = bench;

@@ -1,0 +1,182 @@
+// The editor's stroke layers in Chromium at pixel ratio 3, on a page of
+// their own: a stroke that ends is added to the finished layer without a
+// repaint and with the pixels of one, and a free-hand stroke looks the same
+// while it is drawn as when it is painted in full.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, watchConsole } from './support/browser.ts';
+import { startFixtureServer, type FixtureServer } from './support/fixture.ts';
+
+const PAGE = `
+import { DrawnLine, ZERO, offset } from '/src/model/drawn_line.ts';
+import { StrokesPainter } from '/src/controller/stroke_layers.ts';
+import { Navigator } from '/src/toolkit/navigator.ts';
+import { DrawingPadScreen } from '/src/screens/DrawingPadScreen.ts';
+import { realisticPlan } from '/bench/fixtures/realistic_plan.ts';
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+// Full paints of any stroke layer, counted.
+let fullPaints = 0;
+const paint = StrokesPainter.prototype.paint;
+StrokesPainter.prototype.paint = function (ctx) {
+  fullPaints += 1;
+  return paint.call(this, ctx);
+};
+
+async function mount() {
+  document.body.innerHTML = '';
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  const navigator = new Navigator(host, { '/drawpad': () => new DrawingPadScreen() }, '/drawpad');
+  const screen = navigator.currentScreen.element;
+  screen.style.cssText = 'position:absolute;inset:0;display:block';
+  for (let i = 0; i < 5; i += 1) await frame();
+  const root = screen.shadowRoot;
+  return {
+    state: screen.state,
+    viewport: root.querySelector('pan-zoom-viewport'),
+    input: root.querySelector('drag-detector'),
+    finished: root.querySelector('.all-paths'),
+    current: root.querySelector('.current-path'),
+  };
+}
+
+// The layer's canvas against the same strokes painted in full on a fresh canvas of its size and transform.
+function compare(layer, lines, viewport) {
+  const canvas = layer.shadowRoot.querySelector('canvas');
+  const fresh = document.createElement('canvas');
+  fresh.width = canvas.width;
+  fresh.height = canvas.height;
+  const ctx = fresh.getContext('2d');
+  const k = canvas.width / layer.layerSize.width;
+  const { scale, x, y } = viewport.transform;
+  ctx.setTransform(k * scale, 0, 0, k * scale, k * x, k * y);
+  paint.call(new StrokesPainter(lines), ctx);
+  const a = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
+  const b = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  let inked = 0;
+  let differ = 0;
+  let darker = 0;
+  for (let i = 3; i < a.length; i += 4) {
+    if (a[i] || b[i]) inked += 1;
+    if (a[i] !== b[i]) differ += 1;
+    if (a[i] > b[i] + 8) darker += 1;
+  }
+  return { inked, differ, darker };
+}
+
+// Seeded plans on a coarse lattice, so that near, exactly-9 and same-spot ends are common,
+// with the realistic plan's walls and free-hand strokes mixed in, in two paints.
+function randomPlan(seed, count) {
+  let s = seed;
+  const random = () => (s = (s * 16807) % 2147483647) / 2147483647;
+  const lattice = () => 40 + Math.floor(random() * 40) * 4.5;
+  const realistic = realisticPlan(400, seed);
+  return Array.from({ length: count }, (_, i) => {
+    const paint = random() < 0.8 ? [0xff000000, 1] : [0x99d02020, 2.5];
+    const kind = random();
+    if (kind < 0.45) {
+      const a = offset(lattice(), lattice());
+      const b = random() < 0.2 ? a : offset(lattice(), lattice());
+      return new DrawnLine([a, b], [ZERO], ...paint);
+    }
+    if (kind < 0.9) return realistic[(i * 7) % realistic.length];
+    const points = [offset(lattice(), lattice())];
+    for (let k = 0; k < 30; k += 1) points.push(offset(points[k].dx + random() * 12 - 6, points[k].dy + random() * 12 - 6));
+    return new DrawnLine([ZERO], points, ...paint);
+  });
+}
+
+window.layers = {
+  async strokesAdded(seed, zoom) {
+    const { state, viewport, finished } = await mount();
+    if (zoom) viewport.setTransform({ scale: 2.5, x: -300, y: -200 });
+    const plan = randomPlan(seed, 120);
+    state.setState(() => (state.lines = plan.slice(0, 60)));
+    await frame();
+    finished.flush();
+    const before = fullPaints;
+    for (const line of plan.slice(60)) {
+      // As a drag's end adds its stroke.
+      state.lines = [...state.lines, line];
+      state.linesStreamController.add(state.lines);
+      await null;
+      finished.flush();
+    }
+    const repaints = fullPaints - before;
+    return { repaints, ...compare(finished, state.lines, viewport) };
+  },
+
+  async freeHandDrag(steps) {
+    const { state, viewport, input, current } = await mount();
+    const box = input.getBoundingClientRect();
+    const send = (type, x, y) =>
+      input.dispatchEvent(new PointerEvent(type, { pointerId: 3, pointerType: 'touch', isPrimary: true, clientX: box.left + x, clientY: box.top + y, bubbles: true, composed: true }));
+    let [x, y, angle] = [120, 200, 0];
+    send('pointerdown', x, y);
+    for (let i = 0; i < steps; i += 1) {
+      angle += 0.5 + 0.3 * Math.sin(i);
+      x += 10 * Math.cos(angle);
+      y += 10 * Math.sin(angle);
+      send('pointermove', x, y);
+      await frame();
+    }
+    const during = compare(current, [state.line], viewport);
+    send('pointerup', x, y);
+    return { points: state.line.freePath.length, ...during };
+  },
+};
+`;
+
+let fixture: FixtureServer;
+let browser: Browser;
+let page: Page;
+let seen: { lines: string[]; errors: string[] };
+
+beforeAll(async () => {
+  fixture = await startFixtureServer(PAGE);
+  browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 400, height: 760 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
+  page = await context.newPage();
+  seen = watchConsole(page);
+  await page.goto(fixture.url);
+  await page.waitForFunction(() => 'layers' in window);
+});
+
+afterAll(async () => {
+  expect(seen.errors).toEqual([]);
+  await browser?.close();
+  await fixture?.close();
+});
+
+type Comparison = { inked: number; differ: number; darker: number };
+type Layers = {
+  strokesAdded(seed: number, zoom: boolean): Promise<Comparison & { repaints: number }>;
+  freeHandDrag(steps: number): Promise<Comparison & { points: number }>;
+};
+
+describe('the finished-strokes layer', () => {
+  it.each([
+    [11, false],
+    [12, false],
+    [13, true],
+    [14, true],
+  ])('adds 60 strokes one by one over plan %i without a repaint, pixel for pixel a repaint in full (zoomed: %s)', async (seed, zoom) => {
+    const result = await page.evaluate(([s, z]) => (window as unknown as { layers: Layers }).layers.strokesAdded(s as number, z as boolean), [seed, zoom]);
+    expect(result.repaints).toBe(0);
+    expect(result.inked).toBeGreaterThan(5000);
+    expect(result.differ).toBe(0);
+  });
+});
+
+describe('the current-stroke layer', () => {
+  it('shows a free-hand stroke while it is drawn with no joint inked twice', async () => {
+    const result = await page.evaluate(() => (window as unknown as { layers: Layers }).layers.freeHandDrag(40));
+    expect(result.points).toBe(41);
+    // Anti-aliasing of one long path and of a few short ones differs by a shade here and
+    // there; a joint inked twice is a whole pixel darker, at every joint.
+    expect(result.darker / result.inked).toBeLessThan(0.05);
+  });
+});
