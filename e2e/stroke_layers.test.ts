@@ -29,7 +29,9 @@ async function mount() {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0';
   document.body.append(host);
-  const navigator = new Navigator(host, { '/drawpad': () => new DrawingPadScreen() }, '/drawpad');
+  // Signed out: the editor keeps no drafts and saves nothing here.
+  const deps = { backend: { auth: { currentUser: () => null } } };
+  const navigator = new Navigator(host, { '/drawpad': () => Object.assign(new DrawingPadScreen(), { deps }) }, '/drawpad');
   const screen = navigator.currentScreen.element;
   screen.style.cssText = 'position:absolute;inset:0;display:block';
   for (let i = 0; i < 5; i += 1) await frame();
