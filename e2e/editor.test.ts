@@ -339,13 +339,15 @@ describe('switches and zoom', () => {
         const alpha = finished?.getContext('2d')?.getImageData(0, 0, finished.width, finished.height).data.filter((_, i) => i % 4 === 3);
         return {
           snapshot: snapshot ? { shown: getComputedStyle(snapshot).visibility, transform: snapshot.style.transform, width: snapshot.width } : undefined,
-          hidden: canvases.map((canvas) => (canvas ? getComputedStyle(canvas).visibility === 'hidden' : undefined)),
+          // Every painted layer with a bitmap: the grid, the strokes and whatever else the editor stacks.
+          hidden: canvases.filter((canvas) => canvas && canvas.width > 0).map((canvas) => canvas && getComputedStyle(canvas).visibility === 'hidden'),
           ink: alpha?.reduce((sum, a) => sum + a, 0),
         };
       });
     const before = await layers();
     expect(before.snapshot).toEqual({ shown: 'hidden', transform: '', width: 0 });
-    expect(before.hidden).toEqual([false, false, false]);
+    expect(before.hidden.length).toBeGreaterThanOrEqual(3);
+    expect(before.hidden.every((hidden) => !hidden)).toBe(true);
     const fingers = (spread: number): TouchPoint[] => [at(200 - spread / 2, 300), at(200 + spread / 2, 300)];
     await touch.start(...fingers(60));
     for (let spread = 80; spread <= 200; spread += 20) await touch.move(...fingers(spread));
@@ -353,14 +355,14 @@ describe('switches and zoom', () => {
     const during = await layers();
     expect(during.snapshot?.shown).toBe('visible');
     expect(during.snapshot?.transform).toMatch(/^translate\(.+\) scale\(([2-9]|1\.[1-9])/);
-    expect(during.hidden).toEqual([true, true, true]);
+    expect(during.hidden).toEqual(before.hidden.map(() => true));
     // Nothing painted again while the fingers move.
     expect(during.ink).toBe(before.ink);
     await touch.end();
     await settle();
     const after = await layers();
     expect(after.snapshot).toEqual({ shown: 'hidden', transform: expect.any(String), width: 0 });
-    expect(after.hidden).toEqual([false, false, false]);
+    expect(after.hidden).toEqual(before.hidden);
     // Painted again at the new scale, the stroke is longer and wider on the layer.
     expect(after.ink).toBeGreaterThan((before.ink ?? 0) * 2);
   });
