@@ -146,6 +146,31 @@ describe('share', () => {
 });
 
 describe('a read-only link', () => {
+  it('goes to the share sheet where the device has one', async () => {
+    const owner = await createVerifiedUser(app.server);
+    const plan = await savePlan(owner.client, `Sent flat ${owner.user.uid}`);
+    const { context, page } = await newTouchPage(app.browser);
+    contexts.push(context);
+    await keepSession(context, owner);
+    await page.addInitScript(() => {
+      const sent: unknown[] = [];
+      Object.assign(window, { sentLinks: sent });
+      Object.assign(navigator, {
+        canShare: (data: { url?: string; files?: File[] }) => data.url !== undefined && data.files === undefined,
+        share: async (data: { url: string }) => void sent.push(data.url),
+      });
+    });
+    await openApp(page, app.server, { loggedIn: true });
+    await push(page, '/drawview', { drawingId: plan.id, drawingName: plan.name, drawingUrl: plan.url });
+    await page.getByRole('button', { name: 'Export' }).tap();
+    await page.getByRole('button', { name: 'Create link' }).tap();
+    await page.getByRole('button', { name: 'Share link' }).tap();
+    const link = await page.getByRole('textbox', { name: 'Link' }).inputValue();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sentLinks: unknown[] }).sentLinks)).toEqual([link]);
+    // Files are not taken by this sheet: the export itself downloads.
+    expect(await page.locator('export-sheet').getByRole('button', { name: 'Download' }).count()).toBe(1);
+  });
+
   it('opens the plan for someone without an account, gives them nothing else, and ends when revoked', async () => {
     const owner = await createVerifiedUser(app.server);
     const plan = await savePlan(owner.client, `Shared flat ${owner.user.uid}`, { strokes: 2, objects: 1, image: solidPng(40, 30, [200, 40, 40]) });

@@ -1,5 +1,6 @@
 // The owner's read-only link of a saved plan, inside the export dialog: make
-// one, copy it, or end it. The link opens the plan for anyone who has it.
+// one, send it through the share sheet or copy it, or end it. The link opens
+// the plan for anyone who has it.
 import { LitElement, css, html, nothing } from 'lit';
 import type { ShareLinks } from '../../services/cloud/CloudBackend.ts';
 import { sharedPlanPath } from '../../services/cloud/shared_plan.ts';
@@ -15,6 +16,15 @@ export const LINK_ENDED_NOTE = 'The link was ended: it no longer opens the plan.
 /** The address a token opens, on this app's origin. */
 export function shareUrl(token: string): string {
   return new URL(`${import.meta.env.BASE_URL}${sharedPlanPath(token).slice(1)}`, location.origin).href;
+}
+
+/** Whether the device's share sheet takes a link. */
+function canShareLinks(url: string): boolean {
+  try {
+    return typeof navigator.canShare === 'function' && navigator.canShare({ url });
+  } catch {
+    return false;
+  }
 }
 
 type LinkState = { kind: 'reading' } | { kind: 'none' } | { kind: 'live'; token: string } | { kind: 'unread' };
@@ -103,6 +113,16 @@ export class ShareLinkPanel extends LitElement {
     });
   }
 
+  /** The link to another app through the share sheet, where the device has one. */
+  private async send(url: string): Promise<void> {
+    try {
+      await navigator.share({ url, title: LINK_HEADING });
+    } catch (error) {
+      // Closing the sheet is no failure; anything else leaves "Copy link" to try.
+      if (!(error instanceof DOMException && error.name === 'AbortError')) console.warn('The link could not be shared', error);
+    }
+  }
+
   private async copy(url: string): Promise<void> {
     try {
       await navigator.clipboard.writeText(url);
@@ -128,6 +148,7 @@ export class ShareLinkPanel extends LitElement {
   private buildLink(url: string): unknown {
     return html`<input readonly aria-label="Link" .value=${url} @focus=${(event: Event) => (event.target as HTMLInputElement).select()} />
       <div class="row">
+        ${canShareLinks(url) ? html`<text-button ?disabled=${this.busy} @click=${() => void this.send(url)}>Share link</text-button>` : nothing}
         <text-button ?disabled=${this.busy} @click=${() => void this.copy(url)}>Copy link</text-button>
         <text-button ?disabled=${this.busy} .color=${0xffc62828} @click=${() => void this.revoke()}>Revoke link</text-button>
       </div>`;
