@@ -9,7 +9,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { RuntimeConfig } from '../src/services/cloud/index.ts';
+import type { RuntimeConfig } from '../src/services/cloud/runtime_config.ts';
 import { checkFirebaseSettings, WEB_CONFIG_KEYS, type FirebaseWebConfig } from '../src/services/cloud/firebase/settings.ts';
 
 const ENV_NAMES: Record<keyof FirebaseWebConfig, string> = {

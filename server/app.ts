@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import type { RuntimeConfig } from '../src/services/cloud/index.ts';
+import type { RuntimeConfig } from '../src/services/cloud/runtime_config.ts';
 import { Accounts, DEFAULT_SESSION_TTL_MS, DEFAULT_VERIFICATION_TTL_MS } from './accounts.ts';
 import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth-limits.ts';
 import { Blobs } from './blobs.ts';

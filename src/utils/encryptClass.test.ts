@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RuntimeConfig } from '../services/cloud/index.ts';
+import type { RuntimeConfig } from '../services/cloud/runtime_config.ts';
 
 vi.mock('../services/cloud/index.ts', () => ({ runtimeConfig: vi.fn() }));
 

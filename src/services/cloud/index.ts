@@ -2,20 +2,8 @@
 // loads the adapter it names. Screens import the port types and `cloud()`,
 // never an adapter.
 import type { CloudBackend } from './CloudBackend.ts';
-import type { FirebaseSettings } from './firebase/settings.ts';
 import { rememberRuntimeConfig, rememberedRuntimeConfig } from '../device/offline_config.ts';
-
-/** What the server (or a static deployment) tells the app at `/config.json`. */
-export interface RuntimeConfig {
-  readonly backend: 'local' | 'firebase';
-  /** Base URL of the embedded back end's API; empty means the page's origin. */
-  readonly apiBase: string;
-  /** AES settings for the stored password: 32 and 16 single-byte characters. */
-  readonly aesKey: string;
-  readonly aesIv: string;
-  /** With backend "firebase": the project's web configuration (see ./firebase/settings.ts). */
-  readonly firebase?: FirebaseSettings;
-}
+import type { RuntimeConfig } from './runtime_config.ts';
 
 let backend: CloudBackend | undefined;
 let config: RuntimeConfig | undefined;

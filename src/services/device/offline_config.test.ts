@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RuntimeConfig } from '../cloud/index.ts';
+import type { RuntimeConfig } from '../cloud/runtime_config.ts';
 import { REMEMBERED_CONFIG_KEY, rememberRuntimeConfig, rememberedRuntimeConfig, type KeyValueStorage } from './offline_config.ts';
 
 class MemoryStorage implements KeyValueStorage {

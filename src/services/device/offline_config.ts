@@ -1,7 +1,7 @@
 // What the device remembers of the runtime configuration so that the app can
 // start while its server is unreachable. Only the public part is kept: the
 // AES settings stay on the server and are read again once it answers.
-import type { RuntimeConfig } from '../cloud/index.ts';
+import type { RuntimeConfig } from '../cloud/runtime_config.ts';
 import { checkFirebaseSettings } from '../cloud/firebase/settings.ts';
 
 export const REMEMBERED_CONFIG_KEY = 'roomtrace.offline.config';

@@ -14,7 +14,7 @@ import {
 } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { CloudBackend } from '../CloudBackend.ts';
-import type { RuntimeConfig } from '../index.ts';
+import type { RuntimeConfig } from '../runtime_config.ts';
 import { FirebaseAuthService } from './auth.ts';
 import { FirebaseDocumentStore } from './documents.ts';
 import { FirebaseMessaging } from './messaging.ts';

@@ -2,7 +2,7 @@
 // queue for document and storage calls, a WebSocket for live reads. In the
 // browser it needs nothing; Node tests pass fetch, WebSocket and a storage.
 import type { CloudBackend } from '../CloudBackend.ts';
-import type { RuntimeConfig } from '../index.ts';
+import type { RuntimeConfig } from '../runtime_config.ts';
 import { LocalAuth } from './auth.ts';
 import { LocalDocumentStore } from './documents.ts';
 import { Http } from './http.ts';

@@ -1,0 +1,16 @@
+// The runtime configuration's shape, in a module of its own: start-up, both
+// adapters and the device's remembered copy all use it, and none of them
+// needs start-up's code for that.
+import type { FirebaseSettings } from './firebase/settings.ts';
+
+/** What the server (or a static deployment) tells the app at `/config.json`. */
+export interface RuntimeConfig {
+  readonly backend: 'local' | 'firebase';
+  /** Base URL of the embedded back end's API; empty means the page's origin. */
+  readonly apiBase: string;
+  /** AES settings for the stored password: 32 and 16 single-byte characters. */
+  readonly aesKey: string;
+  readonly aesIv: string;
+  /** With backend "firebase": the project's web configuration (see ./firebase/settings.ts). */
+  readonly firebase?: FirebaseSettings;
+}
