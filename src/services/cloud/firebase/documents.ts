@@ -50,6 +50,7 @@ import type {
   WriteBatch,
 } from '../CloudBackend.ts';
 import { OBJECTS, PLANS, PlanField, STROKES, planNameProblem } from '../layout.ts';
+import { FieldsSnapshot } from '../document_snapshot.ts';
 import { NOT_SIGNED_IN } from './errors.ts';
 import { mergeUpdates } from './merge-updates.ts';
 import { bindingOf, NameKeeper, reservationOf, reservationRef } from './name-reservations.ts';
@@ -172,44 +173,17 @@ function withOwner(path: string, data: DocData, uid: string): DocumentData {
   return { ...stored, [RECORD_OWNER]: uid };
 }
 
-class FirebaseDocumentSnapshot implements DocumentSnapshot {
-  private readonly fields: DocData | undefined;
-
-  constructor(
-    readonly ref: FirebaseDocumentRef,
-    snapshot: FirestoreDocumentSnapshot,
-  ) {
-    const raw = snapshot.data();
-    if (!raw) {
-      this.fields = undefined;
-      return;
-    }
-    const fields = dataFromStored(raw);
-    if (ref.isRecord) delete fields[RECORD_OWNER];
-    this.fields = fields;
-  }
-
-  get id(): string {
-    return this.ref.id;
-  }
-
-  get exists(): boolean {
-    return this.fields !== undefined;
-  }
-
-  data(): DocData | undefined {
-    return this.fields;
-  }
-
-  get(field: string): DocValue {
-    if (!this.fields) throw new Error(`The document ${this.ref.path} does not exist`);
-    if (!Object.hasOwn(this.fields, field)) throw new Error(`The field "${field}" does not exist in the document ${this.ref.path}`);
-    return this.fields[field] as DocValue;
-  }
+/** The port's snapshot of a document; a record's owner stays hidden. */
+function snapshotOf(ref: FirebaseDocumentRef, snapshot: FirestoreDocumentSnapshot): FieldsSnapshot {
+  const raw = snapshot.data();
+  if (!raw) return new FieldsSnapshot(ref, undefined);
+  const fields = dataFromStored(raw);
+  if (ref.isRecord) delete fields[RECORD_OWNER];
+  return new FieldsSnapshot(ref, fields);
 }
 
 function querySnapshot(collectionRef: FirebaseCollectionRef, snapshot: FirestoreQuerySnapshot): QuerySnapshot {
-  const docs = snapshot.docs.map((doc) => new FirebaseDocumentSnapshot(collectionRef.doc(doc.id), doc) as QueryDocumentSnapshot);
+  const docs = snapshot.docs.map((doc) => snapshotOf(collectionRef.doc(doc.id), doc) as QueryDocumentSnapshot);
   return { docs, empty: docs.length === 0, size: docs.length };
 }
 
@@ -331,7 +305,7 @@ class FirebaseDocumentRef implements DocumentRef {
   }
 
   get(): Promise<DocumentSnapshot> {
-    return this.ctx.writes.read(async () => new FirebaseDocumentSnapshot(this, this.meet(await getDoc(this.native))));
+    return this.ctx.writes.read(async () => snapshotOf(this, this.meet(await getDoc(this.native))));
   }
 
   /** Notes the user's plan, so that it gets its name reservation if it has none. */
@@ -393,7 +367,7 @@ class FirebaseDocumentRef implements DocumentRef {
   }
 
   onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (err: Error) => void): Unsubscribe {
-    return onSnapshot(this.native, (snapshot) => next(new FirebaseDocumentSnapshot(this, snapshot)), error ?? ((err: Error) => console.error(err)));
+    return onSnapshot(this.native, (snapshot) => next(snapshotOf(this, snapshot)), error ?? ((err: Error) => console.error(err)));
   }
 }
 

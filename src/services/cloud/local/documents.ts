@@ -17,6 +17,7 @@ import type {
   WriteBatch,
 } from '../CloudBackend.ts';
 import { newDocumentId } from '../document_ids.ts';
+import { FieldsSnapshot } from '../document_snapshot.ts';
 import { CloudError, NOT_SIGNED_IN } from './errors.ts';
 import type { LiveClient } from './live-client.ts';
 import {
@@ -61,38 +62,13 @@ function watch(ctx: StoreContext, target: LiveTarget, next: (value: WireOpValue)
   return ctx.live.watch(session.token, target, (message) => next(message), report);
 }
 
-class LocalDocumentSnapshot implements DocumentSnapshot {
-  private readonly fields: DocData | undefined;
-
-  constructor(
-    readonly ref: DocumentRef,
-    data: WireData | undefined,
-  ) {
-    this.fields = data ? dataFromWire(data) : undefined;
-  }
-
-  get id(): string {
-    return this.ref.id;
-  }
-
-  get exists(): boolean {
-    return this.fields !== undefined;
-  }
-
-  data(): DocData | undefined {
-    return this.fields;
-  }
-
-  get(field: string): DocValue {
-    if (!this.fields) throw new Error(`The document ${this.ref.path} does not exist`);
-    if (!Object.hasOwn(this.fields, field)) throw new Error(`The field "${field}" does not exist in the document ${this.ref.path}`);
-    return this.fields[field] as DocValue;
-  }
+function snapshotOf(ref: DocumentRef, data: WireData | undefined): FieldsSnapshot {
+  return new FieldsSnapshot(ref, data ? dataFromWire(data) : undefined);
 }
 
 function querySnapshot(ctx: StoreContext, collectionPath: string, docs: readonly { id: string; data: WireData }[]): QuerySnapshot {
   const snapshots = docs.map(
-    (doc) => new LocalDocumentSnapshot(new LocalDocumentRef(ctx, `${collectionPath}/${doc.id}`), doc.data) as QueryDocumentSnapshot,
+    (doc) => snapshotOf(new LocalDocumentRef(ctx, `${collectionPath}/${doc.id}`), doc.data) as QueryDocumentSnapshot,
   );
   return { docs: snapshots, empty: snapshots.length === 0, size: snapshots.length };
 }
@@ -170,7 +146,7 @@ class LocalDocumentRef implements DocumentRef {
 
   async get(): Promise<DocumentSnapshot> {
     const value = (await run(this.ctx, { op: 'get', path: this.path })) as { data?: WireData };
-    return new LocalDocumentSnapshot(this, value.data);
+    return snapshotOf(this, value.data);
   }
 
   async update(data: UpdateData): Promise<void> {
@@ -182,7 +158,7 @@ class LocalDocumentRef implements DocumentRef {
   }
 
   onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (err: Error) => void): Unsubscribe {
-    return watch(this.ctx, { kind: 'doc', path: this.path }, (value) => next(new LocalDocumentSnapshot(this, (value as { data?: WireData }).data)), error);
+    return watch(this.ctx, { kind: 'doc', path: this.path }, (value) => next(snapshotOf(this, (value as { data?: WireData }).data)), error);
   }
 }
 
