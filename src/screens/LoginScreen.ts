@@ -8,17 +8,14 @@ import { USERS, UserField } from '../services/cloud/layout.ts';
 import { Preferences } from '../services/device/preferences.ts';
 import { showToast } from '../services/device/toast.ts';
 import { TOKEN_WAIT_MS } from '../toolkit/constants.ts';
-import { FormKey } from '../toolkit/form/FormKey.ts';
-import { TextEditingController } from '../toolkit/form/TextEditingController.ts';
-import { emailField, passwordField, submitButton, switchLine } from '../toolkit/form/accountFormParts.ts';
+import { submitButton, switchLine } from '../toolkit/form/accountFormParts.ts';
+import { AccountFormState, type AccountAutocomplete } from '../toolkit/form/accountFormState.ts';
 import { accountFormStyles } from '../toolkit/form/accountFormStyles.ts';
 import { failureMessage } from '../toolkit/form/failureMessage.ts';
-import { removeFocus, unfocusOnOutsideTap } from '../toolkit/form/focus.ts';
 import '../toolkit/buttons.ts';
 import '../toolkit/dialogs.ts';
 import type { DialogRoute } from '../toolkit/navigator.ts';
-import { State, StatefulElement } from '../toolkit/state.ts';
-import '../utils/LoaderView.ts';
+import { StatefulElement } from '../toolkit/state.ts';
 import { Constant, LOGO_URL } from '../utils/constant.ts';
 
 /** Failures of sign-in that are told to the user in these words, first match wins. */
@@ -27,8 +24,6 @@ export const SIGN_IN_PHRASES = [
   'There is no user record corresponding to this identifier. The user may have been deleted',
   'The email address is badly formatted.',
 ] as const;
-
-export const PASSWORD_NOTE = 'Password should contain upper,lower,digit and Special character.';
 
 
 function withoutSpaces(text: string): string {
@@ -56,12 +51,8 @@ export class LoginScreen extends StatefulElement<_LoginScreenState> {
   }
 }
 
-export class _LoginScreenState extends State<LoginScreen> {
-  readonly formKey = new FormKey();
-  readonly emailController = new TextEditingController();
-  readonly passwordController = new TextEditingController();
-  obscurePassword = true;
-  isLoading = false;
+export class _LoginScreenState extends AccountFormState<LoginScreen> {
+  protected readonly autocomplete: AccountAutocomplete = { email: 'username', password: 'current-password' };
   /** Text form of the device's messaging token; "null" when it has none or could not say. */
   tokenStr: string | undefined;
   readonly messaging: Messaging = cloud().messaging;
@@ -114,17 +105,9 @@ export class _LoginScreenState extends State<LoginScreen> {
     });
   }
 
-  toggleObscure(): void {
-    this.setState(() => {
-      this.obscurePassword = !this.obscurePassword;
-    });
-  }
-
   /** The "Login" button: the rules first, and only when they pass, the sign-in. */
-  async login(): Promise<void> {
-    if (!this.formKey.validate()) return;
-    removeFocus();
-    await this.submit();
+  login(): Promise<void> {
+    return this.submitIfValid();
   }
 
   async submit(): Promise<void> {
@@ -202,34 +185,11 @@ export class _LoginScreenState extends State<LoginScreen> {
   }
 
   build(): unknown {
-    return html`
-      <loader-view .isLoading=${this.isLoading}>
-        <div class="page" @pointerup=${unfocusOnOutsideTap}>
-          <main class="scroll">
-            <div class="column">
-              <img class="logo" src=${LOGO_URL} alt="Roomtrace" draggable="false" />
-              ${this.buildEmailField()} ${this.buildPasswordField()}
-              <p class="note">${PASSWORD_NOTE}</p>
-              ${this.buildLoginButton()} ${this.buildRegisterLink()}
-            </div>
-          </main>
-        </div>
-      </loader-view>
-    `;
-  }
-
-  buildEmailField(): unknown {
-    return emailField(this.formKey, this.emailController, 'username');
-  }
-
-  buildPasswordField(): unknown {
-    return passwordField({
-      form: this.formKey,
-      controller: this.passwordController,
-      obscure: this.obscurePassword,
-      autocomplete: 'current-password',
-      onToggle: () => this.toggleObscure(),
-    });
+    return this.buildFormPage(
+      undefined,
+      html`<img class="logo" src=${LOGO_URL} alt="Roomtrace" draggable="false" /> ${this.buildEmailField()} ${this.buildPasswordField()}`,
+      html`${this.buildLoginButton()} ${this.buildRegisterLink()}`,
+    );
   }
 
   buildLoginButton(): unknown {

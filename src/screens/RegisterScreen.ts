@@ -9,20 +9,17 @@ import { showToast } from '../services/device/toast.ts';
 import '../toolkit/app_bar.ts';
 import '../toolkit/buttons.ts';
 import '../toolkit/dialogs.ts';
-import { FormKey } from '../toolkit/form/FormKey.ts';
 import { TextEditingController } from '../toolkit/form/TextEditingController.ts';
 import '../toolkit/form/TextFormField.ts';
-import { emailField, passwordField, submitButton, switchLine } from '../toolkit/form/accountFormParts.ts';
+import { submitButton, switchLine } from '../toolkit/form/accountFormParts.ts';
+import { AccountFormState, type AccountAutocomplete } from '../toolkit/form/accountFormState.ts';
 import { accountFormStyles } from '../toolkit/form/accountFormStyles.ts';
 import { failureMessage } from '../toolkit/form/failureMessage.ts';
-import { removeFocus, unfocusOnOutsideTap } from '../toolkit/form/focus.ts';
 import type { DialogRoute } from '../toolkit/navigator.ts';
-import { State, StatefulElement } from '../toolkit/state.ts';
-import '../utils/LoaderView.ts';
+import { StatefulElement } from '../toolkit/state.ts';
 import { Constant } from '../utils/constant.ts';
 import { encryptClass } from '../utils/encryptClass.ts';
 import { validateName } from '../utils/validators.ts';
-import { PASSWORD_NOTE } from './LoginScreen.ts';
 
 export class RegisterScreen extends StatefulElement<_RegisterScreenState> {
   static override styles = [
@@ -39,25 +36,13 @@ export class RegisterScreen extends StatefulElement<_RegisterScreenState> {
   }
 }
 
-export class _RegisterScreenState extends State<RegisterScreen> {
-  readonly formKey = new FormKey();
+export class _RegisterScreenState extends AccountFormState<RegisterScreen> {
+  protected readonly autocomplete: AccountAutocomplete = { email: 'email', password: 'new-password' };
   readonly nameController = new TextEditingController();
-  readonly emailController = new TextEditingController();
-  readonly passwordController = new TextEditingController();
-  obscurePassword = true;
-  isLoading = false;
-
-  toggleObscure(): void {
-    this.setState(() => {
-      this.obscurePassword = !this.obscurePassword;
-    });
-  }
 
   /** The "Register" button: the rules first, and only when they pass, the registration. */
-  async register(): Promise<void> {
-    if (!this.formKey.validate()) return;
-    removeFocus();
-    await this.submit();
+  register(): Promise<void> {
+    return this.submitIfValid();
   }
 
   async submit(): Promise<void> {
@@ -130,20 +115,11 @@ export class _RegisterScreenState extends State<RegisterScreen> {
   }
 
   build(): unknown {
-    return html`
-      <loader-view .isLoading=${this.isLoading}>
-        <div class="page" @pointerup=${unfocusOnOutsideTap}>
-          <app-bar heading="Register" .onBack=${() => void this.route.navigator.maybePop()}></app-bar>
-          <main class="scroll">
-            <div class="column">
-              ${this.buildNameField()} ${this.buildEmailField()} ${this.buildPasswordField()}
-              <p class="note">${PASSWORD_NOTE}</p>
-              ${this.buildRegisterButton()} ${this.buildLoginLink()}
-            </div>
-          </main>
-        </div>
-      </loader-view>
-    `;
+    return this.buildFormPage(
+      html`<app-bar heading="Register" .onBack=${() => void this.route.navigator.maybePop()}></app-bar>`,
+      html`${this.buildNameField()} ${this.buildEmailField()} ${this.buildPasswordField()}`,
+      html`${this.buildRegisterButton()} ${this.buildLoginLink()}`,
+    );
   }
 
   buildNameField(): unknown {
@@ -158,20 +134,6 @@ export class _RegisterScreenState extends State<RegisterScreen> {
       capitalization="words"
       autocomplete="name"
     ></text-form-field>`;
-  }
-
-  buildEmailField(): unknown {
-    return emailField(this.formKey, this.emailController, 'email');
-  }
-
-  buildPasswordField(): unknown {
-    return passwordField({
-      form: this.formKey,
-      controller: this.passwordController,
-      obscure: this.obscurePassword,
-      autocomplete: 'new-password',
-      onToggle: () => this.toggleObscure(),
-    });
   }
 
   buildRegisterButton(): unknown {
