@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { offset, type Point } from '../../model/drawn_line.ts';
-import { labelsOverlap, thinLabels, uprightAngle, wallLabel, areaLabel, type Label } from './labels.ts';
+import { LABEL_SPACING_PX, labelsOverlap, thinLabels, uprightAngle, wallLabel, areaLabel, type Label } from './labels.ts';
 import type { Wall } from './walls.ts';
 
 function wallAt(from: Point, to: Point): Wall {
@@ -80,15 +80,16 @@ describe('thinning', () => {
     expect(labelsOverlap(b, a)).toBe(overlap);
   });
 
-  it('keeps the first of overlapping labels and every label clear of those kept', () => {
-    const labels = [box(0, 0), box(20, 0), box(45, 0), box(60, 0), box(0, 100)];
+  it('keeps the first of labels that come too near, and every label clear of those kept by the spacing', () => {
+    // 40 wide: 48 apart leaves the spacing of 8 between them, 47 does not.
+    const labels = [box(0, 0), box(20, 0), box(48, 0), box(95, 0), box(0, 100)];
     expect(thinLabels(labels)).toEqual([labels[0], labels[2], labels[4]]);
   });
 
   it('finds overlaps across the cells of its lookup', () => {
     const labels = Array.from({ length: 200 }, (_, i) => box(i * 7, (i % 3) * 5));
     const kept = thinLabels(labels);
-    for (const a of kept) for (const b of kept) if (a !== b) expect(labelsOverlap(a, b)).toBe(false);
-    expect(kept.length).toBeGreaterThan(20);
+    for (const a of kept) for (const b of kept) if (a !== b) expect(labelsOverlap(a, b, LABEL_SPACING_PX / 2)).toBe(false);
+    expect(kept.length).toBeGreaterThan(15);
   });
 });

@@ -1,9 +1,11 @@
 // Where the measurement labels go. A wall's length sits beside its middle,
 // turned along the wall but never upside down, and moved off the line by half
 // its height and a gap; a room's area sits at its centre. Labels that would
-// overlap one kept before them are left out, so the order given is the order
-// of importance. Text widths are estimated from the character count, so the
-// placement needs no browser and is the same on every device.
+// come nearer than a small spacing to one kept before them are left out, so
+// the order given is the order of importance. Text widths are estimated from the character count, so the
+// placement needs no browser and is the same on every device. A label longer
+// than its wall, or larger than its room, is not put on the plan at all: it
+// would sit over its neighbours (the "Measurements" view lists every one).
 import type { Point } from '../../model/drawn_line.ts';
 import { CellGrid } from './cell_grid.ts';
 import type { Wall } from './walls.ts';
@@ -17,6 +19,8 @@ export const LABEL_GAP_PX = 2;
 const CHARACTER_WIDTH_EM = 0.6;
 /** Room for the light halo painted around the text. */
 const LABEL_PADDING_PX = 2;
+/** Kept labels stay at least this far apart, so a phone screen is not crowded with them. */
+export const LABEL_SPACING_PX = 8;
 
 export interface Label {
   /** A wall's length or a room's area. */
@@ -33,7 +37,8 @@ export interface Label {
 }
 
 export function labelWidth(text: string, fontPx: number): number {
-  return [...text].length * fontPx * CHARACTER_WIDTH_EM + 2 * LABEL_PADDING_PX;
+  // Every character the labels use is one UTF-16 unit.
+  return text.length * fontPx * CHARACTER_WIDTH_EM + 2 * LABEL_PADDING_PX;
 }
 
 function labelHeight(fontPx: number): number {
@@ -59,53 +64,65 @@ export function wallLabel(wall: Wall, text: string, fontPx = WALL_LABEL_FONT_PX)
   return { kind: 'wall', text, x, y, angle, width: labelWidth(text, fontPx), height, fontPx };
 }
 
+/** Whether the label is no longer than the wall it stands beside. */
+export function fitsWall(label: Label, wall: Wall): boolean {
+  return label.width <= wall.pixels;
+}
+
+/** Whether the upright label fits in the bounds of its room, with a gap above and below. */
+export function fitsRoom(label: Label, box: { readonly minX: number; readonly minY: number; readonly maxX: number; readonly maxY: number }): boolean {
+  return label.width <= box.maxX - box.minX && label.height + 2 * LABEL_GAP_PX <= box.maxY - box.minY;
+}
+
 export function areaLabel(centre: Point, text: string, fontPx = AREA_LABEL_FONT_PX): Label {
   return { kind: 'area', text, x: centre.dx, y: centre.dy, angle: 0, width: labelWidth(text, fontPx), height: labelHeight(fontPx), fontPx };
 }
 
-/** Half the extent of a label's turned box along x and along y. */
-function halfExtents(label: Label): [number, number] {
+/** Half the extent of a label's turned box, grown by `margin` on every side, along x and along y. */
+function halfExtents(label: Label, margin: number): [number, number] {
   const c = Math.abs(Math.cos(label.angle));
   const s = Math.abs(Math.sin(label.angle));
-  return [(label.width * c + label.height * s) / 2, (label.width * s + label.height * c) / 2];
+  const width = label.width + 2 * margin;
+  const height = label.height + 2 * margin;
+  return [(width * c + height * s) / 2, (width * s + height * c) / 2];
 }
 
-/** The interval of a label's box along the axis (ax, ay). */
-function projected(label: Label, ax: number, ay: number): [number, number] {
+/** The interval of a label's box, grown by `margin`, along the axis (ax, ay). */
+function projected(label: Label, ax: number, ay: number, margin: number): [number, number] {
   const c = Math.cos(label.angle);
   const s = Math.sin(label.angle);
   const centre = label.x * ax + label.y * ay;
-  const reach = (Math.abs(c * ax + s * ay) * label.width + Math.abs(-s * ax + c * ay) * label.height) / 2;
+  const reach = (Math.abs(c * ax + s * ay) * (label.width + 2 * margin) + Math.abs(-s * ax + c * ay) * (label.height + 2 * margin)) / 2;
   return [centre - reach, centre + reach];
 }
 
-/** Whether two turned boxes overlap: no axis of either separates them. */
-export function labelsOverlap(a: Label, b: Label): boolean {
-  const [aw, ah] = halfExtents(a);
-  const [bw, bh] = halfExtents(b);
+/** Whether two turned boxes, each grown by `margin`, overlap: no axis of either separates them. */
+export function labelsOverlap(a: Label, b: Label, margin = 0): boolean {
+  const [aw, ah] = halfExtents(a, margin);
+  const [bw, bh] = halfExtents(b, margin);
   if (Math.abs(a.x - b.x) >= aw + bw || Math.abs(a.y - b.y) >= ah + bh) return false;
   if (a.angle === 0 && b.angle === 0) return true;
   for (const angle of [a.angle, a.angle + Math.PI / 2, b.angle, b.angle + Math.PI / 2]) {
     const ax = Math.cos(angle);
     const ay = Math.sin(angle);
-    const [minA, maxA] = projected(a, ax, ay);
-    const [minB, maxB] = projected(b, ax, ay);
+    const [minA, maxA] = projected(a, ax, ay, margin);
+    const [minB, maxB] = projected(b, ax, ay, margin);
     if (maxA <= minB || maxB <= minA) return false;
   }
   return true;
 }
 
-/** The labels that overlap none kept before them, in the order given. */
+/** The labels that come no nearer than the spacing to any kept before them, in the order given. */
 export function thinLabels(labels: readonly Label[]): Label[] {
   const kept: Label[] = [];
   const grid = new CellGrid(64);
   let clear = true;
   let candidate: Label | undefined;
   const test = (k: number): void => {
-    if (clear && labelsOverlap(candidate as Label, kept[k] as Label)) clear = false;
+    if (clear && labelsOverlap(candidate as Label, kept[k] as Label, LABEL_SPACING_PX / 2)) clear = false;
   };
   for (const label of labels) {
-    const [w, h] = halfExtents(label);
+    const [w, h] = halfExtents(label, LABEL_SPACING_PX);
     clear = true;
     candidate = label;
     grid.forEachInBox(label.x - w, label.y - h, label.x + w, label.y + h, test);

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatAngle, formatArea, formatLength } from './length_format.ts';
+import { formatAngle, formatArea, formatLength, SHORTEST_AREA_TEXT, SHORTEST_LENGTH_TEXT } from './length_format.ts';
 import { defaultUnits, METRES_PER_FOOT, METRES_PER_INCH, type Units } from './units.ts';
 
 const inches = (n: number): number => n * METRES_PER_INCH;
@@ -55,5 +56,14 @@ describe('writing lengths, areas and angles', () => {
     ['not a locale!', 'metric'],
   ])('a device set to %s starts in %s units', (locale, units) => {
     expect(defaultUnits(locale)).toBe(units);
+  });
+
+  it('writes no length or area shorter than the shortest texts it names', () => {
+    fc.assert(
+      fc.property(fc.double({ min: -1, max: 1e6, noNaN: true }), fc.constantFrom<Units>('metric', 'imperial'), (value, units) => {
+        expect(formatLength(value, units).length).toBeGreaterThanOrEqual(SHORTEST_LENGTH_TEXT[units].length);
+        expect(formatArea(value, units).length).toBeGreaterThanOrEqual(SHORTEST_AREA_TEXT[units].length);
+      }),
+    );
   });
 });

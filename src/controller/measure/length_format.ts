@@ -5,6 +5,10 @@ import { METRES_PER_INCH, SQUARE_METRES_PER_SQUARE_FOOT, type Units } from './un
 
 const QUARTERS = ['', ' 1/4', ' 1/2', ' 3/4'] as const;
 
+/** No length or area is written shorter than these. */
+export const SHORTEST_LENGTH_TEXT: Readonly<Record<Units, string>> = { metric: '0 cm', imperial: '0"' };
+export const SHORTEST_AREA_TEXT: Readonly<Record<Units, string>> = { metric: '0.0 m²', imperial: '0.0 ft²' };
+
 function metricLength(metres: number): string {
   const centimetres = Math.round(metres * 100);
   return centimetres < 100 ? `${centimetres} cm` : `${(centimetres / 100).toFixed(2)} m`;

@@ -70,7 +70,7 @@ const wall = (ax: number, ay: number, bx: number, by: number): DrawnLine => new 
 const room = [wall(60, 60, 300, 60), wall(300, 60, 300, 240), wall(300, 240, 60, 240), wall(60, 240, 60, 60)];
 
 describe('the measurements painter', () => {
-  it('paints every label where it was placed, turned as placed, from the strokes inset, each over its halo', () => {
+  it('paints every label where it was placed, turned as placed, from the strokes inset', () => {
     const measurements = measureStrokes(room, 1 / 60, 'metric');
     const ctx = new TextRecorder();
     new MeasurementsPainter(measurements).paint(ctx);
@@ -81,7 +81,6 @@ describe('the measurements painter', () => {
       expect(painted.x).toBeCloseTo(label.x + STROKE_INSET, 9);
       expect(painted.y).toBeCloseTo(label.y + STROKE_INSET, 9);
       expect(painted.angle).toBeCloseTo(label.angle, 9);
-      expect(painted.haloFirst).toBe(true);
     });
     // Areas and lengths are told apart by colour.
     expect(new Set(ctx.painted.map((p) => p.fill)).size).toBe(2);
@@ -96,6 +95,6 @@ describe('the measurements painter', () => {
     new MeasurementsPainter(measureStrokes(lines, 1 / 60, 'metric'), { total }).paint(ctx);
     const stated = ctx.painted.find((p) => p.text.startsWith('Total'));
     expect(stated?.text).toBe(text);
-    if (stated) expect([stated.x, stated.y, stated.angle]).toEqual([TOTAL_AT.dx, TOTAL_AT.dy, 0]);
+    if (stated) expect([stated.x, stated.y, stated.angle, stated.haloFirst]).toEqual([TOTAL_AT.dx, TOTAL_AT.dy, 0, true]);
   });
 });

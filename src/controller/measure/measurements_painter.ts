@@ -1,7 +1,9 @@
 // Paints a plan's measurement labels on any 2D context: the editor's layer,
-// the raster of a save, an export. Labels are dark text in a light halo so
-// they read over grid lines and walls, from the strokes' inset so they sit
-// where the painted walls are.
+// the raster of a save, an export. Labels are dark text, from the strokes'
+// inset so they sit where the painted walls are; they stand clear of the
+// walls and of one another, so they need no halo (stroking the letters of
+// every label would cost twice the rest of the painting). The total in the
+// corner of a picture, over whatever is drawn there, has one.
 import { STROKE_INSET } from '../stroke_layers.ts';
 import type { PlanMeasurements } from './plan_measurements.ts';
 
@@ -36,11 +38,6 @@ export function labelFont(fontPx: number, bold = false): string {
   return `${bold ? '600 ' : ''}${fontPx}px ${LABEL_FONT_FAMILY}`;
 }
 
-function paintText(ctx: MeasureContext, text: string, x: number, y: number): void {
-  ctx.strokeText(text, x, y);
-  ctx.fillText(text, x, y);
-}
-
 export interface MeasurementsPaintOptions {
   /** Also state the total area at the top left, as a picture of the plan does. */
   readonly total?: boolean;
@@ -57,9 +54,6 @@ export class MeasurementsPainter {
     ctx.save();
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    ctx.lineJoin = 'round';
-    ctx.lineWidth = HALO_WIDTH;
-    ctx.strokeStyle = HALO_COLOR;
     ctx.translate(STROKE_INSET, STROKE_INSET);
     let font = '';
     for (const label of labels) {
@@ -71,12 +65,12 @@ export class MeasurementsPainter {
         ctx.fillStyle = isArea ? AREA_LABEL_COLOR : WALL_LABEL_COLOR;
       }
       if (label.angle === 0) {
-        paintText(ctx, label.text, label.x, label.y);
+        ctx.fillText(label.text, label.x, label.y);
         continue;
       }
       ctx.translate(label.x, label.y);
       ctx.rotate(label.angle);
-      paintText(ctx, label.text, 0, 0);
+      ctx.fillText(label.text, 0, 0);
       ctx.rotate(-label.angle);
       ctx.translate(-label.x, -label.y);
     }
@@ -93,7 +87,9 @@ export class MeasurementsPainter {
     ctx.strokeStyle = HALO_COLOR;
     ctx.font = labelFont(TOTAL_FONT_PX, true);
     ctx.fillStyle = AREA_LABEL_COLOR;
-    paintText(ctx, totalText(this.measurements), TOTAL_AT.dx, TOTAL_AT.dy);
+    const text = totalText(this.measurements);
+    ctx.strokeText(text, TOTAL_AT.dx, TOTAL_AT.dy);
+    ctx.fillText(text, TOTAL_AT.dx, TOTAL_AT.dy);
     ctx.restore();
   }
 }

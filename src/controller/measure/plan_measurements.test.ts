@@ -163,6 +163,15 @@ describe('wall lengths', () => {
     expect(measureStrokes(lines, SCALE, 'imperial').walls.map((w) => w.text)).toEqual([`13' 1 1/2"`, `10' 1 1/2"`]);
   });
 
+  it('a wall shorter than its label, and a room smaller than its area, carry none, but are measured', () => {
+    // A 4 x 3 m room with a closet of 30 x 20 cm in its corner, walled off by two short walls.
+    const lines = [...rectangle(0, 0, 4, 3), wall(60, 72, 78, 72), wall(78, 72, 78, 60)];
+    const m = measureStrokes(lines, SCALE, 'metric');
+    expect(m.walls.map((w) => w.text)).toEqual(['4.00 m', '3.00 m', '4.00 m', '3.00 m', '30 cm', '20 cm']);
+    expect(m.rooms.map((r) => r.text).sort()).toEqual(['0.1 m²', '11.9 m²']);
+    expect(m.labels.map((l) => l.text)).toEqual(['11.9 m²', '4.00 m', '4.00 m', '3.00 m', '3.00 m']);
+  });
+
   it('a room gets its area label first, then the walls, longest first', () => {
     const m = measureStrokes(rectangle(0, 0, 4, 3), SCALE, 'metric');
     expect(m.labels.map((l) => l.text)).toEqual(['12.0 m²', '4.00 m', '4.00 m', '3.00 m', '3.00 m']);

@@ -7,13 +7,14 @@
 //   m.rooms    each room in reading order: outline, area in m², text, centre
 //   m.total    the rooms' area added up, in m², and as text
 //   m.labels   the labels to paint (areas first, then the longest walls),
-//              thinned so that none overlaps another
+//              each that fits its room or wall, thinned so that none
+//              overlaps another
 //
 // Lengths are in canvas pixels times the plan's scale (metres per pixel).
 import type { DrawnLine } from '../../model/drawn_line.ts';
 import { GRID_SPACING } from '../grid.ts';
-import { areaLabel, thinLabels, wallLabel, type Label } from './labels.ts';
-import { formatArea, formatLength } from './length_format.ts';
+import { AREA_LABEL_FONT_PX, areaLabel, fitsRoom, fitsWall, labelWidth, thinLabels, WALL_LABEL_FONT_PX, wallLabel, type Label } from './labels.ts';
+import { formatArea, formatLength, SHORTEST_AREA_TEXT, SHORTEST_LENGTH_TEXT } from './length_format.ts';
 import { roomsOf, type Room } from './rooms.ts';
 import type { Units } from './units.ts';
 import { wallGraph } from './wall_graph.ts';
@@ -44,6 +45,39 @@ export interface RoomMeasure {
   readonly text: string;
 }
 
+// Texts are written when first read: most walls and rooms of a large plan
+// are too small for a label, and only the "Measurements" view reads them all.
+
+class MeasuredWall implements WallMeasure {
+  private written: string | undefined;
+
+  constructor(
+    readonly wall: Wall,
+    readonly metres: number,
+    private readonly units: Units,
+  ) {}
+
+  get text(): string {
+    this.written ??= formatLength(this.metres, this.units);
+    return this.written;
+  }
+}
+
+class MeasuredRoom implements RoomMeasure {
+  private written: string | undefined;
+
+  constructor(
+    readonly room: Room,
+    readonly squareMetres: number,
+    private readonly units: Units,
+  ) {}
+
+  get text(): string {
+    this.written ??= formatArea(this.squareMetres, this.units);
+    return this.written;
+  }
+}
+
 export interface PlanMeasurements {
   readonly units: Units;
   readonly metresPerPixel: number;
@@ -62,18 +96,24 @@ function readingOrder(a: RoomMeasure, b: RoomMeasure): number {
 }
 
 export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, units: Units): PlanMeasurements {
-  const walls = geometry.walls.map((wall) => {
-    const metres = wall.pixels * metresPerPixel;
-    return { wall, metres, text: formatLength(metres, units) };
-  });
+  const walls = geometry.walls.map((wall) => new MeasuredWall(wall, wall.pixels * metresPerPixel, units));
   const squareMetresPerPixel = metresPerPixel * metresPerPixel;
-  const bySize = geometry.rooms.map((room) => {
-    const squareMetres = room.pixels * squareMetresPerPixel;
-    return { room, squareMetres, text: formatArea(squareMetres, units) };
-  });
+  const bySize = geometry.rooms.map((room) => new MeasuredRoom(room, room.pixels * squareMetresPerPixel, units));
   const total = bySize.reduce((sum, room) => sum + room.squareMetres, 0);
-  const candidates: Label[] = bySize.map((room) => areaLabel(room.room.centre, room.text));
-  for (const wall of [...walls].sort((a, b) => b.wall.pixels - a.wall.pixels)) candidates.push(wallLabel(wall.wall, wall.text));
+  // No text is shorter than these, so what is smaller than their labels needs no text to be left out.
+  const shortestArea = labelWidth(SHORTEST_AREA_TEXT[units], AREA_LABEL_FONT_PX);
+  const shortestLength = labelWidth(SHORTEST_LENGTH_TEXT[units], WALL_LABEL_FONT_PX);
+  const candidates: Label[] = [];
+  for (const room of bySize) {
+    if (room.room.box.maxX - room.room.box.minX < shortestArea) continue;
+    const label = areaLabel(room.room.centre, room.text);
+    if (fitsRoom(label, room.room.box)) candidates.push(label);
+  }
+  const labelled = walls.filter((wall) => wall.wall.pixels >= shortestLength).sort((a, b) => b.wall.pixels - a.wall.pixels);
+  for (const wall of labelled) {
+    const label = wallLabel(wall.wall, wall.text);
+    if (fitsWall(label, wall.wall)) candidates.push(label);
+  }
   return {
     units,
     metresPerPixel,

@@ -15,6 +15,8 @@ export interface Room {
   readonly holes: readonly (readonly Point[])[];
   /** Floor area on the canvas, holes taken off, in square logical pixels. */
   readonly pixels: number;
+  /** The bounds of its outline. */
+  readonly box: Box;
   /** Where its area reads best: the centroid of a plain convex room, else the inside point farthest from every wall. */
   readonly centre: Point;
 }
@@ -116,7 +118,7 @@ function contains(polygon: readonly Point[], p: Point): boolean {
   return inside;
 }
 
-interface Box {
+export interface Box {
   readonly minX: number;
   readonly minY: number;
   readonly maxX: number;
@@ -209,6 +211,6 @@ export function roomsOf(graph: WallGraph): Room[] {
     }
   }
   return bounded
-    .map(({ face, box, holes, pixels }) => ({ outline: face.polygon, holes, pixels, centre: visualCentre(face.polygon, holes, face.area, box) }))
+    .map(({ face, box, holes, pixels }) => ({ outline: face.polygon, holes, pixels, box, centre: visualCentre(face.polygon, holes, face.area, box) }))
     .sort((a, b) => b.pixels - a.pixels);
 }

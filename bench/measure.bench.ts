@@ -1,0 +1,196 @@
+// What measuring a plan costs, in headless Chromium, on the realistic plan of
+// 2,000 strokes: finding its walls and rooms (once per change of the
+// strokes), computing the labels and areas from them and painting them at
+// pixel ratio 1 (what a repaint of the measurement layer does, and what a
+// change of scale or units adds), and the time snapping adds to one step of
+// a straight stroke drawn over the plan. The browser runs without a GPU, so
+// text is filled by the CPU. Beside each median the fastest run is shown: on
+// a machine shared with other work it is the nearer to what the code costs.
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser.ts';
+import { startFixtureServer } from '../e2e/support/fixture.ts';
+import { report } from './report.ts';
+
+const PAGE = `
+import { realisticPlan, REALISTIC_PLAN_SIZE } from '/bench/fixtures/realistic_plan.ts';
+import { measurePlan, planGeometry } from '/src/controller/measure/plan_measurements.ts';
+import { MeasurementsPainter } from '/src/controller/measure/measurements_painter.ts';
+import { Navigator } from '/src/toolkit/navigator.ts';
+import { DrawingPadScreen } from '/src/screens/DrawingPadScreen.ts';
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+const SCALE = 1 / 60;
+
+window.bench = {
+  measure(runs) {
+    const lines = realisticPlan(2000);
+    const canvas = document.createElement('canvas');
+    canvas.width = REALISTIC_PLAN_SIZE.width;
+    canvas.height = REALISTIC_PLAN_SIZE.height;
+    const ctx = canvas.getContext('2d');
+    const found = [];
+    const labelled = [];
+    const painted = [];
+    const both = [];
+    let last;
+    for (let i = 0; i < runs + 3; i += 1) {
+      // A new list each time, as every change of the strokes makes one.
+      const plan = [...lines];
+      const t0 = performance.now();
+      const geometry = planGeometry(plan);
+      const t1 = performance.now();
+      const measurements = measurePlan(geometry, SCALE * (1 + i / 1000), 'metric');
+      const t2 = performance.now();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      new MeasurementsPainter(measurements, { total: true }).paint(ctx);
+      ctx.getImageData(0, 0, 1, 1);
+      const t3 = performance.now();
+      if (i >= 3) {
+        found.push(t1 - t0);
+        labelled.push(t2 - t1);
+        painted.push(t3 - t2);
+        both.push(t3 - t1);
+      }
+      last = measurements;
+    }
+    return {
+      found: median(found),
+      fastestFound: Math.min(...found),
+      labelled: median(labelled),
+      painted: median(painted),
+      fastestBoth: Math.min(...both),
+      walls: last.walls.length,
+      rooms: last.rooms.length,
+      labels: last.labels.length,
+      total: last.total.text,
+    };
+  },
+
+  async dragSteps(snap, steps) {
+    document.body.innerHTML = '';
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed;inset:0';
+    document.body.append(host);
+    const screen = new DrawingPadScreen();
+    screen.deps = { backend: { auth: { currentUser: () => null } }, toast: () => {}, saveToGallery: async () => '', pending: undefined };
+    const navigator = new Navigator(host, { '/drawpad': () => screen }, '/drawpad');
+    screen.style.cssText = 'position:absolute;inset:0;display:block';
+    screen.state.lines = realisticPlan(2000);
+    screen.state.setStraightLines(true);
+    screen.state.measuring.setSnap(snap);
+    for (let i = 0; i < 10; i += 1) await frame();
+    const root = screen.shadowRoot;
+    const input = root.querySelector('drag-detector');
+    const layer = root.querySelector('.current-path');
+    const live = root.querySelector('live-measure-layer');
+    const ctx = layer.shadowRoot.querySelector('canvas').getContext('2d');
+    const box = input.getBoundingClientRect();
+    let n = 0;
+    // Round the corners of the plan's rooms, so that the end keeps meeting wall ends to snap to.
+    const point = () => {
+      n += 1;
+      return [box.left + 190 + 160 * Math.cos(n / 9), box.top + 330 + 260 * Math.sin(n / 13)];
+    };
+    const send = (type, [x, y]) =>
+      input.dispatchEvent(new PointerEvent(type, { pointerId: 9, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y, bubbles: true, composed: true }));
+    send('pointerdown', [box.left + 60, box.top + 80]);
+    for (let i = 0; i < 20; i += 1) {
+      send('pointermove', point());
+      await frame();
+    }
+    let snapped = 0;
+    const times = [];
+    for (let i = 0; i < steps; i += 1) {
+      const start = performance.now();
+      for (let k = 0; k < 5; k += 1) {
+        send('pointermove', point());
+        // The layers hear of the new stroke once the handler has returned.
+        await null;
+        layer.flush();
+        live.flush();
+        ctx.getImageData(0, 0, 1, 1);
+        const end = screen.state.line.path.at(-1);
+        if (end !== screen.state.measuring.unsnapped(screen.state.line).path.at(-1)) snapped += 1;
+      }
+      times.push((performance.now() - start) / 5);
+      await frame();
+    }
+    send('pointerup', point());
+    navigator.pop();
+    if (snap && snapped === 0) throw new Error('The stroke never snapped');
+    return { median: median(times), snapped: snapped / (steps * 5) };
+  },
+};
+`;
+
+function ms(value: number): string {
+  return `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
+}
+
+type Bench = {
+  measure(runs: number): {
+    found: number;
+    fastestFound: number;
+    labelled: number;
+    painted: number;
+    fastestBoth: number;
+    walls: number;
+    rooms: number;
+    labels: number;
+    total: string;
+  };
+  dragSteps(snap: boolean, steps: number): Promise<{ median: number; snapped: number }>;
+};
+
+async function main(): Promise<void> {
+  const fixture = await startFixtureServer(PAGE);
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 400, height: 760 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
+    const page: Page = await context.newPage();
+    await page.goto(fixture.url);
+    await page.waitForFunction(() => 'bench' in window);
+    const m = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.measure(31));
+    const plan = `realistic 2,000-stroke plan (${m.walls} walls, ${m.rooms} rooms, ${m.labels} labels kept)`;
+    report({
+      figure: `walls and rooms found, ${plan}, once per change of the strokes (median)`,
+      goal: '',
+      measured: ms(m.found),
+      ratio: `fastest run ${ms(m.fastestFound)}`,
+    });
+    report({
+      figure: `labels and areas computed and drawn, ${plan}, pixel ratio 1, rooms found beforehand (median)`,
+      goal: '<= 4 ms',
+      measured: ms(m.labelled + m.painted),
+      ratio: `computed ${ms(m.labelled)}, drawn ${ms(m.painted)}; fastest run ${ms(m.fastestBoth)}`,
+    });
+    // Alternated, so that the machine's load falls alike on both.
+    const off: number[] = [];
+    const on: number[] = [];
+    let snapped = 0;
+    for (let round = 0; round < 3; round += 1) {
+      off.push((await page.evaluate(() => (window as unknown as { bench: Bench }).bench.dragSteps(false, 41))).median);
+      const withSnap = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.dragSteps(true, 41));
+      on.push(withSnap.median);
+      snapped = withSnap.snapped;
+    }
+    const mid = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+    report({
+      figure: `time snapping adds to a drag step of a straight stroke over the ${plan.split(' (')[0]}, pixel ratio 3 (median; ends snapped in ${(snapped * 100).toFixed(0)} % of steps)`,
+      goal: '<= 0.5 ms',
+      measured: ms(Math.max(0, mid(on) - mid(off))),
+      ratio: `step ${ms(mid(on))} with Snap, ${ms(mid(off))} without`,
+    });
+  } finally {
+    await browser.close();
+    await fixture.close();
+  }
+}
+
+await main();
