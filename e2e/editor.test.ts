@@ -233,6 +233,21 @@ describe('undo and clear', () => {
     expect(sources[19]).toBe('/assets/images/sofa_small.png');
   });
 
+  it('reads the strip as a list of buttons named for what they show, and "Sofa" adds the sofa', async () => {
+    await open();
+    const strip = page.getByRole('list', { name: 'Furnishings' });
+    expect(await strip.getByRole('listitem').count()).toBe(20);
+    const names = await strip.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    expect(names.slice(0, 5)).toEqual(['Square', 'Rectangle', 'Wide rectangle', 'Long rectangle', 'Left door']);
+    expect(new Set(names).size).toBe(20);
+    expect(names.filter((name) => name?.includes('/') || name?.includes('.png'))).toEqual([]);
+    await strip.getByRole('button', { name: 'Sofa', exact: true }).tap();
+    expect(await page.evaluate(() => {
+      const element = document.querySelector('my-app')?.navigator?.currentScreen.element as unknown as { state: { placedObjects: { imageStr: string }[] } };
+      return element.state.placedObjects.map((object) => object.imageStr);
+    })).toEqual(['assets/images/sofa.png']);
+  });
+
   it('keeps the strip whole when a picture cannot be loaded, and its tile still adds the object', async () => {
     ({ context, page, seen, touch } = await openEditorPage(app.browser, app.server, {
       prepare: (opened) => opened.route('**/assets/images/sink.png', (route) => route.fulfill({ status: 404, body: '' })),

@@ -203,6 +203,13 @@ describe('the installed app', () => {
     }));
     expect(view).toEqual({ scale: 1, scrollX: 0, scrollY: 0, top: 0 });
   });
+
+  it('zooms the page under two fingers on the sign-in form, as the browser zooms any page', async () => {
+    await openApp(page, { url: `http://127.0.0.1:${port}` });
+    await page.locator('login-screen .logo').waitFor();
+    await new Touch(page).pinch([195, 420], 60, 260);
+    await expect.poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1)).toBeGreaterThan(1.5);
+  });
 });
 
 describe('as a Firebase deployment', () => {

@@ -9,7 +9,6 @@ import { prefetchWhenIdle } from './toolkit/idle_prefetch.ts';
 import { LazyScreen } from './toolkit/lazy_screen.ts';
 import { Navigator, type RouteTable, type ScreenFactory } from './toolkit/navigator.ts';
 import { State, StatefulElement } from './toolkit/state.ts';
-import { themeProperties } from './toolkit/theme.ts';
 import { LOGO_URL } from './utils/constant.ts';
 import './toolkit/startup_failure.ts';
 
@@ -66,7 +65,6 @@ export function firstRoute(loggedIn: boolean | null): string {
 export class MyApp extends StatefulElement<_MyAppState> {
   static override styles = css`
     :host {
-      ${themeProperties}
       display: block;
       position: fixed;
       inset: 0;

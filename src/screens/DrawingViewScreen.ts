@@ -21,6 +21,7 @@ import '../toolkit/cached_image.ts';
 import '../toolkit/dialogs.ts';
 import '../toolkit/icon_button.ts';
 import '../toolkit/pan_zoom_viewport.ts';
+import { ownPinchStyles } from '../toolkit/page_zoom.ts';
 import { barBodyScreenStyles } from '../toolkit/screen_styles.ts';
 import '../utils/LoaderView.ts';
 
@@ -48,6 +49,7 @@ export interface DrawingViewHost extends StateHost {
 export class DrawingViewScreen extends StatefulElement<_DrawingViewScreenState> {
   static override styles = [
     barBodyScreenStyles,
+    ownPinchStyles,
     css`
       pan-zoom-viewport {
         flex: 1;

@@ -8,7 +8,8 @@ import { cloud } from '../services/cloud/index.ts';
 import { PLANS, PlanField } from '../services/cloud/layout.ts';
 import { routeArgumentsOf } from '../model/plan_reference.ts';
 import { State, StatefulElement, type StateHost } from '../toolkit/state.ts';
-import { BRAND, cssColor } from '../toolkit/color.ts';
+import { BRAND } from '../toolkit/color.ts';
+import { themedColor } from '../toolkit/theme.ts';
 import { FIRST_SNAPSHOT_PATIENCE_MS, QUERY_RETRY_FIRST_MS, QUERY_RETRY_LONGEST_MS } from '../toolkit/constants.ts';
 import { icon } from '../toolkit/icon.ts';
 import '../toolkit/app_bar.ts';
@@ -75,7 +76,7 @@ export class HomeScreen extends StatefulElement<_HomeScreenState> {
         margin: auto;
         padding: 24px;
         text-align: center;
-        color: ${unsafeCSS(cssColor(0x61000000))};
+        color: var(--app-note, #757575);
         font-size: 14px;
         font-weight: 400;
       }
@@ -106,7 +107,7 @@ export class HomeScreen extends StatefulElement<_HomeScreenState> {
         inset: 0;
         box-sizing: border-box;
         background: #fff;
-        border: 2px solid ${unsafeCSS(cssColor(BRAND))};
+        border: 2px solid ${unsafeCSS(themedColor(BRAND))};
         border-radius: 5px;
         overflow: hidden;
       }
@@ -136,7 +137,7 @@ export class HomeScreen extends StatefulElement<_HomeScreenState> {
         margin: 0;
         padding: 8px 16px;
         text-align: center;
-        color: ${unsafeCSS(cssColor(0x99000000))};
+        color: var(--app-text-secondary, #666);
         font-size: 14px;
       }
       .label {
@@ -145,9 +146,9 @@ export class HomeScreen extends StatefulElement<_HomeScreenState> {
         right: 0;
         bottom: 0;
         padding: 5px 10px 5px 15px;
-        background: ${unsafeCSS(cssColor(BRAND))};
+        background: ${unsafeCSS(themedColor(BRAND))};
         border-radius: 5px;
-        color: #fff;
+        color: var(--app-on-brand, #fff);
         font-size: 16px;
         font-weight: 400;
         line-height: 1.4;
@@ -178,7 +179,8 @@ export class HomeScreen extends StatefulElement<_HomeScreenState> {
         padding: 16px;
         border: 0;
         border-radius: 50%;
-        background: ${unsafeCSS(cssColor(BRAND))};
+        background: ${unsafeCSS(themedColor(BRAND))};
+        color: var(--app-on-brand, #fff);
         box-shadow: 0 3px 5px -1px rgb(0 0 0 / 0.2), 0 6px 10px 0 rgb(0 0 0 / 0.14), 0 1px 18px 0 rgb(0 0 0 / 0.12);
         cursor: pointer;
         z-index: 1;
@@ -186,6 +188,11 @@ export class HomeScreen extends StatefulElement<_HomeScreenState> {
       }
       .fab:active {
         filter: brightness(0.9);
+      }
+      @media (forced-colors: active) {
+        .fab {
+          border: 1px solid ButtonText;
+        }
       }
     `,
   ];
@@ -334,7 +341,7 @@ export class _HomeScreenState extends State<HomeScreenHost> {
       <main class="body">
         ${this.buildBody()}
         <button class="fab" type="button" aria-label="New plan" title="New plan" @click=${() => this.addPlan()}>
-          ${icon(mdiPlus, 24, '#fff')}
+          ${icon(mdiPlus, 24)}
         </button>
       </main>
     </loader-view>`;

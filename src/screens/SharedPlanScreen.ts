@@ -9,8 +9,8 @@ import { cloud } from '../services/cloud/index.ts';
 import { deviceUnits } from '../services/device/units_preference.ts';
 import { planScaleOf } from '../services/export/plan_scale.ts';
 import { rebuiltStroke, storedStrokeOf } from '../services/plans/plan_records.ts';
-import { themeProperties } from '../toolkit/theme.ts';
 import { VIEWER_MAX_SCALE, VIEWER_MIN_SCALE } from '../toolkit/constants.ts';
+import { ownPinchStyles } from '../toolkit/page_zoom.ts';
 import { barBodyScreenStyles } from '../toolkit/screen_styles.ts';
 import '../toolkit/app_bar.ts';
 import '../toolkit/buttons.ts';
@@ -43,9 +43,9 @@ export function sharedMeasurements(plan: SharedPlan): PlanMeasurements | undefin
 export class SharedPlanScreen extends LitElement {
   static override styles = [
     barBodyScreenStyles,
+    ownPinchStyles,
     css`
       :host {
-        ${themeProperties}
         position: fixed;
         inset: 0;
       }

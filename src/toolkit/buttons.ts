@@ -4,6 +4,7 @@
 import { LitElement, css, html } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { BRAND, cssColor } from './color.ts';
+import { PRIMARY, themedColor } from './theme.ts';
 import { icon } from './icon.ts';
 import { IconControl } from './icon_control.ts';
 
@@ -31,6 +32,15 @@ const pressable = css`
   button:focus-visible {
     outline: 2px solid var(--app-primary, #2196f3);
     outline-offset: 2px;
+  }
+`;
+
+/** Forced colours drop fills and shadows: an edge shows where the button is. Last in a button's styles. */
+const forcedEdge = css`
+  @media (forced-colors: active) {
+    button {
+      border: 1px solid ButtonText;
+    }
   }
 `;
 
@@ -84,6 +94,7 @@ export class RaisedButton extends LitElement {
         box-shadow: 0 5px 5px -3px rgb(0 0 0 / 0.2), 0 8px 10px 1px rgb(0 0 0 / 0.14), 0 3px 14px 2px rgb(0 0 0 / 0.12);
       }
     `,
+    forcedEdge,
   ];
 
   static override properties = {
@@ -100,7 +111,7 @@ export class RaisedButton extends LitElement {
       type="button"
       ?disabled=${this.disabled}
       style=${styleMap({
-        background: style.backgroundColor === undefined ? 'var(--app-primary, #2196f3)' : cssColor(style.backgroundColor),
+        background: themedColor(style.backgroundColor ?? PRIMARY),
         color: cssColor(style.foregroundColor ?? 0xffffffff),
         borderRadius: `${style.borderRadius ?? 4}px`,
       })}
@@ -135,7 +146,7 @@ export class TextButton extends LitElement {
   disabled = false;
 
   protected override render(): unknown {
-    const color = this.color === undefined ? 'var(--app-primary, #2196f3)' : cssColor(this.color);
+    const color = themedColor(this.color ?? PRIMARY, 'text');
     return html`<button type="button" ?disabled=${this.disabled} style=${styleMap({ color })}><slot></slot></button>`;
   }
 }
@@ -159,7 +170,7 @@ export class CircleIconButton extends IconControl {
         padding: 0;
         border: 0;
         border-radius: 50%;
-        color: #fff;
+        color: var(--app-on-brand, #fff);
         box-shadow: 0 3px 5px -1px rgb(0 0 0 / 0.2), 0 6px 10px 0 rgb(0 0 0 / 0.14), 0 1px 18px 0 rgb(0 0 0 / 0.12);
       }
       button:active {
@@ -178,11 +189,12 @@ export class CircleIconButton extends IconControl {
         position: relative;
       }
     `,
+    forcedEdge,
   ];
 
   protected override render(): unknown {
-    return html`<button type="button" aria-label=${this.label} title=${this.label} style=${styleMap({ background: cssColor(BRAND) })}>
-      ${icon(this.path, 20, '#fff')}
+    return html`<button type="button" aria-label=${this.label} title=${this.label} style=${styleMap({ background: themedColor(BRAND) })}>
+      ${icon(this.path, 20)}
     </button>`;
   }
 }

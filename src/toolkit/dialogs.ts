@@ -13,7 +13,7 @@ const surface = css`
     max-height: 100%;
     overflow: auto;
     background: #fff;
-    color: rgb(0 0 0 / 0.87);
+    color: var(--app-text, #212121);
     font: 400 16px/1.5 var(--app-font, sans-serif);
     box-shadow: 0 11px 15px -7px rgb(0 0 0 / 0.2), 0 24px 38px 3px rgb(0 0 0 / 0.14), 0 9px 46px 8px rgb(0 0 0 / 0.12);
     animation: grow 150ms ease-out;
@@ -64,7 +64,7 @@ export class AlertDialog extends LitElement {
       }
       .content {
         padding: 20px 24px 24px;
-        color: rgb(0 0 0 / 0.6);
+        color: var(--app-text-secondary, #666);
       }
       .actions {
         display: flex;

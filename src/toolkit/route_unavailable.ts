@@ -19,7 +19,7 @@ export class RouteUnavailable extends LitElement {
     p {
       margin: auto;
       padding: 24px;
-      color: rgb(0 0 0 / 0.6);
+      color: var(--app-text-secondary, #666);
       font-size: 16px;
       text-align: center;
     }

@@ -1,7 +1,7 @@
 // Busy indicator: arcs that chase one another round a circle. Size, colour,
 // line count, line width and cycle time are properties.
 import { LitElement, css, html, svg } from 'lit';
-import { cssColor } from './color.ts';
+import { BUSY, themedColor } from './theme.ts';
 
 export class SpinningLines extends LitElement {
   static override styles = css`
@@ -33,7 +33,7 @@ export class SpinningLines extends LitElement {
     durationMs: { type: Number },
   };
 
-  color = 0xff448aff;
+  color = BUSY;
   size = 45;
   lineCount = 5;
   lineWidth = 2;
@@ -45,7 +45,7 @@ export class SpinningLines extends LitElement {
     const circumference = 2 * Math.PI * radius;
     // Each arc a sixth of the circle; the delays make them bunch up and spread out.
     const dash = circumference / 6;
-    const stroke = cssColor(this.color);
+    const stroke = themedColor(this.color);
     const arcs = Array.from({ length: this.lineCount }, (_, i) => {
       const delay = -(i * this.durationMs) / (this.lineCount * 6);
       return svg`<g style="animation-duration:${this.durationMs}ms;animation-delay:${delay}ms">

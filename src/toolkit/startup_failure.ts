@@ -16,7 +16,7 @@ export class StartupFailure extends LitElement {
       box-sizing: border-box;
       background: #fff;
       font: 400 16px/1.5 var(--app-font, Roboto, system-ui, sans-serif);
-      color: rgb(0 0 0 / 0.87);
+      color: var(--app-text, #212121);
       text-align: center;
     }
     p {

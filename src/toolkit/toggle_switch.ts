@@ -2,7 +2,8 @@
 // value and the owner passes that value back as `checked` when it rebuilds.
 import { LitElement, css, html } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
-import { BRAND, cssColor } from './color.ts';
+import { BRAND } from './color.ts';
+import { themedColor } from './theme.ts';
 
 export class ToggleSwitch extends LitElement {
   static override styles = css`
@@ -41,6 +42,32 @@ export class ToggleSwitch extends LitElement {
       box-shadow: 0 2px 1px -1px rgb(0 0 0 / 0.2), 0 1px 1px 0 rgb(0 0 0 / 0.14), 0 1px 3px 0 rgb(0 0 0 / 0.12);
       transition: transform 150ms, background-color 150ms;
     }
+    /* Forced colours would blank both parts: draw them in the system's colours instead. */
+    @media (forced-colors: active) {
+      .track,
+      .thumb {
+        forced-color-adjust: none;
+        opacity: 1 !important;
+      }
+      .track {
+        background: Canvas !important;
+        border: 1px solid CanvasText;
+        box-sizing: border-box;
+      }
+      .thumb {
+        background: CanvasText !important;
+        box-shadow: none;
+      }
+      button[aria-checked='true'] .track {
+        background: Highlight !important;
+        border-color: Highlight;
+      }
+      button[aria-checked='true'] .thumb {
+        background: HighlightText !important;
+        border: 2px solid Highlight;
+        box-sizing: border-box;
+      }
+    }
   `;
 
   static override properties = {
@@ -59,7 +86,7 @@ export class ToggleSwitch extends LitElement {
 
   protected override render(): unknown {
     const on = this.checked;
-    const active = cssColor(this.activeColor);
+    const active = themedColor(this.activeColor);
     return html`<button
       type="button"
       role="switch"
@@ -67,7 +94,7 @@ export class ToggleSwitch extends LitElement {
       aria-label=${this.label}
       @click=${() => this.onChanged(!on)}
     >
-      <span class="track" style=${styleMap({ background: on ? active : 'rgb(0 0 0 / 0.38)', opacity: on ? '0.5' : '1' })}></span>
+      <span class="track" style=${styleMap({ background: on ? active : 'var(--app-switch-track, rgb(0 0 0 / 0.38))', opacity: on ? '0.5' : '1' })}></span>
       <span
         class="thumb"
         style=${styleMap({ background: on ? active : '#fafafa', transform: on ? 'translateX(20px)' : 'none' })}

@@ -3,6 +3,7 @@
 // an opaque white barrier that takes every touch, with a spinning indicator.
 import { LitElement, css, html, nothing } from 'lit';
 import '../toolkit/spinning_lines.ts';
+import { BUSY } from '../toolkit/theme.ts';
 
 export class LoaderView extends LitElement {
   static override styles = css`
@@ -58,7 +59,7 @@ export class LoaderView extends LitElement {
             @touchend=${this.absorb}
             @wheel=${this.absorb}
           >
-            <spinning-lines .color=${0xff448aff} .size=${45} .lineCount=${5} .lineWidth=${2} .durationMs=${3000}></spinning-lines>
+            <spinning-lines .color=${BUSY} .size=${45} .lineCount=${5} .lineWidth=${2} .durationMs=${3000}></spinning-lines>
           </div>`
         : nothing}
     `;

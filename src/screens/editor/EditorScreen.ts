@@ -3,6 +3,7 @@
 // shortcuts while the editor is the route on top.
 import type { AuthService } from '../../services/cloud/CloudBackend.ts';
 import { cloud } from '../../services/cloud/index.ts';
+import { ownPinchStyles } from '../../toolkit/page_zoom.ts';
 import { StatefulElement } from '../../toolkit/state.ts';
 import { editorKeyCommand, typingInto } from './editor_keys.ts';
 import { editorStyles } from './editor_styles.ts';
@@ -10,7 +11,7 @@ import type { EditorState } from './EditorState.ts';
 import type { SaveDeps } from './plan_saving.ts';
 
 export abstract class EditorScreen<S extends EditorState> extends StatefulElement<S> {
-  static override styles = editorStyles;
+  static override styles = [ownPinchStyles, editorStyles];
 
   /** The authentication service of the cloud back end. */
   static get auth(): AuthService {

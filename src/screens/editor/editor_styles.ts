@@ -154,7 +154,7 @@ export const editorStyles = css`
     padding-left: 8px;
     padding-right: env(safe-area-inset-right, 0px);
     font-size: 14px;
-    color: rgb(0 0 0 / 0.87);
+    color: var(--app-text, #212121);
     pointer-events: auto;
   }
   .strip {
@@ -202,6 +202,21 @@ export const editorStyles = css`
   .tile img {
     max-width: 100%;
     max-height: 100%;
+  }
+  /*
+   * Forced colours: the canvas and the catalog pictures are drawings in black
+   * on white, not text and controls; they keep their own colours, and a tile
+   * gets an edge in place of its shadow.
+   */
+  @media (forced-colors: active) {
+    .viewport,
+    .tile {
+      forced-color-adjust: none;
+      background: #fff;
+    }
+    .tile {
+      border: 1px solid ButtonText;
+    }
   }
   .catalog-item {
     flex: none;

@@ -162,10 +162,11 @@ export class TextFormField extends LitElement implements FormField {
     :host {
       display: block;
       --field-accent: #2196f3;
-      --field-line: #0000006b;
-      --field-hint: #00000061;
+      --field-line: var(--app-field-line, #0000006b);
+      --field-hint: var(--app-hint, #00000061);
       --field-label: #00000099;
       --field-error: #d32f2f;
+      --field-icon: #00000073;
       color: #000000de;
     }
     :host([variant='dialog']) {
@@ -173,6 +174,31 @@ export class TextFormField extends LitElement implements FormField {
       --field-line: #00000042;
       --field-hint: #b3b3b3;
       background: #ffffff;
+    }
+    @media (prefers-contrast: more) {
+      :host {
+        --field-accent: var(--app-primary-text);
+        --field-label: #333;
+        --field-icon: #333;
+        color: #000;
+      }
+      :host([variant='dialog']) {
+        --field-accent: var(--app-brand-text);
+        --field-line: var(--app-field-line);
+        --field-hint: var(--app-hint);
+      }
+    }
+    /* Opaque system colours: forced colours keep an author colour's transparency. */
+    @media (forced-colors: active) {
+      :host,
+      :host([variant='dialog']) {
+        --field-accent: Highlight;
+        --field-line: CanvasText;
+        --field-hint: GrayText;
+        --field-label: CanvasText;
+        --field-icon: CanvasText;
+        color: CanvasText;
+      }
     }
     .field {
       position: relative;
@@ -197,7 +223,7 @@ export class TextFormField extends LitElement implements FormField {
       box-shadow: inset 0 -2px 0 var(--field-error);
     }
     .lead {
-      color: #00000073;
+      color: var(--field-icon);
       display: flex;
     }
     .field:focus-within .lead {
@@ -265,7 +291,8 @@ export class TextFormField extends LitElement implements FormField {
     }
     /* With a label the hint only shows once the label has moved up. */
     .labelled .box:not(:focus-within) input::placeholder {
-      color: transparent;
+      /* Not a transparent colour: forced colours would show it. */
+      opacity: 0;
     }
     .eye {
       flex: none;
@@ -279,7 +306,7 @@ export class TextFormField extends LitElement implements FormField {
       border: 0;
       border-radius: 50%;
       background: transparent;
-      color: #00000073;
+      color: var(--field-icon);
       cursor: pointer;
       touch-action: manipulation;
       -webkit-tap-highlight-color: transparent;

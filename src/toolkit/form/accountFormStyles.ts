@@ -27,7 +27,7 @@ const formStyles = css`
     margin: 12px 0 0 16px;
     font-size: 12px;
     line-height: 1.4;
-    color: rgb(0 0 0 / 0.38);
+    color: var(--app-note, #757575);
   }
   .submit-row {
     display: flex;
@@ -56,12 +56,12 @@ const formStyles = css`
     background: none;
     font: inherit;
     font-size: 18px;
-    color: var(--app-brand, #1eafe6);
+    color: var(--app-brand-text, #0a7db0);
     cursor: pointer;
     -webkit-tap-highlight-color: transparent;
   }
   .switch-line button:focus-visible {
-    outline: 2px solid var(--app-brand, #1eafe6);
+    outline: 2px solid var(--app-brand-text, #0a7db0);
   }
 `;
 
