@@ -48,6 +48,12 @@ async function viewer(page: Page, setting: ViewSetting): Promise<void> {
   await page.locator('drawing-view-screen cached-network-image').waitFor();
 }
 
+async function planSettings(page: Page, setting: ViewSetting): Promise<void> {
+  await editorWithObject(page, setting);
+  await page.getByRole('button', { name: 'Plan settings' }).tap();
+  await page.locator('modal-barrier .plan-settings-sheet').waitFor();
+}
+
 async function exportDialog(page: Page, screen: string): Promise<void> {
   await page.locator(`${screen} app-bar icon-button[label="Export"]`).tap();
   await page.locator('modal-barrier .export-dialog raised-button.send').waitFor();
@@ -159,6 +165,29 @@ export const APP_VIEWS: readonly AppView[] = [
     },
   },
   { name: 'new-plan editor with an object', open: editorWithObject },
+  { name: 'new-plan editor: plan settings', open: planSettings },
+  {
+    name: 'new-plan editor: measurements',
+    open: async (page, setting) => {
+      await planSettings(page, setting);
+      await page.locator('.plan-settings-sheet raised-button.measurements').tap();
+      await page.locator('modal-barrier .measurements-view').waitFor();
+    },
+  },
+  {
+    name: 'new-plan editor: the length of a wall',
+    open: async (page, setting) => {
+      await openEditor(page, setting.server);
+      await page.locator('[label="Straight Lines"]').first().tap();
+      const origin = await canvasRect(page);
+      await new Touch(page).swipe([origin.x + 40, origin.y + 120], [origin.x + 240, origin.y + 120]);
+      await page.getByRole('button', { name: 'Plan settings' }).tap();
+      await page.getByRole('button', { name: 'Calibrate from a wall' }).tap();
+      await page.getByRole('status').filter({ hasText: 'Tap the wall you measured.' }).waitFor();
+      await new Touch(page).tap([origin.x + 144, origin.y + 124]);
+      await page.getByRole('dialog', { name: 'Length of this wall' }).waitFor();
+    },
+  },
   {
     name: 'new-plan editor: export',
     open: async (page, setting) => {
