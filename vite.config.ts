@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firebaseOnlyChunks } from './build/precache_by_mode.ts';
+import { precompressPlugin } from './server/precompress.ts';
 
 /**
  * Pages the service worker never answers with the app: the back end's own
@@ -98,5 +99,6 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    precompressPlugin(),
   ],
 });

@@ -15,6 +15,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          setupFiles: ['e2e/support/policy_check.ts'],
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 120_000,

@@ -16,7 +16,7 @@ const USERS = 100;
 const OPTIONS: JourneyOptions = { shape: { strokes: 40, pointsPerStroke: 50, objects: 15 }, imageBytes: 60 * 1024, retryWindowMs: 120_000 };
 const KILL_AFTER_MS = 2500;
 // All users come from this one machine: the per-IP limit of sign-ins is for people.
-const ENV = { AUTH_LIMIT_PER_IP: '100000' };
+const ENV = { AUTH_LIMIT_PER_IP: '100000', MAIL_LIMIT_PER_IP: '100000' };
 
 /** Holds every journey before its next step while closed. */
 class Gate {

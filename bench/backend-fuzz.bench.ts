@@ -23,7 +23,10 @@ function answers(counts: FuzzCounts): string {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'roomtrace-bench-fuzz-'));
 // One client signs in again and again: limits far above a person's.
-const server = await spawnServer({ dataDir, env: { AUTH_LIMIT_PER_IP: '1000000', AUTH_LIMIT_PER_EMAIL: '1000000' } });
+const server = await spawnServer({
+  dataDir,
+  env: { AUTH_LIMIT_PER_IP: '1000000', AUTH_LIMIT_PER_EMAIL: '1000000', MAIL_LIMIT_PER_IP: '1000000', MAIL_LIMIT_PER_ADDRESS: '1000000' },
+});
 try {
   const target = { url: server.url, dataDir } as TestServer;
   console.log(`fuzz seed ${SEED} (set FUZZ_SEED to repeat a run)`);

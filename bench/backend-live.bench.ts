@@ -20,7 +20,8 @@ function percentile(sorted: readonly number[], p: number): number {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'roomtrace-bench-live-'));
-const server = await spawnServer({ dataDir });
+// Every user registers from this one machine: the per-IP mail limit is for people.
+const server = await spawnServer({ dataDir, env: { MAIL_LIMIT_PER_IP: '100000' } });
 try {
   const target = { url: server.url, dataDir } as TestServer;
   const owner = await createVerifiedUser(target);

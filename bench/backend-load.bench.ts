@@ -24,7 +24,7 @@ function times(journeys: readonly Journey[], step: JourneyStep): number[] {
 const dataDir = mkdtempSync(join(tmpdir(), 'roomtrace-bench-load-'));
 // All users come from this one machine: the per-IP limit of sign-ins is for
 // people, and would refuse the hundredth simulated one.
-const server = await spawnServer({ dataDir, env: { AUTH_LIMIT_PER_IP: '100000' } });
+const server = await spawnServer({ dataDir, env: { AUTH_LIMIT_PER_IP: '100000', MAIL_LIMIT_PER_IP: '100000' } });
 try {
   const target = { url: server.url, dataDir };
 

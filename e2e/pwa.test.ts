@@ -13,7 +13,7 @@ import { httpsSettings } from '../server/lan.ts';
 import { IMAGE_DEVICE_CACHE_NAME } from '../src/toolkit/cached_image_store.ts';
 import { startTestServer, uniqueEmail, TEST_PASSWORD, type TestServer } from '../test/support/index.ts';
 import { openApp, push, routeNames } from './support/app.ts';
-import { Touch, chromiumPath, watchConsole } from './support/browser.ts';
+import { Touch, chromiumPath, watchConsole, watchSecurityPolicy } from './support/browser.ts';
 import { startStaticSite } from './support/static_site.ts';
 
 /** Screenshots to look at, next to the other browser tests' output. */
@@ -50,6 +50,7 @@ beforeAll(async () => {
     hasTouch: true,
     isMobile: true,
   });
+  await watchSecurityPolicy(context);
   page = context.pages()[0] ?? (await context.newPage());
 });
 
@@ -291,6 +292,7 @@ describe('on the local network over HTTPS', () => {
     });
     try {
       const lanContext = await trusting.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+      await watchSecurityPolicy(lanContext);
       const lanPage = await lanContext.newPage();
       expect(lanServer.url).toBe(`https://${LAN_STAND_IN}:${lanServer.port}`);
       await openApp(lanPage, lanServer);

@@ -16,7 +16,7 @@ let browser: Browser;
 beforeAll(async () => {
   server = await startTestServer({
     staticDir: resolve(process.env.E2E_STATIC_DIR ?? 'dist'),
-    authLimits: { perEmail: 2 },
+    limits: { authPerEmail: 2 },
     sessionTtlMs: SESSION_MS,
   });
   browser = await launchBrowser();

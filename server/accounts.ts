@@ -135,6 +135,8 @@ export class Accounts {
 
   async signIn(email: string, password: string): Promise<{ token: string; user: WireUser }> {
     const key = checkEmail(email);
+    // Before the address is looked up: known and unknown addresses take the same path.
+    if (password.length > PASSWORD_MAX_LENGTH) throw badRequest(AuthMessage.passwordTooLong);
     const row = this.sql('SELECT uid, email, password_hash, email_verified FROM accounts WHERE email_key = ?').get(key) as
       | AccountRow
       | undefined;
@@ -142,9 +144,7 @@ export class Accounts {
       await passwordMatches(password, await this.decoy);
       throw badRequest(AuthMessage.userNotFound);
     }
-    if (password.length > PASSWORD_MAX_LENGTH || !(await passwordMatches(password, row.password_hash))) {
-      throw badRequest(AuthMessage.wrongPassword);
-    }
+    if (!(await passwordMatches(password, row.password_hash))) throw badRequest(AuthMessage.wrongPassword);
     return { token: this.openSession(row.uid), user: toUser(row) };
   }
 

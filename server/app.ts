@@ -1,26 +1,28 @@
 // The embedded back end: one Fastify server that serves the built app, its
 // runtime configuration and the cloud API, over one data directory.
-import { existsSync, mkdirSync } from 'node:fs';
-import { createServer as createHttpsServer } from 'node:https';
+import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerFactory } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { RuntimeConfig } from '../src/services/cloud/runtime_config.ts';
 import { Accounts, DEFAULT_SESSION_TTL_MS, DEFAULT_VERIFICATION_TTL_MS } from './accounts.ts';
-import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth-limits.ts';
+import { serveAppFiles, serveAppPages } from './app-files.ts';
 import { Blobs } from './blobs.ts';
 import { openDatabase } from './database.ts';
 import { Documents } from './documents.ts';
 import { ApiError } from './errors.ts';
 import { authRoutes } from './http-auth.ts';
 import { documentRoutes } from './http-documents.ts';
+import { serverFactory } from './http-server.ts';
 import { shareRoutes } from './http-shares.ts';
 import { storageRoutes } from './http-storage.ts';
 import { CA_CERT_FILE, type HttpsSettings } from './lan.ts';
+import { DEFAULT_LIMITS, LIVE_MESSAGE_BYTES, type ServerLimits } from './limits.ts';
 import { LiveHub } from './live.ts';
 import { createMailer } from './mailer.ts';
+import { logRequests, type LogLine } from './request-log.ts';
 import { loadAesSettings } from './secrets.ts';
+import { addSecurityHeaders } from './security-headers.ts';
 import { ShareLinks } from './share-links.ts';
 import type { Services } from './services.ts';
 
@@ -34,6 +36,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** No request log and no console lines. */
   quiet?: boolean;
+  /** Where console lines (the request log) go; standard output by default. */
+  log?: LogLine;
   /** Mail goes through this SMTP server; without it, to the outbox in the data directory. */
   smtpUrl?: string;
   /** Base of the links in mails; default the server's own URL. */
@@ -46,8 +50,8 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   /** How long a verification link works. Default 48 hours. */
   verificationTtlMs?: number;
-  /** Sign-in and registration attempts allowed per IP and per address. */
-  authLimits?: Partial<AuthLimits>;
+  /** Limits over their defaults (limits.ts). */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface RunningServer {
@@ -70,20 +74,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const staticDir = resolve(options.staticDir ?? 'dist');
   const host = options.host ?? '127.0.0.1';
   const aes = loadAesSettings(dataDir, options);
-  const tls = options.https;
-  const serverFactory: FastifyServerFactory | undefined = tls
-    ? (handler) => createHttpsServer({ key: tls.key, cert: tls.cert }, handler)
-    : undefined;
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
 
   const app: FastifyInstance = Fastify({
     logger: options.quiet ? false : { level: 'warn' },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: limits.requestBytes,
     // In-flight requests finish on close; idle keep-alive connections do not hold it up.
     forceCloseConnections: 'idle',
     // Wrong types are refused, never coerced into what the schema wants.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    ...(serverFactory ? { serverFactory } : {}),
+    serverFactory: serverFactory(limits, options.https),
   });
+  if (!options.quiet) logRequests(app, options.log ?? ((line) => process.stdout.write(`${line}\n`)));
+  addSecurityHeaders(app);
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send({ error: err.message });
@@ -101,7 +104,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   accounts.sweepSessions();
   const documents = new Documents(db);
-  const live = new LiveHub(accounts, documents);
+  const live = new LiveHub(accounts, documents, limits);
   // Live connections would keep the server from closing: end them first.
   app.addHook('preClose', async () => live.closeAll());
   app.addHook('onClose', async () => db.close());
@@ -112,7 +115,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   app.get('/config.json', async (_request, reply) => {
-    const config: RuntimeConfig = { backend: 'local', apiBase: '', aesKey: aes.aesKey, aesIv: aes.aesIv };
+    const config: RuntimeConfig = {
+      backend: 'local',
+      apiBase: '',
+      aesKey: aes.aesKey,
+      aesIv: aes.aesIv,
+      limits: { opsPerRequest: limits.opsPerRequest, requestBytes: limits.requestBytes },
+    };
     reply.header('cache-control', 'no-store');
     return config;
   });
@@ -123,7 +132,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     app.get(`/${CA_CERT_FILE}`, async (_request, reply) => reply.type('application/x-x509-ca-cert').send(caCert));
   }
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: LIVE_MESSAGE_BYTES } });
   app.route({
     method: 'GET',
     url: '/api/live',
@@ -143,27 +152,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     mailer: createMailer({ smtpUrl: options.smtpUrl, dataDir, quiet: options.quiet }),
     linkBase: () => (options.publicUrl ?? url).replace(/\/+$/, ''),
   };
-  await authRoutes(app, services, { ...DEFAULT_AUTH_LIMITS, ...options.authLimits });
-  documentRoutes(app, services);
-  await storageRoutes(app, services);
+  await authRoutes(app, services, limits);
+  documentRoutes(app, services, limits);
+  await storageRoutes(app, services, limits);
   shareRoutes(app, services, new ShareLinks(db));
-
-  const hasApp = existsSync(resolve(staticDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
-  }
-
-  // The app routes with History API paths such as /home: any other GET that
-  // is not an API call gets the app's page.
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    // A missing file (a path with an extension) stays a 404 rather than a page.
-    const isPage = !/\.[A-Za-z0-9]+$/.test(path);
-    if (request.method === 'GET' && isPage && !path.startsWith('/api/') && hasApp) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send({ error: hasApp || path.startsWith('/api/') ? 'Not found' : 'The app is not built: run npm run build' });
-  });
+  serveAppPages(app, await serveAppFiles(app, staticDir));
 
   try {
     await app.listen({ port: options.port ?? 8080, host });

@@ -58,11 +58,29 @@ export class Blobs {
     return checkPlanName(name);
   }
 
-  /** Stores the bytes; the object gets a new download token. */
-  put(caller: Caller, path: string, bytes: Buffer, contentType: string): void {
+  /**
+   * Throws unless the caller may store an image at `path` now: checked from
+   * the request's headers alone, before its body is read, and again when the
+   * bytes are stored.
+   */
+  checkUpload(caller: Caller, path: string, contentType: string | undefined, forPlanId: string | undefined): string {
     const name = this.checkPath(caller, path);
-    if (!CONTENT_TYPE.test(contentType)) throw badRequest(`Invalid content type "${shorten(contentType)}"`);
-    if (!this.names.holds(caller.uid, name, undefined)) throw denied(`The plan name "${shorten(name)}" is not claimed by you: claim it first`);
+    if (!contentType) throw badRequest('An upload needs a Content-Type');
+    if (!CONTENT_TYPE.test(contentType)) throw new ApiError(415, `Invalid content type "${shorten(contentType)}"`);
+    this.checkClaim(caller, name, forPlanId);
+    return name;
+  }
+
+  private checkClaim(caller: Caller, name: string, forPlanId: string | undefined): void {
+    const may = this.names.mayUpload(caller.uid, name, forPlanId);
+    if (may === 'not claimed') throw denied(`The plan name "${shorten(name)}" is not claimed by you: claim it first`);
+    // Another save (on another device of the same user) stored a plan under the name meanwhile.
+    if (may === 'bound elsewhere') throw new ApiError(409, `The plan name "${shorten(name)}" belongs to another plan now.`);
+  }
+
+  /** Stores the bytes; the object gets a new download token, which is answered. */
+  put(caller: Caller, path: string, bytes: Buffer, contentType: string, forPlanId: string | undefined): string {
+    const name = this.checkUpload(caller, path, contentType, forPlanId);
     const file = `${sha256(path)}-${randomId(12)}`;
     const target = join(this.dir, file);
     const temp = `${target}.tmp`;
@@ -74,22 +92,26 @@ export class Blobs {
       closeSync(fd);
     }
     renameSync(temp, target);
-    const replaced = this.db.transaction((): { file: string | undefined } | null => {
-      // Checked again after the write: the claim may have moved meanwhile.
-      if (!this.names.holds(caller.uid, name, undefined)) return null;
-      const old = this.row(path);
-      this.sql(
-        'INSERT INTO blobs (path, file, token, content_type, size, owner, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
-          'ON CONFLICT(path) DO UPDATE SET file = excluded.file, token = excluded.token, content_type = excluded.content_type, ' +
-          'size = excluded.size, owner = excluded.owner, updated_at = excluded.updated_at',
-      ).run(path, file, secretToken(), contentType, bytes.length, caller.uid, Date.now());
-      return { file: old?.file };
-    })();
-    if (!replaced) {
+    const token = secretToken();
+    let replaced: string | undefined;
+    try {
+      replaced = this.db.transaction((): string | undefined => {
+        // Checked again after the write: the claim may have moved meanwhile.
+        this.checkClaim(caller, name, forPlanId);
+        const old = this.row(path);
+        this.sql(
+          'INSERT INTO blobs (path, file, token, content_type, size, owner, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
+            'ON CONFLICT(path) DO UPDATE SET file = excluded.file, token = excluded.token, content_type = excluded.content_type, ' +
+            'size = excluded.size, owner = excluded.owner, updated_at = excluded.updated_at',
+        ).run(path, file, token, contentType, bytes.length, caller.uid, Date.now());
+        return old?.file;
+      })();
+    } catch (err) {
       rmSync(target, { force: true });
-      throw denied(`The plan name "${shorten(name)}" is not claimed by you: claim it first`);
+      throw err;
     }
-    if (replaced.file) rmSync(join(this.dir, replaced.file), { force: true });
+    if (replaced) rmSync(join(this.dir, replaced), { force: true });
+    return token;
   }
 
   /**

@@ -2,12 +2,13 @@
 // a stroke or object record stays protected after its plan document is gone.
 // A user reaches only the "users" record whose id is their uid and the plans
 // and plan records they own; plan data needs a verified address.
-import { PLAN_MAX_METRES_PER_PIXEL, PLANS, PlanField, isPlanScale } from '../src/services/cloud/layout.ts';
-import type { WireData, WireDoc, WireOp, WireOpValue, WireValue } from '../src/services/cloud/local/protocol.ts';
+import { PLAN_MAX_METRES_PER_PIXEL, PLANS, PlanField, isPlanScale, planImagePath } from '../src/services/cloud/layout.ts';
+import type { WireData, WireOp, WireOpValue, WireValue } from '../src/services/cloud/local/protocol.ts';
 import type { Caller } from './accounts.ts';
 import { statements, type Db } from './database.ts';
 import { ApiError, badRequest, denied } from './errors.ts';
-import { parseCollection, parseDoc, shorten, type CollectionPath, type DocPath } from './paths.ts';
+import { ReadLimitReached, type OpAnswer, type RawDoc, type ReadBudget } from './op-answers.ts';
+import { downloadLink, parseCollection, parseDoc, shorten, type CollectionPath, type DocPath } from './paths.ts';
 import { checkPlanName, PlanNames } from './plan-names.ts';
 import { applyUpdate, checkData, checkUpdate, checkValue, encodeDoc, valuesEqual } from './values.ts';
 
@@ -17,6 +18,25 @@ interface DocRow {
   id: string;
   owner: string;
   data: string;
+}
+
+interface SeqRow extends DocRow {
+  seq: number;
+}
+
+/** Where the next page of a query starts ("after:until" in creation order), so that it ends where the first page's query would have. */
+const CURSOR = /^(\d{1,15}):(\d{1,15})$/;
+
+function parseCursor(after: string): { after: number; until: number } {
+  const match = CURSOR.exec(after);
+  if (!match) throw badRequest(`Invalid query cursor "${shorten(after)}"`);
+  return { after: Number(match[1]), until: Number(match[2]) };
+}
+
+const NOTHING: OpAnswer = { kind: 'value', value: {} };
+
+function value(answer: WireOpValue): OpAnswer {
+  return { kind: 'value', value: answer };
 }
 
 /** Key of the documents of one owner in one collection: what a live query covers. */
@@ -61,6 +81,11 @@ function checkPlanSettings(data: WireData): void {
 
 export type Where = { field: string; value: WireValue } | undefined;
 
+function matches(json: string, where: NonNullable<Where>): boolean {
+  const data = JSON.parse(json) as WireData;
+  return Object.hasOwn(data, where.field) && valuesEqual(data[where.field] as WireValue, where.value);
+}
+
 export class Documents {
   readonly names: PlanNames;
 
@@ -99,8 +124,23 @@ export class Documents {
     if (kind === 'plans' && Object.hasOwn(data, PlanField.drawingName)) {
       const name = data[PlanField.drawingName];
       if (typeof name !== 'string') throw badRequest('"drawingName" must be a text');
-      this.names.bind(caller.uid, checkPlanName(name), doc.id);
+      this.checkPictureCurrent(checkPlanName(name), data);
+      this.names.bind(caller.uid, name, doc.id);
     }
+  }
+
+  /**
+   * A plan that takes its name links to the picture stored under it now.
+   * Two saves of one user (two devices) may both hold the claim and upload;
+   * the one whose picture the other's upload replaced does not get the name.
+   */
+  private checkPictureCurrent(name: string, data: WireData): void {
+    if (!this.names.unbound(name)) return;
+    const url = data[PlanField.drawingUrl];
+    const link = typeof url === 'string' ? downloadLink(url) : null;
+    if (!link || link.path !== planImagePath(name)) return;
+    const stored = this.sql('SELECT token FROM blobs WHERE path = ?').get(link.path) as { token: string } | undefined;
+    if (stored && stored.token !== link.token) throw new ApiError(409, `The plan name "${shorten(name)}" belongs to another save now.`);
   }
 
   /** Records under a plan are written only while the caller's plan document exists. */
@@ -127,18 +167,23 @@ export class Documents {
     changes.add(doc, caller.uid);
   }
 
-  /** Runs one op; throws ApiError when it is refused. Callers run it in a savepoint, so a refusal leaves nothing behind. */
-  execute(caller: Caller, op: WireOp, changes: ChangeSet): WireOpValue {
+  /**
+   * Runs one op; throws ApiError when it is refused, ReadLimitReached when
+   * its read does not fit in the budget. Callers run it in a savepoint, so a
+   * refusal leaves nothing behind.
+   */
+  execute(caller: Caller, op: WireOp, changes: ChangeSet, budget: ReadBudget): OpAnswer {
     switch (op.op) {
       case 'get': {
         const doc = parseDoc(op.path);
         this.checkDocAccess(caller, doc);
         const row = this.row(doc.path);
         this.checkOwner(caller, row);
-        return row ? { exists: true, data: JSON.parse(row.data) as WireData } : { exists: false };
+        if (row && !budget.take(row.data.length)) throw new ReadLimitReached();
+        return { kind: 'doc', json: row ? row.data : null };
       }
       case 'query':
-        return { docs: this.query(caller, parseCollection(op.collection), op.where) };
+        return this.query(caller, parseCollection(op.collection), op.where, budget, op.after);
       case 'create': {
         const doc = parseDoc(op.path);
         this.checkDocAccess(caller, doc);
@@ -148,14 +193,14 @@ export class Documents {
           // Ids are random and made by the client: the caller's own document
           // here is a retried create whose answer was lost (later ops of the
           // same request may have changed it since).
-          if (row.owner === caller.uid) return {};
+          if (row.owner === caller.uid) return NOTHING;
           throw new ApiError(409, `Document "${shorten(op.path)}" already exists.`);
         }
         this.checkParentPlan(caller, doc);
         this.checkContent(caller, doc, data);
         this.insert(caller, doc, data);
         changes.add(doc, caller.uid);
-        return {};
+        return NOTHING;
       }
       case 'setIfAbsent': {
         const doc = parseDoc(op.path);
@@ -163,12 +208,12 @@ export class Documents {
         const data = checkData(op.data, shorten(op.path));
         const row = this.row(doc.path);
         this.checkOwner(caller, row);
-        if (row) return { written: false };
+        if (row) return value({ written: false });
         this.checkParentPlan(caller, doc);
         this.checkContent(caller, doc, data);
         this.insert(caller, doc, data);
         changes.add(doc, caller.uid);
-        return { written: true };
+        return value({ written: true });
       }
       case 'update': {
         const doc = parseDoc(op.path);
@@ -181,18 +226,18 @@ export class Documents {
         this.checkContent(caller, doc, next);
         this.sql('UPDATE documents SET data = ?, updated_at = ? WHERE path = ?').run(encodeDoc(next), Date.now(), doc.path);
         changes.add(doc, caller.uid);
-        return {};
+        return NOTHING;
       }
       case 'delete':
         this.remove(caller, parseDoc(op.path), changes);
-        return {};
+        return NOTHING;
       case 'deleteBatch':
         for (const path of op.paths) this.remove(caller, parseDoc(path), changes);
-        return {};
+        return NOTHING;
       case 'claimName': {
         if (!caller.emailVerified) throw denied(VERIFY_FIRST);
         if (op.forPlanId !== undefined) this.checkOwner(caller, this.row(parseDoc(planPath(op.forPlanId)).path));
-        return { claim: this.names.claim(caller.uid, op.name, op.forPlanId) ? 'claimed' : 'taken' };
+        return value({ claim: this.names.claim(caller.uid, op.name, op.forPlanId) ? 'claimed' : 'taken' });
       }
     }
   }
@@ -200,30 +245,53 @@ export class Documents {
   /**
    * An equality or whole-collection query, in creation order, of the
    * caller's own documents. Plans are answered only for a filter on the
-   * caller's own uid.
+   * caller's own uid. Every record read takes its size from the budget; when
+   * the next one does not fit, the page ends there with a cursor to the rest.
    */
-  query(caller: Caller, collection: CollectionPath, where: Where): WireDoc[] {
+  query(caller: Caller, collection: CollectionPath, where: Where, budget: ReadBudget, after?: string): Extract<OpAnswer, { kind: 'docs' }> {
     if (where) {
       checkValue(where.value, 'the filter value');
       if (where.field.length === 0 || where.field.startsWith('$')) throw badRequest(`Invalid filter field "${shorten(where.field)}"`);
     }
+    const cursor = after === undefined ? undefined : parseCursor(after);
     this.needsVerified(caller, collection);
     if (collection.kind === 'users' || collection.kind === 'plans') {
       if (!where || where.field !== PlanField.uid || where.value !== caller.uid) {
         throw denied(`Queries on "${collection.path}" must filter on "uid" == your own uid.`);
       }
     }
-    const rows = this.sql('SELECT id, owner, data FROM documents WHERE parent = ? AND owner = ? ORDER BY seq')
-      .all(collection.path, caller.uid) as DocRow[];
+    const rows = this.sql('SELECT seq, id, owner, data FROM documents WHERE parent = ? AND owner = ? AND seq > ? AND seq <= ? ORDER BY seq')
+      .iterate(collection.path, caller.uid, cursor?.after ?? 0, cursor?.until ?? Number.MAX_SAFE_INTEGER) as IterableIterator<SeqRow>;
+    const docs: RawDoc[] = [];
+    let read = 0;
+    let last = cursor?.after ?? 0;
+    let cut = false;
+    for (const row of rows) {
+      if (!budget.take(row.data.length)) {
+        cut = true;
+        break;
+      }
+      read += 1;
+      last = row.seq;
+      if (!where || matches(row.data, where)) docs.push({ id: row.id, json: row.data });
+    }
+    if (cut && read === 0) throw new ReadLimitReached();
     // Another user's plan is refused outright; the caller's own records in it
     // (left from before someone re-used a deleted plan's id) stay reachable.
-    if (collection.planId !== undefined && rows.length === 0) this.checkOwner(caller, this.row(planPath(collection.planId)));
-    const docs = rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as WireData }));
-    return where ? docs.filter((doc) => Object.hasOwn(doc.data, where.field) && valuesEqual(doc.data[where.field] as WireValue, where.value)) : docs;
+    if (collection.planId !== undefined && read === 0 && cursor === undefined) this.checkOwner(caller, this.row(planPath(collection.planId)));
+    if (!cut) return { kind: 'docs', docs };
+    return { kind: 'docs', docs, next: `${last}:${cursor?.until ?? this.lastSeq()}` };
   }
 
-  /** A document as a live listener sees it; refused like a get. */
-  read(caller: Caller, path: string): { exists: boolean; data?: WireData } {
-    return this.execute(caller, { op: 'get', path }, new ChangeSet()) as { exists: boolean; data?: WireData };
+  /** The newest document's place in creation order. */
+  private lastSeq(): number {
+    const row = this.sql("SELECT seq FROM sqlite_sequence WHERE name = 'documents'").get() as { seq: number } | undefined;
+    return row?.seq ?? 0;
+  }
+
+  /** A document as a live listener sees it, as stored JSON or null when absent; refused like a get. */
+  read(caller: Caller, path: string, budget: ReadBudget): string | null {
+    const answer = this.execute(caller, { op: 'get', path }, new ChangeSet(), budget);
+    return answer.kind === 'doc' ? answer.json : null;
   }
 }

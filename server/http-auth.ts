@@ -1,10 +1,12 @@
 // Account routes: create, sign in, who am I, sign out, verification mail, the
 // page that a verification link opens and the new link an expired one asks for.
-// Sign-in and registration attempts are limited (auth-limits.ts).
+// Sign-in and registration attempts and verification mails are limited
+// (auth-limits.ts).
 import type { FastifyInstance } from 'fastify';
 import type { SessionResponse, WireUser } from '../src/services/cloud/local/protocol.ts';
-import { authLimiter, type AuthLimits } from './auth-limits.ts';
+import { authLimiter, mailLimiter } from './auth-limits.ts';
 import { ApiError } from './errors.ts';
+import type { ServerLimits } from './limits.ts';
 import { requireCaller, type Services } from './services.ts';
 
 const credentials = {
@@ -71,9 +73,10 @@ async function sendVerificationMail(services: Services, uid: string, email: stri
 
 const MAIL_FAILED = 'The verification mail could not be sent. Please try again later.';
 
-export async function authRoutes(app: FastifyInstance, services: Services, limits: AuthLimits): Promise<void> {
+export async function authRoutes(app: FastifyInstance, services: Services, limits: ServerLimits): Promise<void> {
   const { accounts, live } = services;
   const limit = await authLimiter(app, limits);
+  const countMail = mailLimiter(app, limits);
 
   app.post<{ Body: Credentials }>('/api/auth/signup', { schema: { body: credentials }, preHandler: limit('register') }, async (request) => {
     const session: SessionResponse = await accounts.create(request.body.email, request.body.password);
@@ -100,6 +103,7 @@ export async function authRoutes(app: FastifyInstance, services: Services, limit
 
   app.post('/api/auth/verification', async (request, reply) => {
     const caller = requireCaller(services, request.headers.authorization);
+    await countMail(request, caller.email, reply);
     try {
       await sendVerificationMail(services, caller.uid, caller.email);
     } catch (err) {
@@ -146,6 +150,12 @@ export async function authRoutes(app: FastifyInstance, services: Services, limit
         return reply
           .code(400)
           .send(page('Link not valid', 'This link cannot be renewed: it is still valid, already used or not ours. Open the newest link we sent you.'));
+      }
+      try {
+        await countMail(request, account.email, reply);
+      } catch (err) {
+        if (!(err instanceof ApiError)) throw err;
+        return reply.code(err.status).send(page('Mail not sent', err.message));
       }
       try {
         await sendVerificationMail(services, account.uid, account.email);

@@ -2,11 +2,11 @@
 // queue. They are applied in order, each op on its own savepoint, so a
 // refused op changes nothing and the others still apply.
 import type { FastifyInstance } from 'fastify';
-import { MAX_OPS_PER_REQUEST, type OpsRequest, type OpsResponse } from '../src/services/cloud/local/protocol.ts';
+import type { OpsRequest } from '../src/services/cloud/local/protocol.ts';
+import { MAX_BATCH_DELETES, type ServerLimits } from './limits.ts';
+import { resultsJson } from './op-answers.ts';
 import { OpScheduler } from './op-scheduler.ts';
 import { requireCaller, type Services } from './services.ts';
-
-const MAX_BATCH_DELETES = 10_000;
 
 const PATH = { type: 'string', minLength: 1, maxLength: 2000 } as const;
 
@@ -29,6 +29,7 @@ const opSchema = {
     paths: { type: 'array', maxItems: MAX_BATCH_DELETES, items: PATH },
     name: { type: 'string', maxLength: 20000 },
     forPlanId: PATH,
+    after: { type: 'string', maxLength: 40 },
   },
   allOf: [
     { if: { properties: { op: { enum: ['get', 'delete'] } } }, then: { required: ['path'] } },
@@ -39,20 +40,23 @@ const opSchema = {
   ],
 } as const;
 
-const bodySchema = {
-  type: 'object',
-  required: ['ops'],
-  additionalProperties: false,
-  properties: { ops: { type: 'array', minItems: 1, maxItems: MAX_OPS_PER_REQUEST, items: opSchema } },
-} as const;
+function bodySchema(opsPerRequest: number) {
+  return {
+    type: 'object',
+    required: ['ops'],
+    additionalProperties: false,
+    properties: { ops: { type: 'array', minItems: 1, maxItems: opsPerRequest, items: opSchema } },
+  } as const;
+}
 
-export function documentRoutes(app: FastifyInstance, services: Services): void {
+export function documentRoutes(app: FastifyInstance, services: Services, limits: ServerLimits): void {
   const { db, documents, live } = services;
-  const scheduler = new OpScheduler(db, documents, live);
+  const scheduler = new OpScheduler(db, documents, live, limits.readBytesPerRequest);
 
-  app.post<{ Body: OpsRequest }>('/api/ops', { schema: { body: bodySchema } }, async (request) => {
+  app.post<{ Body: OpsRequest }>('/api/ops', { schema: { body: bodySchema(limits.opsPerRequest) } }, async (request, reply) => {
     const caller = requireCaller(services, request.headers.authorization);
-    const response: OpsResponse = { results: await scheduler.submit(caller, request.body.ops) };
-    return response;
+    const results = await scheduler.submit(caller, request.body.ops);
+    // Stored records go out as the JSON they are kept as.
+    return reply.type('application/json; charset=utf-8').send(resultsJson(results));
   });
 }

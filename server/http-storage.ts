@@ -1,16 +1,24 @@
-// Plan image routes. Uploads take the raw bytes (up to 20 MB) with their
-// content type; a download URL carries the object's token and needs no session.
-import type { FastifyInstance } from 'fastify';
+// Plan image routes. Uploads take the raw bytes with their content type; a
+// download URL carries the object's token and needs no session. Who uploads
+// and whether they may is settled from the headers, before the body is read:
+// a refused upload is answered at once and its connection closed.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Caller } from './accounts.ts';
 import { ApiError } from './errors.ts';
+import type { ServerLimits } from './limits.ts';
+import { downloadPath } from './paths.ts';
 import { requireCaller, type Services } from './services.ts';
-
-export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 
 const pathQuery = {
   type: 'object',
   required: ['path'],
-  properties: { path: { type: 'string', minLength: 1, maxLength: 2000 } },
+  properties: { path: { type: 'string', minLength: 1, maxLength: 2000 }, forPlanId: { type: 'string', minLength: 1, maxLength: 200 } },
 } as const;
+
+interface UploadQuery {
+  path: string;
+  forPlanId?: string;
+}
 
 // A reference made from a download URL sends the URL's token along.
 const refQuery = {
@@ -25,28 +33,46 @@ const fileQuery = {
   properties: { path: { type: 'string', maxLength: 2000 }, token: { type: 'string', maxLength: 200 } },
 } as const;
 
-export function downloadPath(path: string, token: string): string {
-  return `/api/files?path=${encodeURIComponent(path)}&token=${encodeURIComponent(token)}`;
+/** The query of a request as it came, before any schema has looked at it. */
+function rawQuery(request: FastifyRequest): { path: string; forPlanId: string | undefined } {
+  const query = request.query as Record<string, unknown>;
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  return { path: text(query.path) ?? '', forPlanId: text(query.forPlanId) };
 }
 
-export async function storageRoutes(app: FastifyInstance, services: Services): Promise<void> {
+export async function storageRoutes(app: FastifyInstance, services: Services, limits: ServerLimits): Promise<void> {
   const { blobs } = services;
+  const uploaders = new WeakMap<FastifyRequest, Caller>();
 
   await app.register(async (scope) => {
     // Every body here is the object's bytes, whatever its content type.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_IMAGE_BYTES }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: limits.uploadBytes }, (_request, body, done) => done(null, body));
 
-    scope.put<{ Querystring: { path: string } }>(
+    scope.put<{ Querystring: UploadQuery }>(
       '/api/storage',
-      { schema: { querystring: pathQuery }, bodyLimit: MAX_IMAGE_BYTES },
+      {
+        schema: { querystring: pathQuery },
+        bodyLimit: limits.uploadBytes,
+        onRequest: async (request, reply) => {
+          try {
+            const caller = requireCaller(services, request.headers.authorization);
+            const { path, forPlanId } = rawQuery(request);
+            blobs.checkUpload(caller, path, request.headers['content-type'], forPlanId);
+            uploaders.set(request, caller);
+          } catch (err) {
+            if (!(err instanceof ApiError)) throw err;
+            // The body is never read: the connection goes with the answer.
+            return reply.code(err.status).header('connection', 'close').send({ error: err.message });
+          }
+          return undefined;
+        },
+      },
       async (request) => {
-        const caller = requireCaller(services, request.headers.authorization);
-        const contentType = request.headers['content-type'];
-        if (!contentType) throw new ApiError(400, 'An upload needs a Content-Type');
+        const caller = uploaders.get(request) ?? requireCaller(services, request.headers.authorization);
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        blobs.put(caller, request.query.path, bytes, contentType);
-        return { path: request.query.path };
+        const token = blobs.put(caller, request.query.path, bytes, request.headers['content-type'] ?? '', request.query.forPlanId);
+        return { path: request.query.path, url: downloadPath(request.query.path, token) };
       },
     );
   });

@@ -2,6 +2,7 @@
 // from the environment, and SIGINT/SIGTERM shut it down gracefully.
 import { startServer } from './app.ts';
 import { CA_CERT_FILE, httpsSettings, isWildcardHost, lanAddresses } from './lan.ts';
+import { limitsFromEnv } from './limits.ts';
 
 function optional(name: string): string | undefined {
   const value = process.env[name];
@@ -29,8 +30,10 @@ function positive(name: string): number | undefined {
 const DAY_MS = 24 * 60 * 60 * 1000;
 const sessionDays = positive('SESSION_TTL_DAYS');
 const verificationHours = positive('VERIFICATION_TTL_HOURS');
-const perIp = positive('AUTH_LIMIT_PER_IP');
-const perEmail = positive('AUTH_LIMIT_PER_EMAIL');
+const limits = limitsFromEnv(process.env, (message) => {
+  console.error(message);
+  process.exit(1);
+});
 
 const host = optional('HOST') ?? '127.0.0.1';
 const dataDir = optional('DATA_DIR') ?? 'data';
@@ -60,7 +63,7 @@ const server = await startServer({
   https,
   sessionTtlMs: sessionDays === undefined ? undefined : sessionDays * DAY_MS,
   verificationTtlMs: verificationHours === undefined ? undefined : verificationHours * (DAY_MS / 24),
-  authLimits: { ...(perIp === undefined ? {} : { perIp }), ...(perEmail === undefined ? {} : { perEmail }) },
+  limits,
 });
 console.log(`Roomtrace is running at ${server.url} (data in ${server.dataDir})`);
 for (const address of lan) console.log(`On the local network: ${scheme}://${address}:${server.port}`);

@@ -2,55 +2,70 @@
 // share of ops from every waiting request, in order within each request, and
 // commits them in one transaction: one sync to disk per turn however many
 // clients write, and a short request never waits behind a long one for more
-// than a turn. A request is answered once all its ops are committed.
-import type { WireOp, WireOpResult, WireOpValue } from '../src/services/cloud/local/protocol.ts';
+// than a turn. A turn also ends once it has run for a few milliseconds, so
+// that costly ops never hold up everybody else for long. A request is
+// answered once all its ops are committed.
+//
+// Each request may read only so much: once a read does not fit, or a query
+// is answered in pages, the ops after it are not run and the client sends
+// them again; what a request holds until it is answered stays bounded.
+import type { WireOp } from '../src/services/cloud/local/protocol.ts';
 import type { Caller } from './accounts.ts';
 import type { Db } from './database.ts';
 import { ChangeSet, type Documents } from './documents.ts';
 import { ApiError } from './errors.ts';
 import type { LiveHub } from './live.ts';
+import { NOT_RUN, ReadBudget, ReadLimitReached, type OpAnswer, type OpResult } from './op-answers.ts';
 
 /** Ops in one turn (one transaction). */
 const OPS_PER_TURN = 250;
 /** Every waiting request gets at least this many ops of a turn. */
 const MIN_SHARE = 10;
+/** A turn takes no further op once it has run this long. */
+const TURN_MS = 15;
 
 interface Pending {
   readonly caller: Caller;
   readonly ops: readonly WireOp[];
+  readonly budget: ReadBudget;
   next: number;
-  readonly results: WireOpResult[];
-  readonly resolve: (results: WireOpResult[]) => void;
+  /** Set once the request has read all it may: the ops from here on are not run. */
+  readDone: boolean;
+  readonly results: OpResult[];
+  readonly resolve: (results: OpResult[]) => void;
   readonly reject: (err: unknown) => void;
 }
 
 interface Slice {
   readonly request: Pending;
-  readonly end: number;
-  results: WireOpResult[];
+  /** Where the slice was to end; it ends early when the turn runs out of time. */
+  end: number;
+  results: OpResult[];
 }
 
 export class OpScheduler {
   private waiting: Pending[] = [];
   private scheduled = false;
-  private readonly runOp: (caller: Caller, op: WireOp, changes: ChangeSet) => WireOpValue;
-  private readonly runSlices: (slices: readonly Slice[], changes: ChangeSet) => void;
+  private readonly runOp: (caller: Caller, op: WireOp, changes: ChangeSet, budget: ReadBudget) => OpAnswer;
+  private readonly runSlices: (slices: readonly Slice[], changes: ChangeSet, deadline: number) => void;
 
   constructor(
     db: Db,
     documents: Documents,
     private readonly live: LiveHub,
+    private readonly readBytesPerRequest: number,
   ) {
     // A nested transaction is a savepoint: a refused op leaves nothing behind.
-    this.runOp = db.transaction((caller: Caller, op: WireOp, changes: ChangeSet) => documents.execute(caller, op, changes));
-    this.runSlices = db.transaction((slices: readonly Slice[], changes: ChangeSet) => {
-      for (const slice of slices) slice.results = this.apply(slice, changes);
+    this.runOp = db.transaction((caller: Caller, op: WireOp, changes: ChangeSet, budget: ReadBudget) => documents.execute(caller, op, changes, budget));
+    this.runSlices = db.transaction((slices: readonly Slice[], changes: ChangeSet, deadline: number) => {
+      for (const slice of slices) slice.results = this.apply(slice, changes, deadline);
     });
   }
 
-  submit(caller: Caller, ops: readonly WireOp[]): Promise<WireOpResult[]> {
+  submit(caller: Caller, ops: readonly WireOp[]): Promise<OpResult[]> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ caller, ops, next: 0, results: [], resolve, reject });
+      const budget = new ReadBudget(this.readBytesPerRequest);
+      this.waiting.push({ caller, ops, budget, next: 0, readDone: false, results: [], resolve, reject });
       this.schedule();
     });
   }
@@ -65,18 +80,35 @@ export class OpScheduler {
     });
   }
 
-  private apply(slice: Slice, changes: ChangeSet): WireOpResult[] {
+  private apply(slice: Slice, changes: ChangeSet, deadline: number): OpResult[] {
     const { request } = slice;
-    const results: WireOpResult[] = [];
+    const results: OpResult[] = [];
+    let readDone = request.readDone;
     for (let i = request.next; i < slice.end; i += 1) {
+      // The first op of a slice always runs, so every turn moves each request on.
+      if (i > request.next && performance.now() > deadline) {
+        slice.end = i;
+        break;
+      }
+      if (readDone) {
+        results.push(NOT_RUN);
+        continue;
+      }
       const own = new ChangeSet();
       try {
-        const value = this.runOp(request.caller, request.ops[i] as WireOp, own);
+        const answer = this.runOp(request.caller, request.ops[i] as WireOp, own, request.budget);
         changes.merge(own);
-        results.push({ ok: true, value });
+        results.push({ ok: true, answer });
+        if (answer.kind === 'docs' && answer.next !== undefined) readDone = true;
       } catch (err) {
-        if (!(err instanceof ApiError)) throw err;
-        results.push({ ok: false, status: err.status, error: err.message });
+        if (err instanceof ReadLimitReached) {
+          readDone = true;
+          results.push(NOT_RUN);
+        } else if (err instanceof ApiError) {
+          results.push({ ok: false, status: err.status, error: err.message });
+        } else {
+          throw err;
+        }
       }
     }
     return results;
@@ -92,16 +124,17 @@ export class OpScheduler {
       slices.push({ request, end: request.next + take, results: [] });
       budget -= take;
     }
+    const deadline = performance.now() + TURN_MS;
     const changes = new ChangeSet();
     try {
-      this.runSlices(slices, changes);
+      this.runSlices(slices, changes, deadline);
     } catch {
       // Something other than a refusal (a fault, a full disk): find the
       // request it belongs to, so that the others still go ahead.
       for (const slice of slices) {
         const own = new ChangeSet();
         try {
-          this.runSlices([slice], own);
+          this.runSlices([slice], own, performance.now() + TURN_MS);
           changes.merge(own);
         } catch (err) {
           this.drop(slice.request);
@@ -115,6 +148,7 @@ export class OpScheduler {
       if (!this.waiting.includes(request)) continue;
       request.results.push(...slice.results);
       request.next = slice.end;
+      request.readDone ||= slice.results.some((result) => result === NOT_RUN) || slice.results.some(endsReading);
       if (request.next === request.ops.length) {
         this.drop(request);
         request.resolve(request.results);
@@ -129,4 +163,8 @@ export class OpScheduler {
   private drop(request: Pending): void {
     this.waiting = this.waiting.filter((waiting) => waiting !== request);
   }
+}
+
+function endsReading(result: OpResult): boolean {
+  return result.ok && result.answer.kind === 'docs' && result.answer.next !== undefined;
 }

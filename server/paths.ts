@@ -1,6 +1,6 @@
-// Document and collection paths. Only the collections of the record layout
-// exist; ids are plain tokens, so a path never carries "..", "/" inside an id
-// or control characters.
+// Document and collection paths, and the download links of stored images.
+// Only the collections of the record layout exist; ids are plain tokens, so
+// a path never carries "..", "/" inside an id or control characters.
 import { OBJECTS, PLANS, STROKES, USERS } from '../src/services/cloud/layout.ts';
 import { badRequest, denied } from './errors.ts';
 
@@ -55,4 +55,24 @@ export function parseDoc(path: string): DocPath {
   const id = checkId(segments[segments.length - 1] ?? '', path);
   const collection = collectionOf(segments.slice(0, -1), segments.slice(0, -1).join('/'));
   return { path, id, collection };
+}
+
+const DOWNLOAD_PATHNAME = '/api/files';
+
+/** The download link of an image: its path and the token that opens it. */
+export function downloadPath(path: string, token: string): string {
+  return `${DOWNLOAD_PATHNAME}?path=${encodeURIComponent(path)}&token=${encodeURIComponent(token)}`;
+}
+
+/** The image path and token a download link names, at any origin; null for anything else. */
+export function downloadLink(url: string): { path: string; token: string } | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url, 'http://localhost');
+  } catch {
+    return null;
+  }
+  const path = parsed.searchParams.get('path');
+  const token = parsed.searchParams.get('token');
+  return parsed.pathname === DOWNLOAD_PATHNAME && path && token ? { path, token } : null;
 }

@@ -54,6 +54,22 @@ export class PlanNames {
     return !!row && row.uid === uid && (row.plan_id === null || planId === undefined || row.plan_id === planId);
   }
 
+  /**
+   * Whether uid may store the image of the name for `forPlanId` (a re-save)
+   * or for a new plan (undefined): only under a claim bound to no plan yet or
+   * to that very plan, never over the picture of another plan of the name.
+   */
+  mayUpload(uid: string, name: string, forPlanId: string | undefined): 'yes' | 'not claimed' | 'bound elsewhere' {
+    const row = this.row(name);
+    if (!row || row.uid !== uid) return 'not claimed';
+    return row.plan_id === null || row.plan_id === forPlanId ? 'yes' : 'bound elsewhere';
+  }
+
+  /** Whether the name is claimed but bound to no plan yet. */
+  unbound(name: string): boolean {
+    return this.row(name)?.plan_id === null;
+  }
+
   /** Binds the name to the plan, releasing the name the plan held before. */
   bind(uid: string, name: string, planId: string): void {
     if (!this.holds(uid, name, planId)) throw denied(`The plan name "${name.slice(0, 80)}" is not claimed by you: claim it first`);

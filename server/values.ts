@@ -2,12 +2,8 @@
 // updates with array-union semantics.
 import { TIMESTAMP_KEY, UNION_KEY, type WireData, type WireValue } from '../src/services/cloud/local/protocol.ts';
 import { badRequest } from './errors.ts';
+import { MAX_DOC_BYTES, MAX_FIELD_NAME_LENGTH, MAX_VALUE_DEPTH as MAX_DEPTH } from './limits.ts';
 import { shorten } from './paths.ts';
-
-/** Largest stored document, as JSON. */
-export const MAX_DOC_BYTES = 1024 * 1024;
-const MAX_DEPTH = 20;
-const MAX_FIELD_NAME_LENGTH = 1500;
 /** Half of a UTF-16 pair alone: no character at all, and stored as another. */
 export const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
@@ -94,14 +90,35 @@ export function valuesEqual(a: WireValue, b: WireValue): boolean {
   return keys.length === Object.keys(b).length && keys.every((key) => key in b && valuesEqual(a[key] as WireValue, b[key] as WireValue));
 }
 
-/** The document after the update: listed fields set, each union element appended unless an equal one is there. */
+/**
+ * A text that two values share exactly when valuesEqual holds for them:
+ * maps with their keys sorted, everything else as JSON (where 0 and -0 are alike).
+ */
+export function canonicalKey(value: WireValue): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalKey).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const keys = Object.keys(value).sort();
+    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalKey(value[key] as WireValue)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+/**
+ * The document after the update: listed fields set, each union element
+ * appended unless an equal one is there. Equal elements are found by their
+ * canonical keys, so a union takes time in proportion to the array's size.
+ */
 export function applyUpdate(current: WireData, update: CheckedUpdate): WireData {
   const next: WireData = { ...current, ...update.set };
   for (const [key, elements] of Object.entries(update.unions)) {
     const existing = next[key];
     const array = Array.isArray(existing) ? [...existing] : [];
+    const present = new Set(array.map(canonicalKey));
     for (const element of elements) {
-      if (!array.some((present) => valuesEqual(present, element))) array.push(element);
+      const elementKey = canonicalKey(element);
+      if (present.has(elementKey)) continue;
+      present.add(elementKey);
+      array.push(element);
     }
     next[key] = array;
   }

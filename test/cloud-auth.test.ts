@@ -98,6 +98,9 @@ describe('sign-in', () => {
     ['a wrong password', 'known', 'Wrong#1234', 'The password is invalid or the user does not have a password'],
     ['an unknown address', 'nobody-here@example.com', TEST_PASSWORD, 'There is no user record corresponding to this identifier. The user may have been deleted'],
     ['a malformed address', 'nobody-at-example.com', TEST_PASSWORD, 'The email address is badly formatted.'],
+    // Refused before the address is looked up: a known and an unknown address go the same way.
+    ['a password over 1,024 characters for a known address', 'known', 'x'.repeat(1025), 'Password should be at most 1024 characters'],
+    ['a password over 1,024 characters for an unknown address', 'nobody-here@example.com', 'x'.repeat(1025), 'Password should be at most 1024 characters'],
   ])('fails for %s with the fixed text', async (_case, email, password, phrase) => {
     const known = await createUser(server);
     const client = await createTestClient(server.url);

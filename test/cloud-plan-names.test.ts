@@ -56,9 +56,38 @@ describe('claiming a plan name', () => {
     const name = freshName();
     const plan = await savePlan(alice, name);
     expect(await alice.client.db.claimPlanName(name, plan.id)).toBe('claimed');
-    await alice.client.storage.ref(`uploads/${name}.png`).put(new Uint8Array([3]), 'image/jpg');
+    await alice.client.storage.ref(`uploads/${name}.png`).put(new Uint8Array([3]), 'image/jpg', { forPlanId: plan.id });
     await plan.update({ drawingName: name, created_at: Timestamp.now() });
     expect(await bob.client.db.claimPlanName(name)).toBe('taken');
+  });
+
+  it("a second device of the holder cannot upload over the picture of the plan the first device bound the name to", async () => {
+    const name = freshName();
+    const otherDevice = await createTestClient(server.url, { storage: alice.storage });
+    expect(await alice.client.db.claimPlanName(name)).toBe('claimed');
+    expect(await otherDevice.db.claimPlanName(name)).toBe('claimed');
+    const first = await alice.client.storage.ref(`uploads/${name}.png`).put(new Uint8Array([1]), 'image/jpg');
+    const url = await first.getDownloadURL();
+    const plan = await alice.client.db.collection('roomtraces').add({ drawingName: name, drawingUrl: url, uid: alice.user.uid });
+
+    await expect(otherDevice.storage.ref(`uploads/${name}.png`).put(new Uint8Array([2]), 'image/jpg')).rejects.toMatchObject({ status: 409 });
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(new Uint8Array([1]));
+    // A re-save of that very plan may replace it.
+    await otherDevice.storage.ref(`uploads/${name}.png`).put(new Uint8Array([3]), 'image/jpg', { forPlanId: plan.id });
+  });
+
+  it('a plan whose picture another save of the name replaced before either was stored does not get the name', async () => {
+    const name = freshName();
+    const otherDevice = await createTestClient(server.url, { storage: alice.storage });
+    await alice.client.db.claimPlanName(name);
+    await otherDevice.db.claimPlanName(name);
+    const replacedUrl = await (await alice.client.storage.ref(`uploads/${name}.png`).put(new Uint8Array([1]), 'image/jpg')).getDownloadURL();
+    const currentUrl = await (await otherDevice.storage.ref(`uploads/${name}.png`).put(new Uint8Array([2]), 'image/jpg')).getDownloadURL();
+
+    const stale = alice.client.db.collection('roomtraces').add({ drawingName: name, drawingUrl: replacedUrl, uid: alice.user.uid });
+    await expect(stale).rejects.toMatchObject({ status: 409 });
+    await otherDevice.db.collection('roomtraces').add({ drawingName: name, drawingUrl: currentUrl, uid: alice.user.uid });
+    expect((await fetch(currentUrl)).status).toBe(200);
   });
 
   it('refuses forPlanId of a plan of another user', async () => {

@@ -3,7 +3,7 @@
 // window can pass without waiting.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudUser } from '../src/services/cloud/CloudBackend.ts';
-import { createTestClient, startTestServer, TEST_PASSWORD, uniqueEmail, type TestServer } from './support/index.ts';
+import { createTestClient, outbox, startTestServer, TEST_PASSWORD, uniqueEmail, type TestServer } from './support/index.ts';
 
 const MINUTE = 60 * 1000;
 
@@ -27,7 +27,7 @@ async function attempt(action: 'createUser' | 'signIn', email: string, password 
 
 describe('attempts for one e-mail address', () => {
   it('past the limit are refused in any case of the address, until the window has passed; other addresses go on', async () => {
-    server = await startTestServer({ authLimits: { perEmail: 3, perIp: 1000 } });
+    server = await startTestServer({ limits: { authPerEmail: 3, authPerIp: 1000 } });
     const email = uniqueEmail('limited');
     const other = uniqueEmail('other');
     for (const address of [email, other]) expect(await attempt('createUser', address)).toMatchObject({ email: address });
@@ -50,7 +50,7 @@ describe('attempts for one e-mail address', () => {
 
 describe('attempts from one IP address', () => {
   it('past the limit are refused, registrations and sign-ins together, and create nothing', async () => {
-    server = await startTestServer({ authLimits: { perIp: 3, perEmail: 1000 } });
+    server = await startTestServer({ limits: { authPerIp: 3, authPerEmail: 1000 } });
     const [first, second, third] = [uniqueEmail('ip'), uniqueEmail('ip'), uniqueEmail('ip')];
     expect(await attempt('createUser', first)).toMatchObject({ email: first });
     expect(await attempt('signIn', first)).toMatchObject({ email: first });
@@ -70,5 +70,41 @@ describe('attempts from one IP address', () => {
       status: 400,
       message: expect.stringContaining('There is no user record corresponding to this identifier'),
     });
+  });
+});
+
+describe('verification mails', () => {
+  async function signedUp(email = uniqueEmail('mail')) {
+    const client = await createTestClient(server?.url ?? '');
+    const user = await client.auth.createUser(email, TEST_PASSWORD);
+    const send = () =>
+      client.auth.sendEmailVerification(user).then(
+        () => 'sent',
+        (err: Error & { status: number }) => ({ status: err.status, message: err.message }),
+      );
+    return { email, send };
+  }
+
+  it('past the limit for one address are refused and not sent, until the window has passed', async () => {
+    server = await startTestServer({ limits: { mailPerAddress: 2, mailPerIp: 1000 } });
+    const one = await signedUp();
+    const other = await signedUp();
+    expect([await one.send(), await one.send()]).toEqual(['sent', 'sent']);
+
+    const refused = { status: 429, message: 'Too many verification mails were asked for. Please wait 60 minutes and try again.' };
+    expect(await one.send()).toEqual(refused);
+    expect(outbox(server.dataDir).filter((mail) => mail.to === one.email)).toHaveLength(2);
+    expect(await other.send()).toBe('sent');
+
+    vi.setSystemTime(Date.now() + 60 * MINUTE);
+    expect(await one.send()).toBe('sent');
+  });
+
+  it('past the limit for one IP address are refused, whatever the address', async () => {
+    server = await startTestServer({ limits: { mailPerAddress: 1000, mailPerIp: 2 } });
+    const accounts = [await signedUp(), await signedUp(), await signedUp()];
+    expect(await accounts[0]?.send()).toBe('sent');
+    expect(await accounts[1]?.send()).toBe('sent');
+    expect(await accounts[2]?.send()).toMatchObject({ status: 429 });
   });
 });

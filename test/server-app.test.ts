@@ -1,18 +1,48 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from '../server/precompress.ts';
 import { createTestClient, createUser, createVerifiedUser, latestVerificationLink, startTestServer, type TestServer } from './support/index.ts';
 
 let staticDir: string;
+/** A chunk as the bundler names it, large enough to be compressed. */
+const CHUNK = `console.log(${JSON.stringify('a chunk of the app '.repeat(200))});`;
 
 beforeAll(() => {
   staticDir = mkdtempSync(join(tmpdir(), 'roomtrace-static-'));
-  mkdirSync(join(staticDir, 'assets'));
-  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(staticDir, 'assets', 'images'), { recursive: true });
+  writeFileSync(join(staticDir, 'index.html'), `<!doctype html><title>app</title><!--${'x'.repeat(2000)}-->`);
   writeFileSync(join(staticDir, 'assets', 'main.js'), 'console.log(1)');
+  writeFileSync(join(staticDir, 'assets', 'index-B9A_E7f-.js'), CHUNK);
+  writeFileSync(join(staticDir, 'workbox-d8ed3718.js'), CHUNK);
+  writeFileSync(join(staticDir, 'sw.js'), CHUNK);
+  writeFileSync(join(staticDir, 'manifest.webmanifest'), '{"name":"Roomtrace"}');
+  writeFileSync(join(staticDir, 'assets', 'images', 'sofa.png'), new Uint8Array([137, 80, 78, 71]));
+  precompressDir(staticDir);
 });
+
+interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A GET with exactly the headers given: fetch would ask for compression on its own. */
+function get(url: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    httpRequest(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 
 afterAll(() => {
   rmSync(staticDir, { recursive: true, force: true });
@@ -47,6 +77,45 @@ describe('serving the app', () => {
     expect(response.headers.get('content-type')).toContain(type);
   });
 
+  it.each([
+    ['/assets/index-B9A_E7f-.js', 'public, max-age=31536000, immutable'],
+    ['/workbox-d8ed3718.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/home', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/main.js', 'no-cache'],
+    ['/assets/images/sofa.png', 'no-cache'],
+  ])('GET %s is cached as "%s"', async (path, policy) => {
+    for (const encoding of ['br', 'identity']) {
+      const answer = await get(`${server.url}${path}`, { 'accept-encoding': encoding });
+      expect([answer.status, answer.headers['cache-control']]).toEqual([200, policy]);
+    }
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (bytes: Buffer) => bytes],
+  ])('sends a text file compressed as the browser takes it (%s)', async (accepted, encoding, decode) => {
+    for (const path of ['/assets/index-B9A_E7f-.js', '/home']) {
+      const answer = await get(`${server.url}${path}`, { 'accept-encoding': accepted });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers.vary).toContain('accept-encoding');
+      expect(answer.headers['content-type']).toContain(path === '/home' ? 'text/html' : 'javascript');
+      expect(decode(answer.body).toString()).toContain(path === '/home' ? '<title>app</title>' : 'a chunk of the app');
+    }
+  });
+
+  it.each(['/', '/home', '/verify-email?token=nothing', '/config.json'])('sends %s with the headers that keep pages of this origin to themselves', async (path) => {
+    const { headers } = await get(`${server.url}${path}`);
+    expect(headers['content-security-policy']).toContain("script-src 'self'");
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['content-security-policy']).not.toMatch(/script-src[^;]*unsafe/);
+    expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' });
+  });
+
   it('answers the health check', async () => {
     expect(await (await fetch(`${server.url}/health`)).json()).toEqual({ status: 'ok' });
   });
@@ -74,6 +143,20 @@ describe('settings', () => {
       await second.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves no data folder behind when a start fails', async () => {
+    const temp = mkdtempSync(join(tmpdir(), 'roomtrace-tmp-'));
+    const before = process.env.TMPDIR;
+    process.env.TMPDIR = temp;
+    try {
+      await expect(startTestServer({ aesKey: 'short', aesIv: 'i'.repeat(16) })).rejects.toThrow('AES_KEY must be 32');
+      expect(readdirSync(temp)).toEqual([]);
+    } finally {
+      if (before === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = before;
+      rmSync(temp, { recursive: true, force: true });
     }
   });
 
@@ -107,6 +190,31 @@ describe('settings', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the request log', () => {
+  it('prints one short line per request, without the query that may carry a token', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({ staticDir, quiet: false, log: (line) => lines.push(line) });
+    try {
+      await fetch(`${server.url}/health`);
+      await fetch(`${server.url}/verify-email?token=secret-token`);
+      await expect.poll(() => lines.length).toBe(2);
+      expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z GET \/health 200 \d+\.\d ms$/);
+      expect(lines[1]).toMatch(/ GET \/verify-email 400 /);
+      expect(lines.join('\n')).not.toContain('secret-token');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('is off when the server is quiet', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({ staticDir, quiet: true, log: (line) => lines.push(line) });
+    await fetch(`${server.url}/health`);
+    await server.close();
+    expect(lines).toEqual([]);
   });
 });
 

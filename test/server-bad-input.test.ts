@@ -90,7 +90,8 @@ describe('malformed requests get a 4xx with a clear message', () => {
   });
 
   it('an image over 20 MB is refused with 413', async () => {
-    const answer = await send(`/api/storage?path=${encodeURIComponent('uploads/Existing.png')}`, {
+    const planId = planPath.split('/')[1] ?? '';
+    const answer = await send(`/api/storage?path=${encodeURIComponent('uploads/Existing.png')}&forPlanId=${planId}`, {
       method: 'PUT',
       body: new Uint8Array(20 * 1024 * 1024 + 1),
       contentType: 'image/jpg',

@@ -8,7 +8,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   // Far more sign-ins than a person makes: the fuzz is one client.
-  server = await startTestServer({ authLimits: { perIp: 100_000, perEmail: 100_000 } });
+  server = await startTestServer({ limits: { authPerIp: 100_000, authPerEmail: 100_000, mailPerIp: 100_000, mailPerAddress: 100_000 } });
 });
 
 afterAll(async () => {

@@ -24,11 +24,37 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+const violations: string[] = [];
+
+/** Every page of `context` reports what the server's Content-Security-Policy blocked. */
+export async function watchSecurityPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__roomtracePolicyViolation', (_source, text: string) => violations.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __roomtracePolicyViolation(text: string): Promise<void> }).__roomtracePolicyViolation;
+      void report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline code'} in ${event.sourceFile}:${event.lineNumber} of ${location.pathname}`);
+    });
+  });
+}
+
+/** The violations reported since the last call; each browser test fails on any (policy_check.ts). */
+export function takePolicyViolations(): string[] {
+  return violations.splice(0);
+}
+
+/** Chromium; every context made from it watches for policy violations. */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchSecurityPolicy(context);
+    return context;
+  };
+  return browser;
 }
 
 export interface PageOptions {

@@ -1,11 +1,11 @@
 // The viewer's commands against the real embedded back end: what a delete
 // removes, what a failed step leaves, and a plan reference without an id.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { PLANS } from '../services/cloud/layout.ts';
+import { PLANS, planImagePath } from '../services/cloud/layout.ts';
 import type { DialogRoute, ScreenRoute } from '../toolkit/navigator.ts';
 import { createVerifiedUser, type TestUser } from '../../test/support/index.ts';
 import { useTestServer } from './screen_test_setup.ts';
-import { eventually, recordCounts, savePlan } from '../../e2e/library_fixture.ts';
+import { eventually, recordCounts, savePlan, solidPng } from '../../e2e/library_fixture.ts';
 import {
   BAD_LINK_TEXT,
   DELETED_TEXT,
@@ -88,6 +88,26 @@ describe('deleting a plan', () => {
     const view = viewer(alice, { drawingId: plan.id, drawingName: plan.name, drawingUrl: plan.url });
     await view.state.delete(view.dialogRoute);
     expect(view.toasts).toEqual([DELETED_TEXT]);
+    expect(await exists(alice, plan.id)).toBe(false);
+  });
+
+  it.each([
+    { what: 'under its name', renamed: false },
+    { what: 'under a new name', renamed: true },
+  ])('through a link from before a re-save $what, removes the picture the plan holds now', async ({ renamed }) => {
+    const plan = await savePlan(alice.client, `Re-saved elsewhere ${renamed}`);
+    const name = renamed ? `${plan.name} 2` : plan.name;
+    // The re-save of another device: a new picture, and the plan document names it.
+    expect(await alice.client.db.claimPlanName(name, plan.id)).toBe('claimed');
+    const picture = await alice.client.storage.ref(planImagePath(name)).put(solidPng(4, 4, [0, 0, 0]), 'image/jpg', { forPlanId: plan.id });
+    const currentUrl = await picture.getDownloadURL();
+    await alice.client.db.collection(PLANS).doc(plan.id).update({ drawingName: name, drawingUrl: currentUrl });
+    const view = viewer(alice, { drawingId: plan.id, drawingName: plan.name, drawingUrl: plan.url });
+
+    await view.state.delete(view.dialogRoute);
+
+    expect(view.toasts).toEqual([DELETED_TEXT]);
+    expect(await imageStatus(currentUrl)).toBe(404);
     expect(await exists(alice, plan.id)).toBe(false);
   });
 

@@ -7,6 +7,8 @@ import { cloud } from '../services/cloud/index.ts';
 import { OBJECTS, PLANS, STROKES } from '../services/cloud/layout.ts';
 import { showToast } from '../services/device/toast.ts';
 import { readStoredPlan } from '../services/export/stored_plan.ts';
+import { laterPictureName } from '../services/plans/plan_removal.ts';
+import { deletePlanImage } from '../services/plans/plan_writer.ts';
 import { screenSize } from '../toolkit/screen_size.ts';
 import { openExportDialog } from './export/export_dialog.ts';
 import { planReferenceOf, type PlanReference } from '../model/plan_reference.ts';
@@ -189,6 +191,20 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
         this.fail(dialog, IMAGE_NOT_DELETED_TEXT, error);
         return;
       }
+    }
+    // A re-save since the viewer opened stored a new picture, which must not stay behind.
+    let later: string | undefined;
+    try {
+      later = image ? await laterPictureName(db, planId, url) : undefined;
+    } catch (error) {
+      // The plan's delete below meets the same failure and says so.
+      console.error('The plan could not be read for its current picture', error);
+    }
+    try {
+      if (later !== undefined) await deletePlanImage(storage, later);
+    } catch (error) {
+      this.fail(dialog, IMAGE_NOT_DELETED_TEXT, error);
+      return;
     }
     const plan = db.collection(PLANS).doc(planId);
     try {

@@ -232,7 +232,7 @@ async function setUp(server: TestServer): Promise<{ alice: TestUser; bob: TestUs
 
 /**
  * Raw requests, mostly shaped like the real ones with hostile parts. The
- * server must give limits high enough for many sign-ins (authLimits).
+ * server must give limits high enough for many sign-ins and mails (limits).
  */
 export async function fuzzHttp(server: TestServer, options: FuzzOptions): Promise<FuzzCounts> {
   const counts: FuzzCounts = { calls: 0, answers: {}, faults: [] };

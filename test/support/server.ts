@@ -12,14 +12,21 @@ export interface TestServer extends RunningServer {
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'roomtrace-test-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    quiet: true,
-    ...options,
-    dataDir,
-    staticDir: options.staticDir ?? resolve('dist'),
-  });
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      quiet: true,
+      ...options,
+      dataDir,
+      staticDir: options.staticDir ?? resolve('dist'),
+    });
+  } catch (err) {
+    // A start that fails (as some tests mean it to) leaves no folder behind.
+    if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   return {
     ...server,
     async close() {

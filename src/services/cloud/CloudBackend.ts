@@ -144,10 +144,22 @@ export interface DocumentStore {
   claimPlanName(name: string, forPlanId?: string): Promise<NameClaim>;
 }
 
+export interface UploadOptions {
+  /**
+   * The stored plan whose picture this upload replaces (a re-save). Without
+   * it the upload is for a new plan, and is refused once the name is bound
+   * to a plan already.
+   */
+  readonly forPlanId?: string;
+}
+
 export interface StorageRef {
   readonly fullPath: string;
-  /** Uploads the bytes, resolving once the upload is complete. */
-  put(bytes: Uint8Array, contentType: string): Promise<StorageRef>;
+  /**
+   * Uploads the bytes, resolving once the upload is complete with a
+   * reference whose download URL shows this upload.
+   */
+  put(bytes: Uint8Array, contentType: string, options?: UploadOptions): Promise<StorageRef>;
   getDownloadURL(): Promise<string>;
   delete(): Promise<void>;
 }

@@ -13,4 +13,12 @@ export interface RuntimeConfig {
   readonly aesIv: string;
   /** With backend "firebase": the project's web configuration (see ./firebase/settings.ts). */
   readonly firebase?: FirebaseSettings;
+  /** With backend "local": what one request to the server may carry; the protocol's defaults when absent. */
+  readonly limits?: RequestLimits;
+}
+
+export interface RequestLimits {
+  readonly opsPerRequest: number;
+  /** Largest request body in bytes. */
+  readonly requestBytes: number;
 }

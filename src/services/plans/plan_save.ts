@@ -15,6 +15,7 @@ import {
   allWritten,
   createPlanDocument,
   deletePlanImage,
+  isNameLost,
   setPlanId,
   updatePlanDocument,
   uploadPlanImage,
@@ -101,12 +102,21 @@ async function steps(backend: CloudBackend, save: PlanSave, guard: Guard, reache
   if ((await guard(db.claimPlanName(save.name, save.planId))) !== 'claimed') return { kind: 'taken' };
   reached.claimed(true);
   let found: FoundRecords | undefined = former ? await guard(former.found()) : undefined;
-  const drawingUrl = await guard(uploadPlanImage(storage, save.name, save.png));
-  // A save kept before plans had settings leaves the stored ones as they are.
-  const fields = { drawingName: save.name, drawingUrl, uid, settings: save.settings ? planSettingsOf(save.settings) : undefined };
-  if (!save.isNew) {
-    await guard(updatePlanDocument(db, save.planId, fields));
-  } else if (!(await guard(createPlanDocument(db, save.planId, fields)))) {
+  let drawingUrl: string;
+  let created = false;
+  try {
+    // The upload names the plan it is for: never over another plan's picture.
+    drawingUrl = await guard(uploadPlanImage(storage, save.name, save.png, save.planId));
+    // A save kept before plans had settings leaves the stored ones as they are.
+    const fields = { drawingName: save.name, drawingUrl, uid, settings: save.settings ? planSettingsOf(save.settings) : undefined };
+    if (save.isNew) created = await guard(createPlanDocument(db, save.planId, fields));
+    else await guard(updatePlanDocument(db, save.planId, fields));
+  } catch (error) {
+    // Another save of this user (another device) stored a plan under the name meanwhile.
+    if (isNameLost(error)) return { kind: 'taken' };
+    throw error;
+  }
+  if (save.isNew && !created) {
     // An earlier try wrote the document: what it wrote of the records goes.
     former = FormerRecords.query(plan);
     found = await guard(former.found());

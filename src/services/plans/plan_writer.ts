@@ -36,9 +36,9 @@ export function signedInUid(auth: AuthService): string {
   return user.uid;
 }
 
-/** Uploads the PNG under the plan's name and answers its download URL. */
-export async function uploadPlanImage(storage: FileStorage, name: string, bytes: Uint8Array): Promise<string> {
-  const uploaded = await storage.ref(planImagePath(name)).put(bytes, PLAN_IMAGE_CONTENT_TYPE);
+/** Uploads the PNG under the plan's name and answers its download URL; `forPlanId` is the plan a re-save writes. */
+export async function uploadPlanImage(storage: FileStorage, name: string, bytes: Uint8Array, forPlanId?: string): Promise<string> {
+  const uploaded = await storage.ref(planImagePath(name)).put(bytes, PLAN_IMAGE_CONTENT_TYPE, forPlanId === undefined ? {} : { forPlanId });
   return uploaded.getDownloadURL();
 }
 
@@ -55,6 +55,17 @@ function isNotFound(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { status, code } = error as { status?: unknown; code?: unknown };
   return status === 404 || code === 'storage/object-not-found';
+}
+
+/**
+ * Whether a step of a save was refused because the caller no longer holds
+ * the claimed name for it: another save bound it to its plan meanwhile, or
+ * the claim was taken over.
+ */
+export function isNameLost(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { status, code } = error as { status?: unknown; code?: unknown };
+  return status === 403 || status === 409 || code === 'storage/unauthorized' || code === 'permission-denied';
 }
 
 export interface PlanFields {

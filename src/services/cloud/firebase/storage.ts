@@ -12,12 +12,14 @@ import {
   type FirebaseStorage,
   type StorageReference,
 } from 'firebase/storage';
-import type { FileStorage, StorageRef } from '../CloudBackend.ts';
+import type { FileStorage, StorageRef, UploadOptions } from '../CloudBackend.ts';
 import { planNameOfImagePath } from '../layout.ts';
 import { NOT_SIGNED_IN, storageError } from './errors.ts';
 
 /** Custom metadata key of the uploader's uid. */
 export const UPLOADER = 'owner';
+/** Custom metadata key of the plan a re-save uploads for; storage.rules check it against the name's reservation. */
+export const FOR_PLAN = 'planId';
 
 /** Reserves the name for the signed-in user's plan that carries it and has no reservation; answers whether it did. */
 export type ReserveOwnPlanName = (name: string) => Promise<boolean>;
@@ -33,11 +35,12 @@ class FirebaseStorageRef implements StorageRef {
     return this.native.fullPath;
   }
 
-  async put(bytes: Uint8Array, contentType: string): Promise<StorageRef> {
+  async put(bytes: Uint8Array, contentType: string, options: UploadOptions = {}): Promise<StorageRef> {
     const uid = this.uid();
     if (uid === null) throw new Error(NOT_SIGNED_IN);
+    const customMetadata = { [UPLOADER]: uid, ...(options.forPlanId === undefined ? {} : { [FOR_PLAN]: options.forPlanId }) };
     try {
-      await uploadBytes(this.native, bytes, { contentType, customMetadata: { [UPLOADER]: uid } });
+      await uploadBytes(this.native, bytes, { contentType, customMetadata });
     } catch (err) {
       throw storageError(err);
     }

@@ -44,7 +44,7 @@ export async function createLocalBackend(config: RuntimeConfig, deps: LocalBacke
     if (session.current?.token === token) session.clear();
   };
   const http = new Http(fetchFn, base, refused);
-  const queue = new WriteQueue(http, retryWindowMs);
+  const queue = new WriteQueue(http, retryWindowMs, config.limits);
   const live = new LiveClient(deps.WebSocket ?? globalThis.WebSocket, `${base.replace(/^http/, 'ws')}/api/live`, refused);
   const auth = new LocalAuth(http, session, queue, live);
   await auth.refresh();

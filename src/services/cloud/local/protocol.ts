@@ -11,7 +11,8 @@ export const UNION_KEY = '$union';
 
 export type WireOp =
   | { op: 'get'; path: string }
-  | { op: 'query'; collection: string; where?: { field: string; value: WireValue } }
+  /** `after` continues a query answered in pages from the `next` of the page before. */
+  | { op: 'query'; collection: string; where?: { field: string; value: WireValue }; after?: string }
   /** Creates a document at a client-generated id; a retry of the same create succeeds. */
   | { op: 'create'; path: string; data: WireData }
   | { op: 'update'; path: string; data: WireData }
@@ -27,7 +28,8 @@ export interface WireDoc {
 
 export type WireOpValue =
   | { exists: boolean; data?: WireData }
-  | { docs: WireDoc[] }
+  /** With `next`, more documents follow: ask for them with `after`. */
+  | { docs: WireDoc[]; next?: string }
   | { written: boolean }
   | { claim: 'claimed' | 'taken' }
   | Record<string, never>;
@@ -68,8 +70,17 @@ export type LiveServerMessage =
   | { type: 'query'; id: number; docs: WireDoc[] }
   | { type: 'error'; id?: number; status: number; error: string };
 
-/** Most ops one request carries; the adapter splits longer runs. */
+/** Most ops one request carries unless the server says less; the adapter splits longer runs. */
 export const MAX_OPS_PER_REQUEST = 500;
+
+/** Largest request body unless the server says otherwise. */
+export const MAX_REQUEST_BYTES = 1024 * 1024;
+
+/**
+ * The status of an op the server did not run because its request had read
+ * all it may: it and every op after it in the request are to be sent again.
+ */
+export const READ_LIMIT_STATUS = 413;
 
 function checkFieldName(key: string): void {
   if (key.startsWith('$')) throw new Error(`Field names may not start with "$": "${key}"`);

@@ -1,6 +1,6 @@
 // File storage of the port over the embedded back end. Download URLs point at
 // /api/files with the object's token; they are absolute, so records can keep them.
-import type { FileStorage, StorageRef } from '../CloudBackend.ts';
+import type { FileStorage, StorageRef, UploadOptions } from '../CloudBackend.ts';
 import { CloudError, NOT_SIGNED_IN } from './errors.ts';
 import { withRetry, type Http } from './http.ts';
 import type { SessionStore } from './session.ts';
@@ -31,6 +31,8 @@ class LocalStorageRef implements StorageRef {
      * one stored under the same path.
      */
     private readonly urlToken?: string,
+    /** For the reference an upload answers: the download URL of exactly that upload. */
+    private readonly uploadedUrl?: string,
   ) {}
 
   private query(withToken = false): string {
@@ -38,18 +40,25 @@ class LocalStorageRef implements StorageRef {
     return `?path=${encodeURIComponent(this.fullPath)}${token}`;
   }
 
-  async put(bytes: Uint8Array, contentType: string): Promise<StorageRef> {
+  async put(bytes: Uint8Array, contentType: string, options: UploadOptions = {}): Promise<StorageRef> {
     // fetch refuses such a header before sending, which would read as an unreachable server.
     if (!/^[\x20-\x7e]*$/.test(contentType)) throw new Error(`Invalid content type "${contentType}": only printable ASCII`);
     const token = tokenOf(this.ctx);
-    await this.ctx.queue.task(() =>
-      withRetry(() => this.ctx.http.request('PUT', `/api/storage${this.query()}`, { token, bytes, contentType }), this.ctx.retryWindowMs),
+    const forPlan = options.forPlanId === undefined ? '' : `&forPlanId=${encodeURIComponent(options.forPlanId)}`;
+    const answer = await this.ctx.queue.task(() =>
+      withRetry(
+        () => this.ctx.http.request<{ url?: unknown }>('PUT', `/api/storage${this.query()}${forPlan}`, { token, bytes, contentType }),
+        this.ctx.retryWindowMs,
+      ),
     );
-    // The upload is a new object: a URL made before it no longer shows it.
-    return this.urlToken === undefined ? this : new LocalStorageRef(this.ctx, this.fullPath);
+    // The upload is a new object: a URL made before it no longer shows it. Its
+    // own URL is known at once; asked for later, it could be another upload's.
+    const url = typeof answer.url === 'string' ? new URL(answer.url, this.ctx.http.base).href : undefined;
+    return new LocalStorageRef(this.ctx, this.fullPath, undefined, url);
   }
 
   async getDownloadURL(): Promise<string> {
+    if (this.uploadedUrl !== undefined) return this.uploadedUrl;
     const token = tokenOf(this.ctx);
     const { url } = await this.ctx.queue.task(() =>
       withRetry(() => this.ctx.http.request<{ url: string }>('GET', `/api/storage/url${this.query(true)}`, { token }), this.ctx.retryWindowMs),

@@ -2,18 +2,28 @@
 // the file storage, so that the server applies them in the order issued.
 // Consecutive document ops go out together in one request (the server
 // applies them in order); storage calls and sign-out run alone, in turn.
+// A query the server answers in pages is followed up before anything else,
+// and ops the server sends back unrun go out again first.
+import type { RequestLimits } from '../runtime_config.ts';
 import { CloudError } from './errors.ts';
 import { withRetry, type Http } from './http.ts';
-import { MAX_OPS_PER_REQUEST, type OpsResponse, type WireOp, type WireOpValue } from './protocol.ts';
-
-// A run of ops stays well below the server's 1 MB body limit.
-const MAX_REQUEST_CHARS = 512 * 1024;
+import {
+  MAX_OPS_PER_REQUEST,
+  MAX_REQUEST_BYTES,
+  READ_LIMIT_STATUS,
+  type OpsResponse,
+  type WireDoc,
+  type WireOp,
+  type WireOpValue,
+} from './protocol.ts';
 
 interface OpItem {
   readonly kind: 'op';
   readonly token: string;
   readonly op: WireOp;
   readonly size: number;
+  /** The documents of the pages before, for a query answered in pages. */
+  readonly pages?: readonly WireDoc[];
   readonly resolve: (value: WireOpValue) => void;
   readonly reject: (err: Error) => void;
 }
@@ -26,12 +36,19 @@ interface TaskItem {
 export class WriteQueue {
   private items: (OpItem | TaskItem)[] = [];
   private running = false;
+  private readonly opsPerRequest: number;
+  /** A run of ops stays well below the server's body limit, whatever its characters take in UTF-8. */
+  private readonly requestChars: number;
 
   constructor(
     private readonly http: Http,
     /** How long transient failures are retried before a call fails. */
     private readonly retryWindowMs: number,
-  ) {}
+    limits?: RequestLimits,
+  ) {
+    this.opsPerRequest = Math.max(1, Math.min(MAX_OPS_PER_REQUEST, limits?.opsPerRequest ?? MAX_OPS_PER_REQUEST));
+    this.requestChars = Math.floor((limits?.requestBytes ?? MAX_REQUEST_BYTES) / 2);
+  }
 
   op(token: string, op: WireOp): Promise<WireOpValue> {
     return new Promise((resolve, reject) => {
@@ -74,10 +91,10 @@ export class WriteQueue {
   private takeRun(token: string): OpItem[] {
     let count = 0;
     let chars = 0;
-    while (count < this.items.length && count < MAX_OPS_PER_REQUEST) {
+    while (count < this.items.length && count < this.opsPerRequest) {
       const item = this.items[count] as OpItem | TaskItem;
       if (item.kind !== 'op' || item.token !== token) break;
-      if (count > 0 && chars + item.size > MAX_REQUEST_CHARS) break;
+      if (count > 0 && chars + item.size > this.requestChars) break;
       chars += item.size;
       count += 1;
     }
@@ -97,11 +114,26 @@ export class WriteQueue {
       for (const item of run) item.reject(err instanceof Error ? err : new Error(String(err)));
       return;
     }
-    run.forEach((item, i) => {
+    const again: OpItem[] = [];
+    for (const [i, item] of run.entries()) {
       const result = response.results[i];
       if (!result) item.reject(new CloudError('The server left an op unanswered', 502));
-      else if (result.ok) item.resolve(result.value);
-      else item.reject(new CloudError(result.error, result.status));
-    });
+      // The first op always fits in a request: one sent back unrun would come back for ever.
+      else if (!result.ok && result.status === READ_LIMIT_STATUS && i > 0) again.push(item);
+      else if (!result.ok) item.reject(new CloudError(result.error, result.status));
+      else {
+        const next = nextPage(item, result.value);
+        if (next) again.push(next);
+        else item.resolve(item.pages && 'docs' in result.value ? { docs: [...item.pages, ...result.value.docs] } : result.value);
+      }
+    }
+    this.items.unshift(...again);
   }
+}
+
+/** The request for the next page of a query answered in pages, or undefined when this was the last. */
+function nextPage(item: OpItem, value: WireOpValue): OpItem | undefined {
+  if (item.op.op !== 'query' || !('docs' in value) || value.next === undefined) return undefined;
+  const op: WireOp = { ...item.op, after: value.next };
+  return { ...item, op, size: JSON.stringify(op).length, pages: [...(item.pages ?? []), ...value.docs] };
 }
