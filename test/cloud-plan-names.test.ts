@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
 import { Timestamp } from '../src/services/cloud/CloudBackend.ts';
+import { newDocumentId } from '../src/services/cloud/document_ids.ts';
+import { runPlanSave } from '../src/services/plans/plan_save.ts';
 import { createTestClient, createVerifiedUser, startTestServer, type TestServer, type TestUser } from './support/index.ts';
 
 let server: TestServer;
@@ -88,6 +91,29 @@ describe('claiming a plan name', () => {
     await expect(stale).rejects.toMatchObject({ status: 409 });
     await otherDevice.db.collection('roomtraces').add({ drawingName: name, drawingUrl: currentUrl, uid: alice.user.uid });
     expect((await fetch(currentUrl)).status).toBe(200);
+  });
+
+  it('two devices of one user saving one name at once store one plan, with its own picture', async () => {
+    const name = freshName();
+    const devices = [alice.client, await createTestClient(server.url, { storage: alice.storage })];
+    const picture = (shade: number) => {
+      const image = new PNG({ width: 2, height: 2 });
+      image.data.fill(shade);
+      return new Uint8Array(PNG.sync.write(image));
+    };
+    const outcomes = await Promise.all(
+      devices.map((client, i) =>
+        runPlanSave(client, { planId: newDocumentId(), isNew: true, name, png: picture(40 + 100 * i), lines: [], objects: [], settings: null }).done,
+      ),
+    );
+
+    expect(outcomes.map((outcome) => outcome.kind).sort()).toEqual(['stored', 'taken']);
+    const winner = outcomes.findIndex((outcome) => outcome.kind === 'stored');
+    const plans = (await alice.client.db.collection('roomtraces').where('uid', '==', alice.user.uid).get()).docs.filter((doc) => doc.get('drawingName') === name);
+    expect(plans).toHaveLength(1);
+    const image = await fetch(plans[0]?.get('drawingUrl') as string);
+    expect(image.status).toBe(200);
+    expect(PNG.sync.read(Buffer.from(await image.arrayBuffer())).data[0]).toBe(40 + 100 * winner);
   });
 
   it('refuses forPlanId of a plan of another user', async () => {

@@ -77,7 +77,7 @@ describe('a read-only link', () => {
     const { planId, name } = await ownersPlan(1);
     const token = await owner.client.shares.create(planId);
     const before = await anonymous.shares.open(token);
-    const image = await owner.client.storage.ref(planImagePath(name)).put(new Uint8Array(32).fill(9), 'image/jpg');
+    const image = await owner.client.storage.ref(planImagePath(name)).put(new Uint8Array(32).fill(9), 'image/jpg', { forPlanId: planId });
     const plan = owner.client.db.collection(PLANS).doc(planId);
     await plan.update({ drawingUrl: await image.getDownloadURL(), created_at: Timestamp.now() });
     await plan.collection(STROKES).add({ created_at: Timestamp.now(), lineType: 'freeLine', newPath: [{ dx: 5, dy: 6 }] });

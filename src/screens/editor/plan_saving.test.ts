@@ -201,22 +201,6 @@ describe('saving a new plan', () => {
     expect(PNG.sync.read(Buffer.from(await image.arrayBuffer())).data[0]).toBe(40 + 100 * winner);
   });
 
-  it('stores one plan with its own picture when two devices of one user save the same name at once; the other is told it is taken', async () => {
-    const first = await device();
-    const second = await device(first.user);
-    const editors = [first, second].map((on) => ({ on, state: newPlanEditor(on).state }));
-    const dialogs = await Promise.all(editors.map(({ on, state }, i) => pressSave(state, on, 'Both devices', png(40 + 100 * i))));
-
-    const plans = await plansOf(first.client);
-    expect(plans).toHaveLength(1);
-    const winner = editors.findIndex(({ on }) => on.toasts[0] === SAVED_TEXT);
-    expect(editors[1 - winner]?.on.toasts).toEqual([NAME_TAKEN_TEXT]);
-    expect(dialogs[1 - winner]?.closed).toBe(false);
-    const image = await fetch(plans[0]?.data.drawingUrl as string);
-    expect(image.status).toBe(200);
-    expect(PNG.sync.read(Buffer.from(await image.arrayBuffer())).data[0]).toBe(40 + 100 * winner);
-  });
-
   it('goes on without the gallery copy when the gallery fails', async () => {
     const on = await device();
     on.gallery.fails = true;
