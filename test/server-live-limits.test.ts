@@ -19,8 +19,7 @@ afterEach(async () => {
 
 async function setUp(limits: Partial<ServerLimits>): Promise<{ server: TestServer; alice: TestUser }> {
   server = await startTestServer({ limits });
-  // Node's fetch keeps idle sockets longer than a short idle timeout keeps them open: its retries find a fresh one.
-  return { server, alice: await createVerifiedUser(server, { retryWindowMs: 15_000 }) };
+  return { server, alice: await createVerifiedUser(server) };
 }
 
 interface Live {
@@ -99,14 +98,14 @@ describe('live watches', () => {
   });
 
   it('close a connection that stops answering pings, and keep one that answers them past the idle timeout', async () => {
-    const { server, alice } = await setUp({ livePingMs: 200, idleTimeoutMs: 300 });
+    const { server, alice } = await setUp({ livePingMs: 200, idleTimeoutMs: 1500 });
     const token = sessionToken(alice);
     const silent = await connect(server.url, token, { autoPong: false });
     const answering = await connect(server.url, token);
     answering.watch(1, userDoc(alice.user.uid));
 
     expect(await silent.closed).toBe(1006);
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    await new Promise((resolve) => setTimeout(resolve, 2000));
     expect(answering.socket.readyState).toBe(WebSocket.OPEN);
     const profile = alice.client.db.collection('users').doc(alice.user.uid);
     await alice.client.db.setIfAbsent(profile, { uid: alice.user.uid, name: 'Still live' });
