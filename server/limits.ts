@@ -32,7 +32,7 @@ export const LIMIT_SETTINGS = {
    * answers. A query past it is answered in pages; ops after the page are not
    * run and the client sends them again.
    */
-  readBytesPerRequest: { env: 'LIMIT_READ_BYTES', fallback: 16 * MIB, scale: 1, min: 2 * MAX_DOC_BYTES },
+  readBytesPerRequest: { env: 'LIMIT_READ_BYTES', fallback: 4 * MIB, scale: 1, min: 2 * MAX_DOC_BYTES },
   /** Live watches one WebSocket connection may hold; the app holds two or three. */
   watchesPerConnection: { env: 'LIMIT_WATCHES_PER_CONNECTION', fallback: 100, scale: 1, min: 10 },
   /** Live watches of one session over all its connections (a device's tabs share one). */

@@ -74,7 +74,8 @@ export function checkUpdate(data: unknown, where: string): CheckedUpdate {
     if (isUnion) {
       const elements = (value as Record<string, unknown>)[UNION_KEY];
       if (!Array.isArray(elements)) throw badRequest(`An array union in ${where} needs an array of elements`);
-      unions[key] = elements.map((element) => checkValue(element, `${where}.${shorten(key)}`, 2));
+      const at = `${where}.${shorten(key)}`;
+      unions[key] = elements.map((element) => checkValue(element, at, 2));
     } else {
       set[key] = checkValue(value, `${where}.${shorten(key)}`, 1);
     }
@@ -103,23 +104,40 @@ export function canonicalKey(value: WireValue): string {
   return JSON.stringify(value);
 }
 
+/** Values seen so far; numbers and texts by themselves, maps and arrays by their canonical keys. */
+class ValueSet {
+  private readonly numbers = new Set<number>();
+  private readonly texts = new Set<string>();
+  private readonly others = new Set<string>();
+
+  /** Adds the value; false when an equal one was there already. */
+  add(value: WireValue): boolean {
+    // A Set takes 0 and -0 as one, as valuesEqual does.
+    if (typeof value === 'number') return ValueSet.added(this.numbers, value);
+    if (typeof value === 'string') return ValueSet.added(this.texts, value);
+    return ValueSet.added(this.others, canonicalKey(value));
+  }
+
+  private static added<T>(set: Set<T>, key: T): boolean {
+    if (set.has(key)) return false;
+    set.add(key);
+    return true;
+  }
+}
+
 /**
  * The document after the update: listed fields set, each union element
- * appended unless an equal one is there. Equal elements are found by their
- * canonical keys, so a union takes time in proportion to the array's size.
+ * appended unless an equal one is there. Equal elements are found in a set,
+ * so a union takes time in proportion to the array's size.
  */
 export function applyUpdate(current: WireData, update: CheckedUpdate): WireData {
   const next: WireData = { ...current, ...update.set };
   for (const [key, elements] of Object.entries(update.unions)) {
     const existing = next[key];
     const array = Array.isArray(existing) ? [...existing] : [];
-    const present = new Set(array.map(canonicalKey));
-    for (const element of elements) {
-      const elementKey = canonicalKey(element);
-      if (present.has(elementKey)) continue;
-      present.add(elementKey);
-      array.push(element);
-    }
+    const present = new ValueSet();
+    for (const element of array) present.add(element);
+    for (const element of elements) if (present.add(element)) array.push(element);
     next[key] = array;
   }
   return next;

@@ -116,8 +116,8 @@ describe("ten times the app's biggest plan (2,000 strokes of 200 points, 500 obj
   const objects = Array.from({ length: 500 }, (_, i) => new ContainerList(80, 120, 1.25, 0.5, i / 600, 0.25, EdgeInsetsZero, 'assets/images/sofa.png'));
 
   it.each([
-    { limits: 'the default limits', readBytesPerRequest: undefined },
-    { limits: 'a read limit that makes the strokes take several pages', readBytesPerRequest: 3 * MIB },
+    { limits: 'the default limits, in pages', readBytesPerRequest: undefined },
+    { limits: 'a read limit all the strokes fit in', readBytesPerRequest: 32 * MIB },
   ])('is saved and read back whole with $limits', async ({ readBytesPerRequest }) => {
     const own = await startTestServer(readBytesPerRequest === undefined ? {} : { limits: { readBytesPerRequest } });
     try {
