@@ -49,6 +49,27 @@ describe('screen code', () => {
     expect(seen.errors).toEqual([]);
   });
 
+  it("starts, opens a screen fetched later and registers its worker under a policy that runs only the app's own script files", async () => {
+    ({ context, page } = await newTouchPage(app.browser));
+    const seen = watchConsole(page);
+    await page.route(/\/(?:index\.html)?$/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': "script-src 'self'; worker-src 'self'" } });
+    });
+    await page.addInitScript(() => {
+      const blocked: string[] = [];
+      (window as unknown as { blocked: string[] }).blocked = blocked;
+      document.addEventListener('securitypolicyviolation', (event) => blocked.push(`${event.violatedDirective} ${event.blockedURI}`));
+    });
+    await openApp(page, app.server);
+    await page.locator('login-screen .logo').waitFor();
+    await push(page, '/register');
+    await expect.poll(() => routeNames(page)).toEqual(['/login', '/register']);
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none')).toMatch(/^activat/);
+    expect(await page.evaluate(() => (window as unknown as { blocked: string[] }).blocked)).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+
   it('shows the busy look while a screen is fetched, a retry when it cannot be, and the back arrow works meanwhile', async () => {
     ({ context, page } = await newTouchPage(app.browser));
     const seen = watchConsole(page);
