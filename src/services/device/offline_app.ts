@@ -1,6 +1,7 @@
 // Offline support of the installed app: the service worker that keeps the app
 // shell on the device, and the notice while the server cannot be reached.
 import { refreshRuntimeConfig, runtimeConfig } from '../cloud/index.ts';
+import { whenIdle } from '../../toolkit/idle_prefetch.ts';
 import '../../toolkit/offline_banner.ts';
 import { ServerReachability, httpCheck, setServerReachability, type Reachability } from './offline_reachability.ts';
 
@@ -67,8 +68,14 @@ export function startOfflineSupport(): ServerReachability {
   let previous: Reachability = reachability.state;
   reachability.subscribe((state) => {
     banner.offline = state === 'unreachable';
-    // Saves that waited on the device go out as soon as the server answers.
-    if (state === 'reachable') void import('./pending_saves.ts').then(({ appPendingSaves }) => appPendingSaves().kick());
+    // Saves that waited on the device go out as soon as the server answers,
+    // once the first screen is up: their code is not what it needs to show.
+    if (state === 'reachable') {
+      void whenIdle()
+        .then(() => import('./pending_saves.ts'))
+        .then(({ appPendingSaves }) => appPendingSaves().kick())
+        .catch((error: unknown) => console.error('The saves waiting on the device could not be sent', error));
+    }
     // An offline start has no AES settings yet; read them now that the server answers.
     if (state === 'reachable' && previous === 'unreachable') {
       refreshRuntimeConfig().catch((error: unknown) => console.error('The configuration could not be read again', error));
