@@ -65,7 +65,10 @@ describe('screen code', () => {
     await page.locator('login-screen .logo').waitFor();
     await push(page, '/register');
     await expect.poll(() => routeNames(page)).toEqual(['/login', '/register']);
-    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none')).toMatch(/^activat/);
+    // Installing it downloads the whole app.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 15_000 })
+      .toMatch(/^activat/);
     expect(await page.evaluate(() => (window as unknown as { blocked: string[] }).blocked)).toEqual([]);
     expect(seen.errors).toEqual([]);
   });

@@ -5,6 +5,13 @@ import type { ScreenFactory } from './navigator.ts';
 /** Loads the screen's module, e.g. `() => import('./screens/HomeScreen.ts')`. */
 export type ScreenModuleLoader = () => Promise<Record<string, unknown>>;
 
+/** The picture's download, at the priority of what the screen shows first rather than a late image's. */
+function fetchPicture(url: string): void {
+  const picture = new Image();
+  picture.fetchPriority = 'high';
+  picture.src = url;
+}
+
 export class LazyScreen {
   private element: CustomElementConstructor | undefined;
   private loading: Promise<CustomElementConstructor | undefined> | undefined;
@@ -22,7 +29,7 @@ export class LazyScreen {
 
   /** Fetches the code once; a failed fetch is tried again on the next call. */
   fetch(): Promise<CustomElementConstructor | undefined> {
-    if (!this.loading) for (const url of this.pictures) new Image().src = url;
+    if (!this.loading) for (const url of this.pictures) fetchPicture(url);
     this.loading ??= this.load().then(
       (module) => {
         const exported = module[this.className];

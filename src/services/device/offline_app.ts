@@ -1,7 +1,6 @@
 // Offline support of the installed app: the service worker that keeps the app
 // shell on the device, and the notice while the server cannot be reached.
 import { refreshRuntimeConfig, runtimeConfig } from '../cloud/index.ts';
-import { whenIdle } from '../../toolkit/idle_prefetch.ts';
 import '../../toolkit/offline_banner.ts';
 import { ServerReachability, httpCheck, setServerReachability, type Reachability } from './offline_reachability.ts';
 
@@ -57,6 +56,23 @@ export function registerServiceWorker(): void {
   else window.addEventListener('load', () => void register(), { once: true });
 }
 
+/**
+ * Sends the saves waiting on the device now and whenever the server answers
+ * again. Start-up calls it once the first screen shows: their code is not
+ * what that screen needs.
+ */
+export function sendWaitingSaves(reachability: ServerReachability): void {
+  const send = (): void => {
+    import('./pending_saves.ts')
+      .then(({ appPendingSaves }) => appPendingSaves().kick())
+      .catch((error: unknown) => console.error('The saves waiting on the device could not be sent', error));
+  };
+  if (reachability.state === 'reachable') send();
+  reachability.subscribe((state) => {
+    if (state === 'reachable') send();
+  });
+}
+
 /** Shows the notice whenever the server cannot be reached. */
 export function startOfflineSupport(): ServerReachability {
   const banner = document.createElement('offline-banner');
@@ -68,14 +84,6 @@ export function startOfflineSupport(): ServerReachability {
   let previous: Reachability = reachability.state;
   reachability.subscribe((state) => {
     banner.offline = state === 'unreachable';
-    // Saves that waited on the device go out as soon as the server answers,
-    // once the first screen is up: their code is not what it needs to show.
-    if (state === 'reachable') {
-      void whenIdle()
-        .then(() => import('./pending_saves.ts'))
-        .then(({ appPendingSaves }) => appPendingSaves().kick())
-        .catch((error: unknown) => console.error('The saves waiting on the device could not be sent', error));
-    }
     // An offline start has no AES settings yet; read them now that the server answers.
     if (state === 'reachable' && previous === 'unreachable') {
       refreshRuntimeConfig().catch((error: unknown) => console.error('The configuration could not be read again', error));
