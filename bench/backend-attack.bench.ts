@@ -30,9 +30,13 @@ async function during(ms: number, step: () => Promise<unknown>): Promise<void> {
   while (performance.now() < until) await step();
 }
 
+/** /health p95 with no attack running, in the same run: how busy the machine is. */
+let quiet = Number.NaN;
+
 function reportAttack(what: string, watched: Watched): void {
   growths.push(watched.growth);
-  report({ figure: `attack, ${what}: /health p95 while it runs (${watched.health.length} probes)`, goal: HEALTH_GOAL, measured: p95(watched.health) });
+  const ratio = `${(percentile(watched.health, 0.95) / quiet).toFixed(1)}x the quiet p95`;
+  report({ figure: `attack, ${what}: /health p95 while it runs (${watched.health.length} probes)`, goal: HEALTH_GOAL, measured: p95(watched.health), ratio });
   report({ figure: `attack, ${what}: server memory growth`, goal: '', measured: megabytes(watched.growth) });
 }
 
@@ -245,6 +249,9 @@ const server = await spawnServer({ dataDir, env: ENV });
 try {
   const target = { url: server.url, dataDir } as TestServer;
   const user = await createVerifiedUser(target, { retryWindowMs: 60_000 });
+  const idle = await watch(server.url, server.child.pid ?? 0, () => new Promise((resolve) => setTimeout(resolve, ATTACK_MS)));
+  quiet = percentile(idle.health, 0.95);
+  report({ figure: `no attack: /health p95 (${idle.health.length} probes)`, goal: '', measured: p95(idle.health) });
   await amplification(server, user);
   await bigUnions(server, user);
   await manyWatches(server, user);
