@@ -163,6 +163,52 @@ describe('saved plans list', () => {
   });
 });
 
+describe('the plan list under scroll', () => {
+  it('builds no element while it scrolls: a row that comes takes the cells of one that went, and shows its own plans', async () => {
+    const user = await createVerifiedUser(app.server);
+    const saved = await Promise.all(Array.from({ length: 60 }, (_, i) => savePlan(user.client, `Scroll ${i} ${user.user.uid}`, { image: solidPng(8, 8, [i * 4, 90, 200]) })));
+    const names = Object.fromEntries(saved.map((plan) => [plan.id, plan.name]));
+    const { page, errors } = await signedInPage(user);
+    await expect.poll(() => tiles(page).count()).toBeGreaterThan(0);
+    // Down to the end and back, 160 px a step, twice: the first time builds the cells of
+    // the most rows ever in view; every element is marked; the second time must build none.
+    const passes = await page.locator('home-screen tile-grid').evaluate(async (grid, planNames) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const marked = (node: Element) => (node as Element & { seen?: boolean }).seen === true;
+      const scroll = async (check: boolean) => {
+        const seen = { frames: 0, fresh: 0, wrong: 0, last: -1, first: Infinity };
+        for (const step of [160, -160]) {
+          do {
+            grid.scrollTop += step;
+            await frame();
+            await frame();
+            seen.frames += 1;
+            for (const cell of grid.querySelectorAll<HTMLElement>('[data-index]')) {
+              const index = Number(cell.dataset.index);
+              seen.last = Math.max(seen.last, index);
+              seen.first = Math.min(seen.first, index);
+              const plan = cell.querySelector('.tile')?.getAttribute('data-plan') ?? '';
+              if (cell.querySelector('.label')?.textContent?.trim() !== planNames[plan]) seen.wrong += 1;
+              if (check) seen.fresh += [cell, ...cell.querySelectorAll('*')].filter((node) => !marked(node)).length;
+            }
+          } while (step > 0 ? grid.scrollTop + grid.clientHeight < grid.scrollHeight - 1 : grid.scrollTop > 0);
+        }
+        return seen;
+      };
+      const first = await scroll(false);
+      for (const node of grid.querySelectorAll('*')) (node as Element & { seen?: boolean }).seen = true;
+      return [first, await scroll(true)];
+    }, names);
+    for (const pass of passes) {
+      expect(pass.frames).toBeGreaterThan(20);
+      expect([pass.first, pass.last]).toEqual([0, 59]);
+      expect(pass.wrong).toBe(0);
+    }
+    expect(passes[1]?.fresh).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('plan viewer', () => {
   async function openViewer(user: TestUser, plan: { id: string; name: string }): Promise<Page> {
     const { page } = await signedInPage(user);

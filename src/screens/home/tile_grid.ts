@@ -1,8 +1,11 @@
 // A vertically scrolling grid of square tiles with no space between the
 // cells that builds only the rows in view (and a few around them), so a
-// library of hundreds of plans costs no more than a screenful.
-import { LitElement, html } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
+// library of hundreds of plans costs no more than a screenful. Scrolling
+// builds again only when a row comes or goes, and a row that comes takes
+// the cells of one that went: no element is made or dropped while the list
+// scrolls, which spares the frames the tiles' construction and the garbage
+// collections of the elements thrown away.
+import { LitElement, html, nothing, type PropertyValues } from 'lit';
 import { Virtualizer, elementScroll, observeElementOffset, observeElementRect } from '@tanstack/virtual-core';
 import { GRID_OVERSCAN_ROWS } from '../../toolkit/constants.ts';
 
@@ -26,6 +29,14 @@ export class TileGrid extends LitElement {
   endPadding = 0;
 
   private side = 0;
+  /** The cell each shown tile is built in, by key; cells are numbered from 0 and kept for the next tiles. */
+  private cells = new Map<string, number>();
+  /** The tile each cell holds or held last; a cell out of use stays, hidden, with it. */
+  private held: number[] = [];
+  /** Cells out of use. */
+  private free: number[] = [];
+  /** What was built last, and for which rows and tiles, so a scroll within those rows builds nothing. */
+  private built: { key: string; result: unknown } | undefined;
   /** Scroll offset while shown: a hidden screen (display: none) loses it, and gets it back when shown again. */
   private offset = 0;
   private offscreen = false;
@@ -86,7 +97,9 @@ export class TileGrid extends LitElement {
     this.resizeObserver?.disconnect();
   }
 
-  protected override willUpdate(): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    // New tiles to show: whatever was built is stale.
+    if (changed.size > 0) this.built = undefined;
     const rows = Math.ceil(this.count / Math.max(1, this.columns));
     const options = this.virtualizer.options;
     if (options.count !== rows || options.paddingEnd !== this.endPadding) {
@@ -98,32 +111,71 @@ export class TileGrid extends LitElement {
     this.virtualizer._willUpdate();
   }
 
+  private rowsKey(): string {
+    const rows = this.virtualizer.getVirtualItems();
+    return `${rows[0]?.index ?? -1} ${rows[rows.length - 1]?.index ?? -1} ${this.virtualizer.getTotalSize()} ${this.side}`;
+  }
+
+  /** Gives each tile in view a cell: the one it had, else one left by a tile gone out of view, else a new one. */
+  private placeInCells(keys: readonly string[]): number[] {
+    const shown = new Set(keys);
+    for (const [key, cell] of this.cells) {
+      if (shown.has(key)) continue;
+      this.cells.delete(key);
+      this.free.push(cell);
+    }
+    // The lowest first, so the cells in use stay few and together.
+    this.free.sort((a, b) => b - a);
+    return keys.map((key) => {
+      let cell = this.cells.get(key);
+      if (cell === undefined) {
+        cell = this.free.pop() ?? this.held.length;
+        this.held[cell] = -1;
+        this.cells.set(key, cell);
+      }
+      return cell;
+    });
+  }
+
   protected override render(): unknown {
+    // The virtualizer speaks at every scroll step; most move no row in or out.
+    const key = this.rowsKey();
+    if (this.built?.key === key) return this.built.result;
+    const result = this.build();
+    this.built = { key, result };
+    return result;
+  }
+
+  private build(): unknown {
     const columns = Math.max(1, this.columns);
-    const indexes: number[] = [];
-    const top = new Map<number, number>();
+    const tiles: { index: number; top: number }[] = [];
     if (this.side > 0) {
       for (const row of this.virtualizer.getVirtualItems()) {
         for (let column = 0; column < columns; column += 1) {
           const index = row.index * columns + column;
           if (index >= this.count) break;
-          indexes.push(index);
-          top.set(index, row.start);
+          tiles.push({ index, top: row.start });
         }
       }
     }
+    const cells = this.placeInCells(tiles.map(({ index }) => this.keyOf(index)));
+    // Every cell ever made, in the order of their numbers, so that no element moves in the document while the list scrolls.
+    const placed: ({ index: number; top: number } | undefined)[] = this.held.map(() => undefined);
+    tiles.forEach((tile, i) => {
+      const cell = cells[i] as number;
+      placed[cell] = tile;
+      this.held[cell] = tile.index;
+    });
     const width = 100 / columns;
     return html`<div style="position: relative; width: 100%; height: ${this.virtualizer.getTotalSize()}px">
-      ${repeat(
-        indexes,
-        (index) => this.keyOf(index),
-        (index) => html`<div
-          data-index=${index}
-          style="position: absolute; top: 0; left: ${(index % columns) * width}%; width: ${width}%; height: ${this.side}px; transform: translateY(${top.get(index) ?? 0}px)"
-        >
-          ${this.buildTile(index)}
-        </div>`,
-      )}
+      ${placed.map((tile, cell) => {
+        // A cell out of use keeps what it showed, out of the layout, for the next tile that needs a cell.
+        const index = tile?.index ?? this.held[cell] ?? -1;
+        const style = tile
+          ? `position: absolute; top: 0; left: ${(tile.index % columns) * width}%; width: ${width}%; height: ${this.side}px; transform: translateY(${tile.top}px)`
+          : 'display: none';
+        return html`<div data-index=${tile ? tile.index : nothing} style=${style}>${index >= 0 && index < this.count ? this.buildTile(index) : nothing}</div>`;
+      })}
     </div>`;
   }
 }
