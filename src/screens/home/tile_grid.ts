@@ -31,10 +31,12 @@ export class TileGrid extends LitElement {
   private side = 0;
   /** The cell each shown tile is built in, by key; cells are numbered from 0 and kept for the next tiles. */
   private cells = new Map<string, number>();
-  /** The tile each cell holds or held last; a cell out of use stays, hidden, with it. */
-  private held: number[] = [];
+  /** How many cells there are; the ones out of use are hidden and empty. */
+  private made = 0;
   /** Cells out of use. */
   private free: number[] = [];
+  /** The most rows ever built at once: near the ends of the list as many are built, so no cell is left over. */
+  private windowRows = 0;
   /** What was built last, and for which rows and tiles, so a scroll within those rows builds nothing. */
   private built: { key: string; result: unknown } | undefined;
   /** Scroll offset while shown: a hidden screen (display: none) loses it, and gets it back when shown again. */
@@ -129,8 +131,7 @@ export class TileGrid extends LitElement {
     return keys.map((key) => {
       let cell = this.cells.get(key);
       if (cell === undefined) {
-        cell = this.free.pop() ?? this.held.length;
-        this.held[cell] = -1;
+        cell = this.free.pop() ?? this.made++;
         this.cells.set(key, cell);
       }
       return cell;
@@ -138,6 +139,8 @@ export class TileGrid extends LitElement {
   }
 
   protected override render(): unknown {
+    // Hidden, the list shows no row; it keeps what it built for when it shows again.
+    if (this.offscreen && this.built) return this.built.result;
     // The virtualizer speaks at every scroll step; most move no row in or out.
     const key = this.rowsKey();
     if (this.built?.key === key) return this.built.result;
@@ -149,32 +152,37 @@ export class TileGrid extends LitElement {
   private build(): unknown {
     const columns = Math.max(1, this.columns);
     const tiles: { index: number; top: number }[] = [];
-    if (this.side > 0) {
-      for (const row of this.virtualizer.getVirtualItems()) {
+    const rows = this.virtualizer.getVirtualItems();
+    if (this.side > 0 && rows.length > 0) {
+      const total = Math.ceil(this.count / columns);
+      let first = rows[0]?.index ?? 0;
+      let last = rows[rows.length - 1]?.index ?? -1;
+      this.windowRows = Math.max(this.windowRows, last - first + 1);
+      while (last - first + 1 < this.windowRows && (last + 1 < total || first > 0)) {
+        if (last + 1 < total) last += 1;
+        else first -= 1;
+      }
+      // Every row is one tile's side high.
+      for (let row = first; row <= last; row += 1) {
         for (let column = 0; column < columns; column += 1) {
-          const index = row.index * columns + column;
+          const index = row * columns + column;
           if (index >= this.count) break;
-          tiles.push({ index, top: row.start });
+          tiles.push({ index, top: row * this.side });
         }
       }
     }
     const cells = this.placeInCells(tiles.map(({ index }) => this.keyOf(index)));
-    // Every cell ever made, in the order of their numbers, so that no element moves in the document while the list scrolls.
-    const placed: ({ index: number; top: number } | undefined)[] = this.held.map(() => undefined);
-    tiles.forEach((tile, i) => {
-      const cell = cells[i] as number;
-      placed[cell] = tile;
-      this.held[cell] = tile.index;
-    });
+    // Every cell made, in the order of their numbers, so that no element moves in the document while the list scrolls.
+    const placed: ({ index: number; top: number } | undefined)[] = Array.from({ length: this.made }, () => undefined);
+    tiles.forEach((tile, i) => (placed[cells[i] as number] = tile));
     const width = 100 / columns;
     return html`<div style="position: relative; width: 100%; height: ${this.virtualizer.getTotalSize()}px">
-      ${placed.map((tile, cell) => {
-        // A cell out of use keeps what it showed, out of the layout, for the next tile that needs a cell.
-        const index = tile?.index ?? this.held[cell] ?? -1;
+      ${placed.map((tile) => {
+        // One template for a cell in use and out of it, so the cell stays for the next tile; a short list leaves it empty.
         const style = tile
           ? `position: absolute; top: 0; left: ${(tile.index % columns) * width}%; width: ${width}%; height: ${this.side}px; transform: translateY(${tile.top}px)`
           : 'display: none';
-        return html`<div data-index=${tile ? tile.index : nothing} style=${style}>${index >= 0 && index < this.count ? this.buildTile(index) : nothing}</div>`;
+        return html`<div data-index=${tile ? tile.index : nothing} style=${style}>${tile ? this.buildTile(tile.index) : nothing}</div>`;
       })}
     </div>`;
   }
