@@ -53,7 +53,7 @@ export default defineConfig({
       registerType: 'prompt',
       filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
-      // The icons are in the precache through the glob patterns already.
+      // Installing fetches the icons from the server; the running app never shows them.
       includeManifestIcons: false,
       manifest: {
         id: '/',
@@ -75,9 +75,11 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell and the catalog pictures; never API answers, the runtime
-        // configuration or plan images, which must always be current.
-        globPatterns: ['**/*.{html,js,css}', 'assets/images/*.png', 'icons/*.png'],
+        // The app shell, the catalog pictures and the tab's icon; never API
+        // answers, the runtime configuration or plan images, which must always
+        // be current, nor the install icons, which the browser fetches itself
+        // when the app is installed.
+        globPatterns: ['**/*.{html,js,css}', 'assets/images/*.png', 'icons/favicon-32.png'],
         globIgnores: ['config.json', '**/*.map'],
         // The embedded mode never loads the Firebase adapter: a Firebase deployment keeps it at run time.
         manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => !firebaseChunks.has(entry.url)), warnings: [] })],

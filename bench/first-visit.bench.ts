@@ -26,11 +26,11 @@ const QUIET_MS = 1500;
 const VISIT_TIMEOUT_MS = 120_000;
 
 /**
- * Medians measured at the reference commit by this benchmark (8-core machine
+ * Medians of seven runs of this benchmark at the reference commit (8-core machine
  * under load from other work, December 2026), printed in place of a fresh
  * measurement only where git cannot give its sources (a shallow clone).
  */
-const RECORDED_REFERENCE = { fcpMs: 4171, lcpMs: 4171, initialJsKb: 77.8, bytesKb: 1128 };
+const RECORDED_REFERENCE = { fcpMs: 3955, lcpMs: 3955, initialJsKb: 77.8, bytesKb: 1134 };
 
 interface Visit {
   readonly fcpMs: number;
@@ -39,6 +39,8 @@ interface Visit {
   readonly initialScripts: readonly string[];
   readonly initialJsGzip: number;
   readonly bytesMoved: number;
+  /** Of them, what the server sent. */
+  readonly bytesReceived: number;
 }
 
 // Page code goes as text: the TypeScript loader would add helpers the page lacks.
@@ -114,6 +116,7 @@ async function firstVisit(browser: Browser, checkout: AppCheckout, port: number)
       initialScripts,
       initialJsGzip: initialScripts.reduce((sum, path) => sum + gzipSize(checkout, path), 0),
       bytesMoved: counter.sent + counter.received,
+      bytesReceived: counter.received,
     };
   } finally {
     await context.close();
@@ -166,6 +169,8 @@ const label = measuredReference ? `${REFERENCE_COMMIT}, same run` : `${REFERENCE
 if (!measuredReference && 'unavailable' in reference) console.log(`The reference build is not measured: ${reference.unavailable}`);
 console.log(`sign-in screen's initial scripts now: ${visits.current[0]?.initialScripts.join(', ')}`);
 if (measuredReference) console.log(`at ${REFERENCE_COMMIT}: ${visits.reference[0]?.initialScripts.join(', ')}`);
+const received = (list: readonly Visit[]) => (percentile(list.map((visit) => visit.bytesReceived), 0.5) / 1000).toFixed(0);
+console.log(`first visit, bytes from the server (median): ${received(visits.current)} KB${measuredReference ? `, at ${REFERENCE_COMMIT}: ${received(visits.reference)} KB` : ''}`);
 
 const side = (value: number, reference: number, unit: string, digits: number) =>
   `${value.toFixed(digits)} ${unit} (${label}: ${reference.toFixed(digits)} ${unit})`;
