@@ -9,7 +9,8 @@ let backend: CloudBackend | undefined;
 let config: RuntimeConfig | undefined;
 
 async function fetchRuntimeConfig(): Promise<RuntimeConfig> {
-  const response = await fetch('/config.json', { cache: 'no-store' });
+  // The page preloads it. Both servers send it no-store or no-cache, so no stale copy is ever read.
+  const response = await fetch('/config.json');
   if (!response.ok) throw new Error(`Configuration unavailable (${response.status})`);
   const loaded = (await response.json()) as RuntimeConfig;
   rememberRuntimeConfig(loaded);
