@@ -155,7 +155,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await authRoutes(app, services, limits);
   documentRoutes(app, services, limits);
   await storageRoutes(app, services, limits);
-  shareRoutes(app, services, new ShareLinks(db));
+  shareRoutes(app, services, new ShareLinks(db, limits.readBytesPerRequest));
   serveAppPages(app, await serveAppFiles(app, staticDir));
 
   try {

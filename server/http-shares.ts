@@ -11,12 +11,15 @@ const TOKEN = { type: 'string', minLength: 1, maxLength: 200 } as const;
 const planQuery = { type: 'object', required: ['planId'], additionalProperties: false, properties: { planId: PLAN_ID } } as const;
 const planBody = planQuery;
 const tokenParams = { type: 'object', required: ['token'], properties: { token: TOKEN } } as const;
+const pageQuery = { type: 'object', additionalProperties: false, properties: { after: { type: 'string', pattern: '^[0-9]{1,15}$' } } } as const;
 
 /** What /api/shared/<token> answers. */
 export interface SharedPlanAnswer {
   readonly name: string;
   readonly fields: Record<string, unknown>;
+  /** One page of the strokes; `next` asks for the page after it. */
   readonly strokes: Record<string, unknown>[];
+  readonly next?: number;
   /** Relative to the server; changes when the plan's picture does. */
   readonly imageUrl: string;
 }
@@ -40,19 +43,24 @@ export function shareRoutes(app: FastifyInstance, services: Services, links: Sha
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { token: string } }>('/api/shared/:token', { schema: { params: tokenParams } }, async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const plan = links.open(request.params.token);
-    if (!plan) return reply.code(404).send({ error: LINK_ENDED });
-    const version = blobs.versionOwned(plan.imagePath, plan.owner) ?? 'none';
-    const answer: SharedPlanAnswer = {
-      name: plan.name,
-      fields: plan.fields,
-      strokes: plan.strokes,
-      imageUrl: `/api/shared/${encodeURIComponent(request.params.token)}/image?v=${version}`,
-    };
-    return answer;
-  });
+  app.get<{ Params: { token: string }; Querystring: { after?: string } }>(
+    '/api/shared/:token',
+    { schema: { params: tokenParams, querystring: pageQuery } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const plan = links.open(request.params.token, Number(request.query.after ?? 0));
+      if (!plan) return reply.code(404).send({ error: LINK_ENDED });
+      const version = blobs.versionOwned(plan.imagePath, plan.owner) ?? 'none';
+      const answer: SharedPlanAnswer = {
+        name: plan.name,
+        fields: plan.fields,
+        strokes: plan.strokes,
+        imageUrl: `/api/shared/${encodeURIComponent(request.params.token)}/image?v=${version}`,
+        ...(plan.next === undefined ? {} : { next: plan.next }),
+      };
+      return answer;
+    },
+  );
 
   app.get<{ Params: { token: string } }>('/api/shared/:token/image', { schema: { params: tokenParams } }, async (request, reply) => {
     // An ended link shows nothing from then on, not even from a cache.

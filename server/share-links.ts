@@ -10,6 +10,7 @@ import type { Caller } from './accounts.ts';
 import { statements, type Db } from './database.ts';
 import { VERIFY_FIRST } from './documents.ts';
 import { ApiError, denied } from './errors.ts';
+import { ReadBudget } from './op-answers.ts';
 import { secretToken } from './tokens.ts';
 
 export const LINK_ENDED = 'This link no longer works.';
@@ -23,7 +24,10 @@ interface PlanRow {
 export interface SharedPlanRecord {
   readonly name: string;
   readonly fields: WireData;
+  /** One page of the stroke records, in creation order. */
   readonly strokes: WireData[];
+  /** Where the next page of strokes starts, when this one ended at the read limit. */
+  readonly next?: number;
   /** Storage path of the plan's current image, and the uploader it must belong to. */
   readonly imagePath: string;
   readonly owner: string;
@@ -32,7 +36,11 @@ export interface SharedPlanRecord {
 export class ShareLinks {
   private readonly sql: ReturnType<typeof statements>;
 
-  constructor(db: Db) {
+  /** `readBytes` caps what one open reads, as it caps any request: a link is no read amplifier. */
+  constructor(
+    db: Db,
+    private readonly readBytes: number,
+  ) {
     this.sql = statements(db);
   }
 
@@ -69,8 +77,12 @@ export class ShareLinks {
     this.sql('DELETE FROM share_links WHERE plan_id = ?').run(planId);
   }
 
-  /** The plan behind a token, or null when the link was ended or its plan is gone. */
-  open(token: string): SharedPlanRecord | null {
+  /**
+   * The plan behind a token, with the page of its strokes that starts after
+   * `after` (a stroke's place in creation order), or null when the link was
+   * ended or its plan is gone.
+   */
+  open(token: string, after = 0): SharedPlanRecord | null {
     const link = this.sql('SELECT plan_id, owner FROM share_links WHERE token = ?').get(token) as { plan_id: string; owner: string } | undefined;
     if (!link) return null;
     const plan = this.plan(link.plan_id);
@@ -79,11 +91,26 @@ export class ShareLinks {
     const data = JSON.parse(plan.data) as WireData;
     const name = data[PlanField.drawingName];
     if (typeof name !== 'string') return null;
-    const strokes = (
-      this.sql('SELECT data FROM documents WHERE parent = ? AND owner = ? ORDER BY seq').all(`${PLANS}/${link.plan_id}/${STROKES}`, link.owner) as {
-        data: string;
-      }[]
-    ).map((row) => pickFields(JSON.parse(row.data) as WireData, SHARED_STROKE_FIELDS));
-    return { name, fields: pickFields(data, SHARED_PLAN_FIELDS), strokes, imagePath: planImagePath(name), owner: link.owner };
+    const budget = new ReadBudget(this.readBytes);
+    budget.take(plan.data.length);
+    const strokes: WireData[] = [];
+    let next: number | undefined;
+    const rows = this.sql('SELECT seq, data FROM documents WHERE parent = ? AND owner = ? AND seq > ? ORDER BY seq').iterate(
+      `${PLANS}/${link.plan_id}/${STROKES}`,
+      link.owner,
+      after,
+    ) as IterableIterator<{ seq: number; data: string }>;
+    let last = after;
+    for (const row of rows) {
+      // A page holds at least one record, so every plan opens however large its strokes.
+      if (!budget.take(row.data.length) && strokes.length > 0) {
+        next = last;
+        break;
+      }
+      strokes.push(pickFields(JSON.parse(row.data) as WireData, SHARED_STROKE_FIELDS));
+      last = row.seq;
+    }
+    const record = { name, fields: pickFields(data, SHARED_PLAN_FIELDS), strokes, imagePath: planImagePath(name), owner: link.owner };
+    return next === undefined ? record : { ...record, next };
   }
 }

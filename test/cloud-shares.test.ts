@@ -138,3 +138,41 @@ describe('a read-only link', () => {
     await expect(stranger.client.db.collection(PLANS).where('uid', '==', owner.user.uid).get()).rejects.toMatchObject({ status: 403 });
   });
 });
+
+describe('a read-only link to a plan larger than the read limit', () => {
+  const MIB = 1024 * 1024;
+  const READ_LIMIT = 2 * MIB;
+  /** About 900 KB of points, as a stroke record near the document limit holds. */
+  const bigStroke = (n: number) => ({ lineType: 'freeLine', newPath: Array.from({ length: 24_000 }, (_, i) => ({ dx: n, dy: i + 0.5 })) });
+  let limited: TestServer;
+
+  beforeAll(async () => {
+    limited = await startTestServer({ limits: { readBytesPerRequest: READ_LIMIT } });
+  });
+
+  afterAll(async () => {
+    await limited?.close();
+  });
+
+  it('answers each request within the limit and still opens the whole plan, in order', async () => {
+    const heavy = await createVerifiedUser(limited);
+    await heavy.client.db.claimPlanName('Heavy shared');
+    const plan = await heavy.client.db.collection(PLANS).add({ drawingName: 'Heavy shared', uid: heavy.user.uid, created_at: Timestamp.now() });
+    for (let n = 0; n < 6; n += 1) await plan.collection(STROKES).add(bigStroke(n));
+    const token = await heavy.client.shares.create(plan.id);
+
+    const first = await fetch(`${limited.url}/api/shared/${token}`);
+    const text = await first.text();
+    expect(text.length).toBeLessThan(READ_LIMIT + 64 * 1024);
+    expect((JSON.parse(text) as { next?: number }).next).toEqual(expect.any(Number));
+
+    const reader = await createTestClient(limited.url);
+    const shared = await reader.shares.open(token);
+    expect(shared?.strokes.map((stroke) => (stroke.newPath as { dx: number }[])[0]?.dx)).toEqual([0, 1, 2, 3, 4, 5]);
+  }, 60_000);
+
+  it.each([['-1'], ['x'], ['1.5']])('refuses a page cursor of %s', async (after) => {
+    const response = await fetch(`${limited.url}/api/shared/${'A'.repeat(43)}?after=${after}`);
+    expect(response.status).toBe(400);
+  });
+});

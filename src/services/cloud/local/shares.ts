@@ -19,6 +19,7 @@ interface SharedPlanAnswer {
   readonly name: string;
   readonly fields: WireData;
   readonly strokes: WireData[];
+  readonly next?: number;
   readonly imageUrl: string;
 }
 
@@ -45,18 +46,25 @@ export class LocalShareLinks implements ShareLinks {
   }
 
   async open(token: string): Promise<SharedPlan | null> {
+    const path = `/api/shared/${encodeURIComponent(token)}`;
     let answer: SharedPlanAnswer;
     try {
-      answer = await this.ctx.http.request<SharedPlanAnswer>('GET', `/api/shared/${encodeURIComponent(token)}`);
+      answer = await this.ctx.http.request<SharedPlanAnswer>('GET', path);
     } catch (error) {
       if (error instanceof CloudError && error.status === 404) return null;
       throw error;
+    }
+    // A large plan comes in pages, each within the server's read limit.
+    const strokes = [...answer.strokes];
+    for (let page = answer; page.next !== undefined; ) {
+      page = await this.ctx.http.request<SharedPlanAnswer>('GET', `${path}?after=${page.next}`);
+      strokes.push(...page.strokes);
     }
     return {
       name: answer.name,
       imageUrl: new URL(answer.imageUrl, this.ctx.http.base).href,
       fields: dataFromWire(answer.fields),
-      strokes: answer.strokes.map(dataFromWire),
+      strokes: strokes.map(dataFromWire),
     };
   }
 }
