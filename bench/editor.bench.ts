@@ -107,7 +107,7 @@ async function gesture(session: CDPSession, centre: [number, number]): Promise<v
 }
 
 async function gestureRows(page: Page): Promise<void> {
-  await call(page, 'mountEditor', Number(process.env.GESTURE_STROKES ?? 2000));
+  await call(page, 'mountEditor', 2000);
   const session = await page.context().newCDPSession(page);
   const results: Record<string, { work: number[]; intervals: number[]; during: number[]; after: number[] }> = {};
   for (const [name, follow] of [
