@@ -15,8 +15,10 @@
 // (see StrokeGroups), each stroke's group one path, so a repaint costs O(n)
 // rather than O(n^2), and a stroke added at the end is painted over what is
 // there without a repaint. The geometry drawn, the union of round-capped
-// segments, is that of the passes; with one paint, as the editor draws, the
-// order changes no pixel that a full repaint would not change the same way.
+// segments, is that of the passes. Strokes are drawn in their order, each
+// with its connectors and its chain: with one paint, as the editor draws,
+// that is the picture of the two passes; with several, a stroke's
+// connectors to earlier strokes lie over them rather than under.
 import { cssColor } from '../toolkit/color.ts';
 import type { DrawnLine, Point } from '../model/drawn_line.ts';
 import { isVisible, newRun, samePoint, takesStraightPass, type PaintRun } from './sketcher_geometry.ts';
