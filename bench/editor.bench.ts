@@ -131,7 +131,8 @@ async function gestureRows(page: Page): Promise<void> {
     figure: `pinch-zoom and pan, realistic plan of 2,000 strokes, pixel ratio 3: frame interval (p95 of ${moved.intervals.length})`,
     goal: '<= 16.7 ms',
     measured: ms(percentile(moved.intervals, 0.95)),
-    ratio: `repaint per step: ${ms(percentile(stepped.intervals, 0.95))}`,
+    // At 60 Hz the intervals are 16.7 ms give or take the clock's jitter; a frame missed makes one of 33 ms.
+    ratio: `${moved.intervals.filter((t) => t > 25).length} of ${moved.intervals.length} over 25 ms; repaint per step: ${ms(percentile(stepped.intervals, 0.95))}, ${stepped.intervals.filter((t) => t > 25).length} of ${stepped.intervals.length} over 25 ms`,
   });
   // The finished layer paints nothing while the fingers move (each paint it is asked for returns at
   // once, read-back included); it paints sharp when they lift.
