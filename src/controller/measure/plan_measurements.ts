@@ -26,11 +26,30 @@ export interface PlanGeometry {
   readonly walls: readonly Wall[];
   /** Largest first. */
   readonly rooms: readonly Room[];
+  /** Places in `rooms`, top to bottom, then left to right, by where their area is shown. */
+  readonly readingOrder: readonly number[];
+  /** Places in `walls`, the longest first: the order in which walls get a label. */
+  readonly longestFirst: readonly number[];
 }
 
+/** Rows of a grid square: rooms whose centres share one read left to right. */
+function readingOrder(a: Room, b: Room): number {
+  const row = Math.floor(a.centre.dy / GRID_SPACING) - Math.floor(b.centre.dy / GRID_SPACING);
+  return row !== 0 ? row : a.centre.dx - b.centre.dx;
+}
+
+// Everything that depends on the strokes alone is found here, so that a change
+// of scale or units only writes texts and places labels.
 export function planGeometry(lines: readonly DrawnLine[]): PlanGeometry {
   const walls = wallsOf(lines);
-  return { lines, walls, rooms: roomsOf(wallGraph(walls)) };
+  const rooms = roomsOf(wallGraph(walls));
+  return {
+    lines,
+    walls,
+    rooms,
+    readingOrder: rooms.map((_, i) => i).sort((a, b) => readingOrder(rooms[a] as Room, rooms[b] as Room)),
+    longestFirst: walls.map((_, i) => i).sort((a, b) => (walls[b] as Wall).pixels - (walls[a] as Wall).pixels),
+  };
 }
 
 export interface WallMeasure {
@@ -89,12 +108,6 @@ export interface PlanMeasurements {
   readonly labels: readonly Label[];
 }
 
-/** Rows of a grid square: rooms whose centres share one read left to right. */
-function readingOrder(a: RoomMeasure, b: RoomMeasure): number {
-  const row = Math.floor(a.room.centre.dy / GRID_SPACING) - Math.floor(b.room.centre.dy / GRID_SPACING);
-  return row !== 0 ? row : a.room.centre.dx - b.room.centre.dx;
-}
-
 export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, units: Units): PlanMeasurements {
   const walls = geometry.walls.map((wall) => new MeasuredWall(wall, wall.pixels * metresPerPixel, units));
   const squareMetresPerPixel = metresPerPixel * metresPerPixel;
@@ -109,8 +122,9 @@ export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, unit
     const label = areaLabel(room.room.centre, room.text);
     if (fitsRoom(label, room.room.box)) candidates.push(label);
   }
-  const labelled = walls.filter((wall) => wall.wall.pixels >= shortestLength).sort((a, b) => b.wall.pixels - a.wall.pixels);
-  for (const wall of labelled) {
+  for (const index of geometry.longestFirst) {
+    const wall = walls[index] as MeasuredWall;
+    if (wall.wall.pixels < shortestLength) break;
     const label = wallLabel(wall.wall, wall.text);
     if (fitsWall(label, wall.wall)) candidates.push(label);
   }
@@ -118,7 +132,7 @@ export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, unit
     units,
     metresPerPixel,
     walls,
-    rooms: [...bySize].sort(readingOrder),
+    rooms: geometry.readingOrder.map((index) => bySize[index] as RoomMeasure),
     total: { squareMetres: total, text: formatArea(total, units) },
     labels: thinLabels(candidates),
   };
