@@ -14,7 +14,7 @@ import type { WireValue } from '../src/services/cloud/local/protocol.ts';
 import { applyUpdate, valuesEqual } from '../server/values.ts';
 import { createTestClient, createVerifiedUser, MemoryStorage, sessionToken, type TestServer, type TestUser } from '../test/support/index.ts';
 import { spawnServer, type ServerProcess } from '../test/support/server-process.ts';
-import { megabytes, p95, watch, type Watched } from './attack_probe.ts';
+import { megabytes, p95, watch, type Watched } from './attack-probe.ts';
 import { percentile } from './percentile.ts';
 import { report } from './report.ts';
 

@@ -10,7 +10,7 @@ import { startFixtureServer } from '../e2e/support/fixture.ts';
 import { report } from './report.ts';
 
 const PAGE = `
-import { realisticPlan, REALISTIC_PLAN_SIZE } from '/bench/fixtures/realistic_plan.ts';
+import { realisticPlan, REALISTIC_PLAN_SIZE } from '/bench/fixtures/realistic-plan.ts';
 import { DraftStore } from '/src/services/device/drafts.ts';
 import { storedContentOf } from '/src/services/device/stored_plan.ts';
 import { ContainerList, EdgeInsetsZero } from '/src/model/ContainerList.ts';

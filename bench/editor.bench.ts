@@ -1,6 +1,6 @@
 // The editor's drawing speed in headless Chromium on the realistic plan
 // (rooms and inner walls of 17 to 305 px on 1200 x 900 with 50 free-hand
-// strokes of 200 points; see fixtures/realistic_plan.ts):
+// strokes of 200 points; see fixtures/realistic-plan.ts):
 //  - the finished-strokes layer repainted in full for 500, 2,000 and 8,000
 //    strokes at pixel ratios 1 and 3, against the literal two passes and a
 //    plain O(n^2) single-path painter in the same run;
@@ -15,11 +15,11 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startFixtureServer } from '../e2e/support/fixture.ts';
-import type { EditorBench, PainterName } from './editor_page.ts';
+import type { EditorBench, PainterName } from './editor-page.ts';
 import { percentile } from './percentile.ts';
 import { report } from './report.ts';
 
-const PAGE = `import '/bench/editor_page.ts';`;
+const PAGE = `import '/bench/editor-page.ts';`;
 
 /** Runs of each repaint figure; the literal passes are n^2 lines, too slow to repeat on big plans. */
 function runsOf(painter: PainterName, count: number, ratio: number): { runs: number; warmups: number } {

@@ -14,7 +14,7 @@ const PAGE = `
 import { ContainerList, EdgeInsetsZero } from '/src/model/ContainerList.ts';
 import { Constant } from '/src/utils/constant.ts';
 import { exportPlanFile } from '/src/services/export/export_plan.ts';
-import { REALISTIC_PLAN_SIZE, realisticPlan } from '/bench/fixtures/realistic_plan.ts';
+import { REALISTIC_PLAN_SIZE, realisticPlan } from '/bench/fixtures/realistic-plan.ts';
 
 const objects = Array.from({ length: 10 }, (_, i) =>
   new ContainerList(100, 100, 0.8 + 0.1 * i, (i * Math.PI) / 5, 0.05 + 0.08 * i, 0.1 + 0.07 * i, EdgeInsetsZero, Constant.getArray[i * 2]));

@@ -12,9 +12,9 @@ import { createVerifiedUser } from '../test/support/index.ts';
 import { keepSession, openApp, startAppServer } from '../e2e/support/app.ts';
 import { launchBrowser, newTouchPage } from '../e2e/support/browser.ts';
 import { savePlan } from '../e2e/library_fixture.ts';
-import { mainThreadFrames } from './main_thread_trace.ts';
+import { mainThreadFrames } from './main-thread-trace.ts';
 import { percentile } from './percentile.ts';
-import { planPicture } from './plan_picture.ts';
+import { planPicture } from './plan-picture.ts';
 import { report } from './report.ts';
 
 const PLAN_COUNT = 500;

@@ -12,7 +12,7 @@ import { startFixtureServer } from '../e2e/support/fixture.ts';
 import { report } from './report.ts';
 
 const PAGE = `
-import { realisticPlan, REALISTIC_PLAN_SIZE } from '/bench/fixtures/realistic_plan.ts';
+import { realisticPlan, REALISTIC_PLAN_SIZE } from '/bench/fixtures/realistic-plan.ts';
 import { measurePlan, planGeometry } from '/src/controller/measure/plan_measurements.ts';
 import { MeasurementsPainter } from '/src/controller/measure/measurements_painter.ts';
 import { Navigator } from '/src/toolkit/navigator.ts';

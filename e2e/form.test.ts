@@ -12,9 +12,9 @@ import { startFixtureServer, type FixtureServer } from './support/fixture.ts';
 const FIXTURE_SOURCE = `
 import { LitElement, html } from 'lit';
 import { mdiAccount, mdiEmail, mdiLock } from '@mdi/js';
-import { TextEditingController } from '/src/toolkit/form/TextEditingController.ts';
-import { FormKey } from '/src/toolkit/form/FormKey.ts';
-import '/src/toolkit/form/TextFormField.ts';
+import { TextEditingController } from '/src/toolkit/form/text_editing_controller.ts';
+import { FormKey } from '/src/toolkit/form/form_key.ts';
+import '/src/toolkit/form/text_form_field.ts';
 import { removeFocus, unfocusOnOutsideTap } from '/src/toolkit/form/focus.ts';
 import { validateEmail, validateName, validatePassword, validatePlanName } from '/src/utils/validators.ts';
 

@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ContainerList, EdgeInsetsZero } from '../src/model/ContainerList.ts';
-import { objectAt } from '../src/controller/objectsGeometry.ts';
+import { objectAt } from '../src/controller/objects_geometry.ts';
 import { createVerifiedUser } from '../test/support/index.ts';
 import { keepSession } from './support/app.ts';
 import type { Touch, TouchPoint } from './support/browser.ts';

@@ -10,7 +10,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_CHECK_INTERVAL_MS, SERVER_CHECK_TIMEOUT_MS, SERVER_RETRY_LONGEST_MS } from '../src/toolkit/constants.ts';
 import { httpsSettings } from '../server/lan.ts';
-import { IMAGE_DEVICE_CACHE_NAME } from '../src/toolkit/cached_image_store.ts';
+import { IMAGE_DEVICE_CACHE_NAME } from '../src/toolkit/image_store.ts';
 import { startTestServer, uniqueEmail, TEST_PASSWORD, type TestServer } from '../test/support/index.ts';
 import { openApp, push, routeNames } from './support/app.ts';
 import { Touch, chromiumPath, watchConsole, watchSecurityPolicy } from './support/browser.ts';

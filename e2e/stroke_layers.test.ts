@@ -9,10 +9,10 @@ import { startFixtureServer, type FixtureServer } from './support/fixture.ts';
 
 const PAGE = `
 import { DrawnLine, ZERO, offset } from '/src/model/drawn_line.ts';
-import { StrokesPainter } from '/src/controller/stroke_layers.ts';
+import { StrokesPainter } from '/src/controller/strokes_painter.ts';
 import { Navigator } from '/src/toolkit/navigator.ts';
 import { DrawingPadScreen } from '/src/screens/DrawingPadScreen.ts';
-import { realisticPlan } from '/bench/fixtures/realistic_plan.ts';
+import { realisticPlan } from '/bench/fixtures/realistic-plan.ts';
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 

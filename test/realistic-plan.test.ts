@@ -12,7 +12,7 @@ import {
   WALL_MAX_LENGTH,
   WALL_MIN_LENGTH,
   realisticPlan,
-} from '../bench/fixtures/realistic_plan.ts';
+} from '../bench/fixtures/realistic-plan.ts';
 
 const isFreeHand = (line: DrawnLine): boolean => line.freePath.length > 1;
 const ends = (line: DrawnLine): [Point, Point] => [line.path[0] as Point, line.path[line.path.length - 1] as Point];

@@ -11,7 +11,7 @@ import {
   type ObjectSelection,
   type ObjectTool,
 } from './objects.ts';
-import { objectAt, objectCorners } from './objectsGeometry.ts';
+import { objectAt, objectCorners } from './objects_geometry.ts';
 
 const SCREEN = { width: 400, height: 800 };
 const SOFA = 'assets/images/sofa.png';

@@ -9,7 +9,7 @@
 // objects, the selection ends.
 import { ContainerList, EdgeInsetsZero } from '../model/ContainerList.ts';
 import type { Point } from '../model/drawn_line.ts';
-import type { Size } from './objectsGeometry.ts';
+import type { Size } from './objects_geometry.ts';
 
 /** Box size, scale and position of an object added from the catalog strip. */
 export const NEW_OBJECT_SIZE = 100.0;

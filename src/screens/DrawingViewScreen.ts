@@ -19,7 +19,7 @@ import { BRAND } from '../toolkit/color.ts';
 import { VIEWER_MAX_SCALE, VIEWER_MIN_SCALE } from '../toolkit/constants.ts';
 import '../toolkit/app_bar.ts';
 import '../toolkit/buttons.ts';
-import '../toolkit/cached_image.ts';
+import '../toolkit/cached_network_image.ts';
 import '../toolkit/dialogs.ts';
 import '../toolkit/icon_button.ts';
 import '../toolkit/pan_zoom_viewport.ts';

@@ -14,7 +14,7 @@ import { FIRST_SNAPSHOT_PATIENCE_MS, QUERY_RETRY_FIRST_MS, QUERY_RETRY_LONGEST_M
 import { icon } from '../toolkit/icon.ts';
 import '../toolkit/app_bar.ts';
 import '../toolkit/icon_button.ts';
-import '../toolkit/cached_image.ts';
+import '../toolkit/cached_network_image.ts';
 import { barBodyScreenStyles } from '../toolkit/screen_styles.ts';
 import '../utils/LoaderView.ts';
 import './home/tile_grid.ts';

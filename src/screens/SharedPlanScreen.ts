@@ -14,7 +14,7 @@ import { ownPinchStyles } from '../toolkit/page_zoom.ts';
 import { barBodyScreenStyles } from '../toolkit/screen_styles.ts';
 import '../toolkit/app_bar.ts';
 import '../toolkit/buttons.ts';
-import '../toolkit/cached_image.ts';
+import '../toolkit/cached_network_image.ts';
 import '../toolkit/pan_zoom_viewport.ts';
 import '../utils/LoaderView.ts';
 import './export/measurements_list.ts';

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { collection, deleteDoc, doc, getDoc, getDocs, type Firestore } from 'firebase/firestore';
 import type { FirebaseEmulators } from '../../scripts/firebase-emulators.ts';
-import { PLAN_NAMES, reservationKey } from '../../src/services/cloud/firebase/plan-names.ts';
+import { PLAN_NAMES, reservationKey } from '../../src/services/cloud/firebase/plan_names.ts';
 import { OBJECTS, PLANS, STROKES } from '../../src/services/cloud/layout.ts';
 import { ContainerList, EdgeInsetsZero } from '../../src/model/ContainerList.ts';
 import { DrawnLine, ZERO, offset } from '../../src/model/drawn_line.ts';

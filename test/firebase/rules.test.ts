@@ -20,8 +20,8 @@ import {
 } from 'firebase/firestore';
 import type { FirebaseEmulators } from '../../scripts/firebase-emulators.ts';
 import { Timestamp } from '../../src/services/cloud/CloudBackend.ts';
-import { RECORD_OWNER } from '../../src/services/cloud/firebase/record-owner.ts';
-import { PLAN_NAMES, reservationKey } from '../../src/services/cloud/firebase/plan-names.ts';
+import { RECORD_OWNER } from '../../src/services/cloud/firebase/record_owner.ts';
+import { PLAN_NAMES, reservationKey } from '../../src/services/cloud/firebase/plan_names.ts';
 import { OBJECTS, PLANS, STROKES } from '../../src/services/cloud/layout.ts';
 import { createFirebaseUser, firebaseSkipReason, rawFirestore, startWithTwoUsers, warnSkipped, type FirebaseTestUser } from './support.ts';
 

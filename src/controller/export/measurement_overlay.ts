@@ -5,7 +5,7 @@ import type { DrawnLine } from '../../model/drawn_line.ts';
 import { AREA_LABEL_COLOR, HALO_COLOR, HALO_WIDTH, LABEL_FONT_FAMILY, TOTAL_AT, WALL_LABEL_COLOR, totalText } from '../measure/measurements_painter.ts';
 import { measureStrokes, type PlanMeasurements } from '../measure/plan_measurements.ts';
 import type { Units } from '../measure/units.ts';
-import { STROKE_INSET } from '../stroke_layers.ts';
+import { STROKE_INSET } from '../strokes_painter.ts';
 import type { TextCommand } from './plan_drawing.ts';
 
 /** The scale and units a measured plan is read in. */

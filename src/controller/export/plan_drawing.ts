@@ -5,12 +5,12 @@
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine, Point } from '../../model/drawn_line.ts';
 import { GRID_COLOR, GRID_LINE_THICKNESS, gridLines } from '../grid.ts';
-import { objectCentre, type Size } from '../objectsGeometry.ts';
-import { fittedSize } from '../objectsPainter.ts';
+import { objectCentre, type Size } from '../objects_geometry.ts';
+import { fittedSize } from '../objects_painter.ts';
 import { sketchPlan, type PaintRun } from '../sketcher.ts';
 import { drawingBounds } from './drawing_bounds.ts';
 import type { PlanScale } from './measurement_overlay.ts';
-import { STROKE_INSET } from '../stroke_layers.ts';
+import { STROKE_INSET } from '../strokes_painter.ts';
 
 export interface Rect {
   readonly x: number;

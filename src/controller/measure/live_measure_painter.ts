@@ -4,7 +4,7 @@
 // screen pixels whatever the zoom.
 import type { Point } from '../../model/drawn_line.ts';
 import { BRAND, cssColor } from '../../toolkit/color.ts';
-import { STROKE_INSET } from '../stroke_layers.ts';
+import { STROKE_INSET } from '../strokes_painter.ts';
 import { labelFont, WALL_LABEL_COLOR, type MeasureContext } from './measurements_painter.ts';
 
 export interface LiveMeasure {

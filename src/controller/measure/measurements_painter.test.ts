@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DrawnLine, offset, ZERO } from '../../model/drawn_line.ts';
-import { STROKE_INSET } from '../stroke_layers.ts';
+import { STROKE_INSET } from '../strokes_painter.ts';
 import { MeasurementsPainter, TOTAL_AT, type MeasureContext } from './measurements_painter.ts';
 import { measureStrokes } from './plan_measurements.ts';
 

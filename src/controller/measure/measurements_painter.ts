@@ -4,7 +4,7 @@
 // walls and of one another, so they need no halo (stroking the letters of
 // every label would cost twice the rest of the painting). The total in the
 // corner of a picture, over whatever is drawn there, has one.
-import { STROKE_INSET } from '../stroke_layers.ts';
+import { STROKE_INSET } from '../strokes_painter.ts';
 import type { PlanMeasurements } from './plan_measurements.ts';
 
 /** What the painter asks of a context; canvas and offscreen canvas contexts have it all. */

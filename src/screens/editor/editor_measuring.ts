@@ -19,10 +19,10 @@ import { SNAP_END_SCREEN_PX, snapStraightPath, type SnappedPath } from '../../co
 import type { Units } from '../../controller/measure/units.ts';
 import { nearestWall, type Wall } from '../../controller/measure/walls.ts';
 import { GRID_SPACING } from '../../controller/grid.ts';
-import { STROKE_INSET } from '../../controller/stroke_layers.ts';
+import { STROKE_INSET } from '../../controller/strokes_painter.ts';
 import { deviceUnits, keepDeviceUnits } from '../../services/device/units_preference.ts';
-import { FormKey } from '../../toolkit/form/FormKey.ts';
-import { TextEditingController } from '../../toolkit/form/TextEditingController.ts';
+import { FormKey } from '../../toolkit/form/form_key.ts';
+import { TextEditingController } from '../../toolkit/form/text_editing_controller.ts';
 import type { LayerPainter } from '../../toolkit/layer_painter.ts';
 import type { ScreenRoute } from '../../toolkit/navigator.ts';
 import type { PanZoomViewport } from '../../toolkit/pan_zoom_viewport.ts';

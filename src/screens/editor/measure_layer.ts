@@ -7,7 +7,7 @@ import { css, html, nothing } from 'lit';
 import type { PlanMeasurements } from '../../controller/measure/plan_measurements.ts';
 import { MeasurementsPainter, totalText } from '../../controller/measure/measurements_painter.ts';
 import type { Wall } from '../../controller/measure/walls.ts';
-import { STROKE_INSET } from '../../controller/stroke_layers.ts';
+import { STROKE_INSET } from '../../controller/strokes_painter.ts';
 import { BRAND, cssColor } from '../../toolkit/color.ts';
 import type { LayerPainter } from '../../toolkit/layer_painter.ts';
 import { PaintedLayer } from '../../toolkit/painted_layer.ts';

@@ -8,10 +8,10 @@
 import { LitElement, css, html, nothing } from 'lit';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { Point } from '../../model/drawn_line.ts';
-import { objectCssTransform, type Size } from '../../controller/objectsGeometry.ts';
-import { OBJECT_HIGHLIGHT_CSS } from '../../controller/objectsPainter.ts';
-import { assetUrl } from '../../controller/objectsPictures.ts';
-import { ObjectRecogniser, type ObjectsHost } from '../../controller/objectsRecogniser.ts';
+import { objectCssTransform, type Size } from '../../controller/objects_geometry.ts';
+import { OBJECT_HIGHLIGHT_CSS } from '../../controller/objects_painter.ts';
+import { assetUrl } from '../../controller/object_pictures.ts';
+import { ObjectRecogniser, type ObjectsHost } from '../../controller/object_recogniser.ts';
 import { slopFor } from '../../toolkit/drag_tracker.ts';
 import { screenSize } from '../../toolkit/screen_size.ts';
 

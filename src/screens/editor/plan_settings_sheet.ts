@@ -9,7 +9,7 @@ import type { EditorMeasuring } from './editor_measuring.ts';
 import '../../toolkit/bottom_sheet.ts';
 import '../../toolkit/buttons.ts';
 import '../../toolkit/dialogs.ts';
-import '../../toolkit/form/TextFormField.ts';
+import '../../toolkit/form/text_form_field.ts';
 import '../../toolkit/toggle_switch.ts';
 
 const UNIT_NAMES: Readonly<Record<Units, string>> = { metric: 'Metric (m, cm)', imperial: 'Imperial (ft, in)' };

@@ -4,13 +4,13 @@
 import { html, type TemplateResult } from 'lit';
 import { planNameProblem } from '../../services/cloud/layout.ts';
 import { validatePlanName } from '../../utils/validators.ts';
-import type { FormKey } from '../../toolkit/form/FormKey.ts';
-import type { TextEditingController } from '../../toolkit/form/TextEditingController.ts';
+import type { FormKey } from '../../toolkit/form/form_key.ts';
+import type { TextEditingController } from '../../toolkit/form/text_editing_controller.ts';
 import { unfocusOnOutsideTap } from '../../toolkit/form/focus.ts';
 import type { DialogRoute, Navigator } from '../../toolkit/navigator.ts';
 import '../../toolkit/buttons.ts';
 import '../../toolkit/dialogs.ts';
-import '../../toolkit/form/TextFormField.ts';
+import '../../toolkit/form/text_form_field.ts';
 import '../../utils/LoaderView.ts';
 
 export const NAME_HINT = 'Drawing Name';

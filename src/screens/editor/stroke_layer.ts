@@ -2,7 +2,7 @@
 // `strokes`. It repaints on every event of `stream`, reading the strokes
 // through `read` at that moment, and whenever `strokes` is set on a rebuild.
 import type { DrawnLine } from '../../model/drawn_line.ts';
-import { StrokesPainter } from '../../controller/stroke_layers.ts';
+import { StrokesPainter } from '../../controller/strokes_painter.ts';
 import { PaintedLayer } from '../../toolkit/painted_layer.ts';
 import type { LayerPainter } from '../../toolkit/layer_painter.ts';
 import type { Stream, Subscription } from '../../toolkit/stream.ts';

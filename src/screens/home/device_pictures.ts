@@ -2,9 +2,9 @@
 // painted from its strokes and objects by the editor's own painters, and a
 // save waiting for the server, from the image it will upload.
 import { GridPainter } from '../../controller/grid.ts';
-import { ObjectsPainter } from '../../controller/objectsPainter.ts';
-import { ObjectPictures } from '../../controller/objectsPictures.ts';
-import { StrokesPainter } from '../../controller/stroke_layers.ts';
+import { ObjectsPainter } from '../../controller/objects_painter.ts';
+import { ObjectPictures } from '../../controller/object_pictures.ts';
+import { StrokesPainter } from '../../controller/strokes_painter.ts';
 import type { Draft } from '../../services/device/drafts.ts';
 import { FillPainter, rasterize } from '../../toolkit/raster.ts';
 

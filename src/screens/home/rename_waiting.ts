@@ -1,8 +1,8 @@
 // A save that waits on the device under a name someone else took meanwhile:
 // the name dialog of the editors asks for another, and the save goes out
 // again under it.
-import { FormKey } from '../../toolkit/form/FormKey.ts';
-import { TextEditingController } from '../../toolkit/form/TextEditingController.ts';
+import { FormKey } from '../../toolkit/form/form_key.ts';
+import { TextEditingController } from '../../toolkit/form/text_editing_controller.ts';
 import type { Navigator } from '../../toolkit/navigator.ts';
 import type { PendingSave, PendingSaves } from '../../services/device/pending_saves.ts';
 import { showSaveDialog, validateDrawingName } from '../editor/save_dialog.ts';

@@ -1,7 +1,7 @@
 // The catalog pictures an export embeds: their PNG bytes (for SVG and PDF),
 // natural sizes (to fit them in their boxes) and, for the PNG export, decoded
 // bitmaps. Each asset is fetched once per page.
-import { assetUrl } from '../../controller/objectsPictures.ts';
+import { assetUrl } from '../../controller/object_pictures.ts';
 import { pngSize } from '../../controller/export/png_size.ts';
 
 export interface ExportPicture {

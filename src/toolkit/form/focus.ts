@@ -1,6 +1,6 @@
 // Keyboard focus helpers for screens with text fields: a tap outside every
 // field closes the on-screen keyboard, as does submitting a form.
-import { TEXT_FORM_FIELD_TAG } from './TextFormField.ts';
+import { TEXT_FORM_FIELD_TAG } from './text_form_field.ts';
 
 const EDITABLE = `input, textarea, select, [contenteditable]:not([contenteditable="false"]), ${TEXT_FORM_FIELD_TAG}`;
 

@@ -1,13 +1,13 @@
 // The document store of the port over Cloud Firestore, with the record layout
 // unchanged. Three things are added that the security rules rely on:
 // - every stroke and object record carries its owner's uid in RECORD_OWNER
-//   (see ./record-owner.ts); readers of the port never see that field, and
+//   (see ./record_owner.ts); readers of the port never see that field, and
 //   queries of those records fall back to filtering on it once the plan
 //   document is gone;
 // - writing a plan's "drawingName" binds the name's reservation to the plan
 //   in the same batch, and renaming or deleting the plan releases it; a plan
-//   met without one gets it (see ./name-reservations.ts);
-// - every write goes through one WriteOrder (see ./write-order.ts), and back
+//   met without one gets it (see ./name_reservations.ts);
+// - every write goes through one WriteOrder (see ./write_order.ts), and back
 //   to back updates of one document are merged into one write.
 import {
   collection as firestoreCollection,
@@ -50,14 +50,14 @@ import type {
   WriteBatch,
 } from '../CloudBackend.ts';
 import { OBJECTS, PLANS, PlanField, STROKES, planNameProblem } from '../layout.ts';
-import { FieldsSnapshot } from '../document_snapshot.ts';
+import { FieldsSnapshot } from '../fields_snapshot.ts';
 import { NOT_SIGNED_IN } from './errors.ts';
-import { mergeUpdates } from './merge-updates.ts';
-import { bindingOf, NameKeeper, reservationOf, reservationRef } from './name-reservations.ts';
-import { decideClaim } from './plan-names.ts';
-import { BATCH_WRITES, deleteAlong, ownerlessRecords, RECORD_OWNER } from './record-owner.ts';
+import { mergeUpdates } from './merge_updates.ts';
+import { bindingOf, NameKeeper, reservationOf, reservationRef } from './name_reservations.ts';
+import { decideClaim } from './plan_names.ts';
+import { BATCH_WRITES, deleteAlong, ownerlessRecords, RECORD_OWNER } from './record_owner.ts';
 import { dataFromStored, dataToStored, toStored, updateToStored } from './values.ts';
-import { WriteOrder, type Issued } from './write-order.ts';
+import { WriteOrder, type Issued } from './write_order.ts';
 
 /**
  * Longest wait for earlier writes before a transaction, in ms. Without a

@@ -3,10 +3,10 @@
 import type { AuthService, CloudUser } from '../CloudBackend.ts';
 import { CloudError, NOT_SIGNED_IN } from './errors.ts';
 import type { Http } from './http.ts';
-import type { LiveClient } from './live-client.ts';
+import type { LiveClient } from './live_client.ts';
 import type { SessionResponse, WireUser } from './protocol.ts';
 import type { SessionStore } from './session.ts';
-import type { WriteQueue } from './write-queue.ts';
+import type { WriteQueue } from './write_queue.ts';
 
 function toUser(user: WireUser): CloudUser {
   return { uid: user.uid, email: user.email, emailVerified: user.emailVerified };

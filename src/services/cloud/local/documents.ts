@@ -17,9 +17,9 @@ import type {
   WriteBatch,
 } from '../CloudBackend.ts';
 import { newDocumentId } from '../document_ids.ts';
-import { FieldsSnapshot } from '../document_snapshot.ts';
+import { FieldsSnapshot } from '../fields_snapshot.ts';
 import { CloudError, NOT_SIGNED_IN } from './errors.ts';
-import type { LiveClient } from './live-client.ts';
+import type { LiveClient } from './live_client.ts';
 import {
   dataFromWire,
   dataToWire,
@@ -33,7 +33,7 @@ import {
   type WireValue,
 } from './protocol.ts';
 import type { SessionStore } from './session.ts';
-import type { WriteQueue } from './write-queue.ts';
+import type { WriteQueue } from './write_queue.ts';
 
 export interface StoreContext {
   readonly queue: WriteQueue;

@@ -6,12 +6,12 @@ import type { RuntimeConfig } from '../runtime_config.ts';
 import { LocalAuth } from './auth.ts';
 import { LocalDocumentStore } from './documents.ts';
 import { Http } from './http.ts';
-import { LiveClient } from './live-client.ts';
+import { LiveClient } from './live_client.ts';
 import { LocalMessaging } from './messaging.ts';
 import { SessionStore, type KeyValueStorage } from './session.ts';
 import { LocalShareLinks } from './shares.ts';
 import { LocalFileStorage } from './storage.ts';
-import { WriteQueue } from './write-queue.ts';
+import { WriteQueue } from './write_queue.ts';
 
 export { CloudError } from './errors.ts';
 export type { KeyValueStorage } from './session.ts';

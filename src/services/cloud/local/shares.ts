@@ -6,7 +6,7 @@ import { CloudError, NOT_SIGNED_IN } from './errors.ts';
 import { withRetry, type Http } from './http.ts';
 import { dataFromWire, type WireData } from './protocol.ts';
 import type { SessionStore } from './session.ts';
-import type { WriteQueue } from './write-queue.ts';
+import type { WriteQueue } from './write_queue.ts';
 
 interface SharesContext {
   readonly http: Http;

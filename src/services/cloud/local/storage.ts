@@ -4,7 +4,7 @@ import type { FileStorage, StorageRef, UploadOptions } from '../CloudBackend.ts'
 import { CloudError, NOT_SIGNED_IN } from './errors.ts';
 import { withRetry, type Http } from './http.ts';
 import type { SessionStore } from './session.ts';
-import type { WriteQueue } from './write-queue.ts';
+import type { WriteQueue } from './write_queue.ts';
 
 export const DOWNLOAD_PATHNAME = '/api/files';
 

@@ -1,7 +1,7 @@
 // Decoded catalog pictures for painting objects onto a canvas, which needs
 // them at hand synchronously. A picture that fails to load is left out, so a
 // missing file costs its object's picture and nothing else.
-import type { ObjectPicture } from './objectsPainter.ts';
+import type { ObjectPicture } from './objects_painter.ts';
 
 export type PictureLoader = (imageStr: string) => Promise<ObjectPicture>;
 

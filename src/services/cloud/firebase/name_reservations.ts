@@ -1,4 +1,4 @@
-// The reservation documents of plan names (see ./plan-names.ts) as the SDK
+// The reservation documents of plan names (see ./plan_names.ts) as the SDK
 // reads and writes them, and the reservations that plans written before
 // reservations existed lack. Such a plan's name is reserved for nobody, so
 // anyone could claim it and overwrite its image; the first time this client
@@ -18,7 +18,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { PLANS, PlanField, planNameProblem } from '../layout.ts';
-import { PLAN_NAMES, ReservationField, reservationKey, type Reservation } from './plan-names.ts';
+import { PLAN_NAMES, ReservationField, reservationKey, type Reservation } from './plan_names.ts';
 
 export function reservationRef(db: Firestore, name: string): DocumentReference {
   return doc(db, PLAN_NAMES, reservationKey(name));

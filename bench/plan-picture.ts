@@ -4,8 +4,8 @@
 // what decoding and drawing real pictures costs.
 import { PNG } from 'pngjs';
 import { GRID_SPACING } from '../src/controller/grid.ts';
-import { STROKE_INSET } from '../src/controller/stroke_layers.ts';
-import { REALISTIC_PLAN_SIZE, realisticPlan } from './fixtures/realistic_plan.ts';
+import { STROKE_INSET } from '../src/controller/strokes_painter.ts';
+import { REALISTIC_PLAN_SIZE, realisticPlan } from './fixtures/realistic-plan.ts';
 
 const WIDTH = 400;
 const HEIGHT = 700;

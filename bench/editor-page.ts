@@ -10,7 +10,7 @@ import { Navigator } from '../src/toolkit/navigator.ts';
 import { DrawingPadScreen, type _DrawingPadScreenState } from '../src/screens/DrawingPadScreen.ts';
 import type { PaintedLayer } from '../src/toolkit/painted_layer.ts';
 import type { PanZoomViewport } from '../src/toolkit/pan_zoom_viewport.ts';
-import { REALISTIC_PLAN_SIZE, realisticPlan } from './fixtures/realistic_plan.ts';
+import { REALISTIC_PLAN_SIZE, realisticPlan } from './fixtures/realistic-plan.ts';
 
 export type PainterName = 'painter' | 'literal' | 'naive';
 

@@ -4,8 +4,8 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { SOURCE_DIR, TARGET_DIR, longSideOf, pictureNames, renderPicture } from '../../scripts/render-assets.ts';
 import { Constant } from '../utils/constant.ts';
-import type { ObjectPicture } from './objectsPainter.ts';
-import { ObjectPictures } from './objectsPictures.ts';
+import type { ObjectPicture } from './objects_painter.ts';
+import { ObjectPictures } from './object_pictures.ts';
 
 const LOGO = 'assets/images/logo.png';
 const nameOf = (path: string): string => path.replace(/^assets\/images\/(.*)\.png$/, '$1');

@@ -3,7 +3,7 @@
 // to the element's box. Its `status` attribute tells which.
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
-import { imageStore, type ImageStore } from './cached_image_store.ts';
+import { imageStore, type ImageStore } from './image_store.ts';
 
 export type ImageStatus = 'loading' | 'loaded' | 'failed';
 

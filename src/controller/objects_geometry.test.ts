@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ContainerList, EdgeInsetsZero } from '../model/ContainerList.ts';
-import { objectAt, objectCentre, objectContains, objectCorners } from './objectsGeometry.ts';
+import { objectAt, objectCentre, objectContains, objectCorners } from './objects_geometry.ts';
 
 const SCREEN = { width: 400, height: 800 };
 

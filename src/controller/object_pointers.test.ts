@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ObjectPointers } from './objectsPointers.ts';
+import { ObjectPointers } from './object_pointers.ts';
 
 describe('fingers on an object', () => {
   it('follows one finger with a spread ratio of 1', () => {

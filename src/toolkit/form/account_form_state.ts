@@ -5,10 +5,10 @@
 import { html } from 'lit';
 import '../../utils/LoaderView.ts';
 import { State, type StateHost } from '../state.ts';
-import { emailField, passwordField } from './accountFormParts.ts';
-import { FormKey } from './FormKey.ts';
+import { emailField, passwordField } from './account_form_parts.ts';
+import { FormKey } from './form_key.ts';
 import { removeFocus, unfocusOnOutsideTap } from './focus.ts';
-import { TextEditingController } from './TextEditingController.ts';
+import { TextEditingController } from './text_editing_controller.ts';
 
 export const PASSWORD_NOTE = 'Password should contain upper,lower,digit and Special character.';
 

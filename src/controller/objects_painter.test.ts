@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ContainerList, EdgeInsetsZero } from '../model/ContainerList.ts';
-import { objectCentre } from './objectsGeometry.ts';
-import { ObjectsPainter, fittedSize, paintObject, type ObjectPicture } from './objectsPainter.ts';
+import { objectCentre } from './objects_geometry.ts';
+import { ObjectsPainter, fittedSize, paintObject, type ObjectPicture } from './objects_painter.ts';
 
 type Matrix = { a: number; b: number; c: number; d: number; e: number; f: number };
 const IDENTITY: Matrix = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };

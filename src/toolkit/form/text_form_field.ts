@@ -8,8 +8,8 @@ import { live } from 'lit/directives/live.js';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
 import { icon } from '../icon.ts';
 import type { Validator } from '../../utils/validators.ts';
-import type { FormField, FormKey } from './FormKey.ts';
-import { TextEditingController } from './TextEditingController.ts';
+import type { FormField, FormKey } from './form_key.ts';
+import { TextEditingController } from './text_editing_controller.ts';
 
 export const TEXT_FORM_FIELD_TAG = 'text-form-field';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { validateEmail, validatePassword } from '../../utils/validators.ts';
-import { FormKey, type FormField } from './FormKey.ts';
-import { TextEditingController } from './TextEditingController.ts';
+import { FormKey, type FormField } from './form_key.ts';
+import { TextEditingController } from './text_editing_controller.ts';
 
 // The shape of a real field without the DOM: validator over a controller,
 // message kept for display.

@@ -1,7 +1,7 @@
 // The image cache: one download per address, failures not kept, the memory
 // budget, and the device cache across a "reload" (a new store).
 import { describe, expect, it } from 'vitest';
-import { ImageLoadError, ImageStore, type DeviceCache, type ImageStoreDeps } from './cached_image_store.ts';
+import { ImageLoadError, ImageStore, type DeviceCache, type ImageStoreDeps } from './image_store.ts';
 
 /** Cache Storage in memory, keys oldest first as the browser keeps them. */
 class MemoryDeviceCache implements DeviceCache {

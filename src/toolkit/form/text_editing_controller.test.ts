@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TextEditingController } from './TextEditingController.ts';
+import { TextEditingController } from './text_editing_controller.ts';
 
 describe('TextEditingController', () => {
   it('starts with the given text, or empty', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ContainerList } from '../model/ContainerList.ts';
 import { NO_SELECTION, addObject, applyObjectTool } from './objects.ts';
-import { ObjectRecogniser, type ObjectsHost } from './objectsRecogniser.ts';
+import { ObjectRecogniser, type ObjectsHost } from './object_recogniser.ts';
 
 const SCREEN = { width: 400, height: 800 };
 const SLOP = 8;

@@ -3,7 +3,7 @@
 // reduced to fit (never enlarged), and behind the selected one the highlight.
 import type { ContainerList } from '../model/ContainerList.ts';
 import { cssColor } from '../toolkit/color.ts';
-import { objectCentre, type Size } from './objectsGeometry.ts';
+import { objectCentre, type Size } from './objects_geometry.ts';
 
 /** A decoded picture and its size in pixels. */
 export interface ObjectPicture {

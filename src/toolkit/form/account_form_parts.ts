@@ -5,9 +5,9 @@ import { mdiEmail, mdiFormTextboxPassword } from '@mdi/js';
 import { Constant } from '../../utils/constant.ts';
 import { validateEmail, validatePassword } from '../../utils/validators.ts';
 import '../buttons.ts';
-import type { FormKey } from './FormKey.ts';
-import type { TextEditingController } from './TextEditingController.ts';
-import './TextFormField.ts';
+import type { FormKey } from './form_key.ts';
+import type { TextEditingController } from './text_editing_controller.ts';
+import './text_form_field.ts';
 
 export function emailField(form: FormKey, controller: TextEditingController, autocomplete: string): unknown {
   return html`<text-form-field

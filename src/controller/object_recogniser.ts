@@ -13,8 +13,8 @@ import {
   type ObjectGesture,
   type ObjectSelection,
 } from './objects.ts';
-import type { Size } from './objectsGeometry.ts';
-import { ObjectPointers } from './objectsPointers.ts';
+import type { Size } from './objects_geometry.ts';
+import { ObjectPointers } from './object_pointers.ts';
 
 /** The editor values a recogniser reads and writes. */
 export interface ObjectsHost {
