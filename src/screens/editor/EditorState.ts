@@ -502,8 +502,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       class="all-paths"
       ${ref(this.linesBoundaryKey)}
       .read=${this.readLines}
-      .stream=${this.linesStreamController.stream}
-      .strokes=${this.lines}
+      .streams=${[this.linesStreamController.stream]}
+      .shown=${this.lines}
     ></stroke-layer>`;
   }
 
@@ -520,8 +520,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
         slot="painted"
         class="current-path"
         .read=${this.readLine}
-        .stream=${this.currentLineStreamController.stream}
-        .strokes=${[this.line]}
+        .streams=${[this.currentLineStreamController.stream]}
+        .shown=${[this.line]}
       ></stroke-layer>
       <div class="canvas-boundary" ${ref(this.canvasBoundaryKey)}>
         <drag-detector

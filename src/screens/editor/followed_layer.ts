@@ -1,6 +1,6 @@
 // A painted layer that follows streams: on every event of any of `streams`
-// it takes what it should show from `read`, as the stroke layers take their
-// strokes, so it repaints without a rebuild of the editor.
+// it takes what it should show from `read`, so it repaints without a rebuild
+// of the editor. The stroke layers and the measurement layers are its kinds.
 import type { Stream, Subscription } from '../../toolkit/stream.ts';
 import { PaintedLayer } from '../../toolkit/painted_layer.ts';
 
@@ -21,8 +21,11 @@ export abstract class FollowedLayer<T> extends PaintedLayer {
     if (value === this.value) return;
     this.value = value;
     this.schedulePaint();
-    this.requestUpdate();
+    this.shownChanged();
   }
+
+  /** For a layer whose markup shows more than its canvas: called when `shown` changes. */
+  protected shownChanged(): void {}
 
   get streams(): readonly Stream<unknown>[] {
     return this.followed;

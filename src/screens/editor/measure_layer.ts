@@ -57,6 +57,10 @@ export class MeasureLayer extends FollowedLayer<MeasureView | null> {
       }
   `;
 
+  protected override shownChanged(): void {
+    this.requestUpdate();
+  }
+
   private painted: { view: MeasureView | null | undefined; painter: LayerPainter } | undefined;
 
   protected override currentPainter(): LayerPainter {
