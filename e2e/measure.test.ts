@@ -64,7 +64,7 @@ async function measurementsText(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Plan settings' }).tap();
   await page.getByRole('button', { name: 'Measurements' }).tap();
   const view = page.locator('alert-dialog.measurements-view');
-  const text = (await view.innerText()).replace(/\s+/g, ' ');
+  const text = (await view.locator('measurements-list .list').innerText()).replace(/\s+/g, ' ');
   await view.getByRole('button', { name: 'Close' }).tap();
   await page.getByRole('button', { name: 'Done' }).tap();
   await expect.poll(async () => (await routeNames(page)).includes('dialog')).toBe(false);

@@ -17,7 +17,7 @@ import '../toolkit/buttons.ts';
 import '../toolkit/cached_network_image.ts';
 import '../toolkit/pan_zoom_viewport.ts';
 import '../utils/LoaderView.ts';
-import './export/measurements_list.ts';
+import './measurements_list.ts';
 
 export const LINK_ENDED_TEXT = 'This link no longer works.';
 export const NOT_LOADED_TEXT = 'The plan could not be loaded. Check the connection and try again.';
@@ -59,6 +59,9 @@ export class SharedPlanScreen extends LitElement {
       measurements-list {
         flex: none;
         max-height: 40%;
+        overflow-y: auto;
+        padding: 8px 16px 16px;
+        border-top: 1px solid rgb(0 0 0 / 0.12);
       }
       cached-network-image {
         width: 100%;
@@ -132,7 +135,7 @@ export class SharedPlanScreen extends LitElement {
         return html`<pan-zoom-viewport .enabled=${true} .minScale=${VIEWER_MIN_SCALE} .maxScale=${VIEWER_MAX_SCALE}>
             <cached-network-image .imageUrl=${shown.plan.imageUrl} fit="contain" alt=${shown.plan.name} .placeholder=${whiteBox}></cached-network-image>
           </pan-zoom-viewport>
-          ${shown.measurements ? html`<measurements-list .measurements=${shown.measurements}></measurements-list>` : nothing}`;
+          ${shown.measurements ? html`<measurements-list titled .measurements=${shown.measurements}></measurements-list>` : nothing}`;
     }
   }
 }

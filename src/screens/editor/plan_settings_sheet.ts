@@ -11,6 +11,7 @@ import '../../toolkit/buttons.ts';
 import '../../toolkit/dialogs.ts';
 import '../../toolkit/form/text_form_field.ts';
 import '../../toolkit/toggle_switch.ts';
+import '../measurements_list.ts';
 
 const UNIT_NAMES: Readonly<Record<Units, string>> = { metric: 'Metric (m, cm)', imperial: 'Imperial (ft, in)' };
 
@@ -27,8 +28,7 @@ const STYLE = html`<style>
     padding: 0;
     border: 0;
   }
-  .ps-group h3,
-  .ms-view h3 {
+  .ps-group h3 {
     margin: 12px 0 4px;
     font: 500 15px/1.4 var(--app-font, sans-serif);
   }
@@ -52,19 +52,10 @@ const STYLE = html`<style>
   .ps-line text-form-field {
     flex: 1;
   }
-  .ps-note,
-  .ms-view p {
+  .ps-note {
     margin: 4px 0;
     color: rgb(0 0 0 / 0.6);
     font-size: 14px;
-  }
-  .ms-view ul {
-    margin: 0;
-    padding-left: 20px;
-  }
-  .ms-view .ms-total {
-    color: rgb(0 0 0 / 0.87);
-    font-weight: 600;
   }
 </style>`;
 
@@ -186,28 +177,9 @@ export function showMeasurements(navigator: Navigator, measuring: EditorMeasurin
   return navigator.showDialog({
     barrierDismissible: true,
     label: 'Measurements',
-    builder: (dialog) => {
-      const m = measuring.measurements();
-      return html`<alert-dialog class="measurements-view" heading="Measurements">
-        ${STYLE}
-        <div class="ms-view">
-          <p>One grid square is ${measuring.squareText()}.</p>
-          <h3>Rooms</h3>
-          ${m.rooms.length > 0
-            ? html`<ul class="ms-rooms">
-                ${m.rooms.map((room, i) => html`<li>Room ${i + 1}: ${room.text}</li>`)}
-              </ul>`
-            : html`<p>No rooms yet: a room is walls whose ends meet all the way round.</p>`}
-          <p class="ms-total">Total: ${m.total.text}</p>
-          <h3>Walls: ${m.walls.length}</h3>
-          ${m.walls.length > 0
-            ? html`<ul class="ms-walls">
-                ${m.walls.map((wall, i) => html`<li>Wall ${i + 1}: ${wall.text}</li>`)}
-              </ul>`
-            : html`<p>No straight walls yet.</p>`}
-        </div>
+    builder: (dialog) => html`<alert-dialog class="measurements-view" heading="Measurements">
+        <measurements-list .measurements=${measuring.measurements()} .scale=${measuring.squareText()}></measurements-list>
         <text-button slot="actions" @click=${() => dialog.close()}>Close</text-button>
-      </alert-dialog>`;
-    },
+      </alert-dialog>`,
   });
 }
