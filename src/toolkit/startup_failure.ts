@@ -1,29 +1,18 @@
 // What start-up shows when it cannot get going: a plain message and a retry.
 import { LitElement, css, html } from 'lit';
+import { messagePage, messagePageStyles } from './message_page.ts';
 import './buttons.ts';
 
 export class StartupFailure extends LitElement {
-  static override styles = css`
-    :host {
-      position: fixed;
-      inset: 0;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      gap: 24px;
-      padding: 24px;
-      box-sizing: border-box;
-      background: #fff;
-      font: 400 16px/1.5 var(--app-font, Roboto, system-ui, sans-serif);
-      color: var(--app-text, #212121);
-      text-align: center;
-    }
-    p {
-      margin: 0;
-      max-width: 28em;
-    }
-  `;
+  // Fixed, as it stands over whatever start-up had put on the page.
+  static override styles = [
+    messagePageStyles,
+    css`
+      :host {
+        position: fixed;
+      }
+    `,
+  ];
 
   static override properties = {
     message: { type: String },
@@ -36,10 +25,11 @@ export class StartupFailure extends LitElement {
   onRetry: () => void = () => {};
 
   protected override render(): unknown {
-    return html`
-      <p role="alert">${this.message}</p>
-      <raised-button ?disabled=${this.busy} @click=${() => this.onRetry()}>Retry</raised-button>
-    `;
+    return messagePage(
+      undefined,
+      html`<p role="alert">${this.message}</p>
+        <raised-button ?disabled=${this.busy} @click=${() => this.onRetry()}>Retry</raised-button>`,
+    );
   }
 }
 
