@@ -1,19 +1,10 @@
 // Reading the placed objects and the selection of the editor on top, for the
 // browser journeys and the benchmark of objects.
 import type { Page } from 'playwright-core';
-
-export interface ObjectJson {
-  readonly height: number;
-  readonly width: number;
-  readonly scale: number;
-  readonly rotation: number;
-  readonly xPosition: number;
-  readonly yPosition: number;
-  readonly imageStr: string;
-}
+import type { ObjectValues } from '../src/model/ContainerList.ts';
 
 export interface ObjectsJson {
-  readonly objects: ObjectJson[];
+  readonly objects: ObjectValues[];
   readonly currentIndex: number;
   readonly currentPosition: { dx: number; dy: number };
   readonly currentScale: number | undefined;
@@ -27,7 +18,7 @@ export function readObjects(page: Page): Promise<ObjectsJson> {
     const element = document.querySelector('my-app')?.navigator?.currentScreen.element as
       | (HTMLElement & {
           state: {
-            placedObjects: ObjectJson[];
+            placedObjects: ObjectValues[];
             _currentIndex: number;
             _currentPosition: { dx: number; dy: number };
             _currentScale: number | undefined;
@@ -39,6 +30,7 @@ export function readObjects(page: Page): Promise<ObjectsJson> {
       | undefined;
     if (!element?.state) throw new Error('No editor on top');
     const s = element.state;
+    // This runs in the page, where the app's own copy function cannot be reached.
     return {
       objects: s.placedObjects.map(({ height, width, scale, rotation, xPosition, yPosition, imageStr }) => ({
         height,

@@ -23,3 +23,19 @@ export class ContainerList {
     public imageStr: string,
   ) {}
 }
+
+/** An object's own values as plain data, whatever class holds them: what the device keeps. */
+export interface ObjectValues {
+  readonly height: number;
+  readonly width: number;
+  readonly scale: number;
+  readonly rotation: number;
+  readonly xPosition: number;
+  readonly yPosition: number;
+  readonly imageStr: string;
+}
+
+/** A plain copy of an object's values (the editor changes its objects in place). */
+export function objectValues({ height, width, scale, rotation, xPosition, yPosition, imageStr }: ObjectValues): ObjectValues {
+  return { height, width, scale, rotation, xPosition, yPosition, imageStr };
+}

@@ -2,26 +2,16 @@
 // for the server): its strokes packed, its objects as plain values copied at
 // the moment of storing (the editor changes its objects in place), and the
 // plan's settings object as the editor holds it.
-import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
+import { ContainerList, EdgeInsetsZero, objectValues, type ObjectValues } from '../../model/ContainerList.ts';
 import type { DrawnLine } from '../../model/drawn_line.ts';
 import { packStrokes, unpackStrokes } from './packed_strokes.ts';
 
 /** The plan's settings: a plain object of values, kept as it is. */
 export type PlanSettingsValue = Readonly<Record<string, unknown>>;
 
-export interface StoredObject {
-  readonly height: number;
-  readonly width: number;
-  readonly scale: number;
-  readonly rotation: number;
-  readonly xPosition: number;
-  readonly yPosition: number;
-  readonly imageStr: string;
-}
-
 export interface StoredPlanContent {
   readonly strokes: Float64Array;
-  readonly objects: readonly StoredObject[];
+  readonly objects: readonly ObjectValues[];
   readonly settings: PlanSettingsValue | null;
 }
 
@@ -35,15 +25,7 @@ export interface PlanContent {
 export function storedContentOf(content: PlanContent): StoredPlanContent {
   return {
     strokes: packStrokes(content.lines),
-    objects: content.objects.map(({ height, width, scale, rotation, xPosition, yPosition, imageStr }) => ({
-      height,
-      width,
-      scale,
-      rotation,
-      xPosition,
-      yPosition,
-      imageStr,
-    })),
+    objects: content.objects.map(objectValues),
     // A copy that is plain data, whatever class the editor's object is.
     settings: content.settings === null ? null : (structuredClone({ ...content.settings }) as PlanSettingsValue),
   };
