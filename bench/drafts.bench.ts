@@ -4,9 +4,7 @@
 // second after a change and never during a drag; and one drag step on a
 // stroke of 2,000 points over that plan with drafts on (a write falling due
 // in the middle of the drag) beside the same step with drafts off.
-import type { Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/browser.ts';
-import { startFixtureServer } from '../e2e/support/fixture.ts';
+import { withBenchPages } from './bench-page.ts';
 import { report } from './report.ts';
 
 const PAGE = `
@@ -130,13 +128,8 @@ type Bench = {
 };
 
 async function main(): Promise<void> {
-  const fixture = await startFixtureServer(PAGE);
-  const browser = await launchBrowser();
-  try {
-    const context = await browser.newContext({ viewport: { width: 400, height: 760 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
-    const page: Page = await context.newPage();
-    await page.goto(fixture.url);
-    await page.waitForFunction(() => 'bench' in window);
+  await withBenchPages(PAGE, async (open) => {
+    const page = await open();
     const write = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.draftWrite(2000, 21));
     report({
       figure: `draft write, realistic plan of 2,000 strokes (${write.points.toLocaleString('en-US')} points) and 20 objects: main thread (median)`,
@@ -157,10 +150,7 @@ async function main(): Promise<void> {
       measured: ms(on.median),
       ratio: `${(on.median / off.median).toFixed(2)}x drafts off`,
     });
-  } finally {
-    await browser.close();
-    await fixture.close();
-  }
+  });
 }
 
 await main();

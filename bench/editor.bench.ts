@@ -13,8 +13,7 @@
 // The browser runs without a GPU, so pixels are filled by the CPU; phones
 // fill canvases on the GPU. The machine is shared: medians, and p95 of many frames.
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/browser.ts';
-import { startFixtureServer } from '../e2e/support/fixture.ts';
+import { PHONE, withBenchPages } from './bench-page.ts';
 import type { EditorBench, PainterName } from './editor-page.ts';
 import { percentile } from './percentile.ts';
 import { report } from './report.ts';
@@ -157,28 +156,16 @@ async function dragRows(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const fixture = await startFixtureServer(PAGE);
-  const browser = await launchBrowser();
-  try {
+  await withBenchPages(PAGE, async (open) => {
     const only = process.env.EDITOR_BENCH?.split(',');
     const wanted = (part: string): boolean => !only || only.includes(part);
     // The realistic plan's canvas fills the editor's body under the 56-pixel app bar.
-    const desk = await browser.newContext({ viewport: { width: 1200, height: 956 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
-    const page = await desk.newPage();
-    await page.goto(fixture.url);
-    await page.waitForFunction(() => 'bench' in window);
+    const page = await open({ ...PHONE, viewport: { width: 1200, height: 956 } });
     if (wanted('repaint')) await repaintRows(page);
     if (wanted('add')) await addStrokeRows(page);
     if (wanted('gesture')) await gestureRows(page);
-    const phone = await browser.newContext({ viewport: { width: 400, height: 760 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
-    const small = await phone.newPage();
-    await small.goto(fixture.url);
-    await small.waitForFunction(() => 'bench' in window);
-    if (wanted('drag')) await dragRows(small);
-  } finally {
-    await browser.close();
-    await fixture.close();
-  }
+    if (wanted('drag')) await dragRows(await open());
+  });
 }
 
 await main();

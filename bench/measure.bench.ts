@@ -6,9 +6,7 @@
 // a straight stroke drawn over the plan. The browser runs without a GPU, so
 // text is filled by the CPU. Beside each median the fastest run is shown: on
 // a machine shared with other work it is the nearer to what the code costs.
-import type { Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/browser.ts';
-import { startFixtureServer } from '../e2e/support/fixture.ts';
+import { withBenchPages } from './bench-page.ts';
 import { report } from './report.ts';
 
 const PAGE = `
@@ -149,13 +147,8 @@ type Bench = {
 };
 
 async function main(): Promise<void> {
-  const fixture = await startFixtureServer(PAGE);
-  const browser = await launchBrowser();
-  try {
-    const context = await browser.newContext({ viewport: { width: 400, height: 760 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
-    const page: Page = await context.newPage();
-    await page.goto(fixture.url);
-    await page.waitForFunction(() => 'bench' in window);
+  await withBenchPages(PAGE, async (open) => {
+    const page = await open();
     const m = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.measure(31));
     const plan = `realistic 2,000-stroke plan (${m.walls} walls, ${m.rooms} rooms, ${m.labels} labels kept)`;
     report({
@@ -187,10 +180,7 @@ async function main(): Promise<void> {
       measured: ms(Math.max(0, mid(on) - mid(off))),
       ratio: `step ${ms(mid(on))} with Snap, ${ms(mid(off))} without`,
     });
-  } finally {
-    await browser.close();
-    await fixture.close();
-  }
+  });
 }
 
 await main();

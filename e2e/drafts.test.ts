@@ -12,6 +12,7 @@ import { createVerifiedUser, type TestUser } from '../test/support/index.ts';
 import { openPlanList, keepSession, routeNames } from './support/app.ts';
 import { Touch, chromiumPath, newTouchPage } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
+import { storedDrafts } from './support/app_views.ts';
 import { canvasOrigin, readPlan, recordToasts } from './save_fixture.ts';
 
 const app = useAppAndBrowser();
@@ -74,25 +75,6 @@ async function drawSomething(page: Page): Promise<void> {
   await touch.swipe([origin.x + 40, origin.y + 220], [origin.x + 200, origin.y + 260], 6);
   await page.locator('drawing-pad-screen .tile').nth(2).click();
   await expect.poll(async () => (await readPlan(page)).placedObjects.length).toBe(1);
-}
-
-/** The drafts on the device, as the app keeps them: how many, and the objects of each. */
-function storedDrafts(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const open = indexedDB.open('roomtrace-device');
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('drafts')) return [];
-      const request = db.transaction('drafts').objectStore('drafts').getAll();
-      const all = await new Promise<{ objects: unknown[] }[]>((resolve) => (request.onsuccess = () => resolve(request.result as { objects: unknown[] }[])));
-      return all.map((draft) => draft.objects.length);
-    } finally {
-      db.close();
-    }
-  });
 }
 
 const unsavedTile = (page: Page) => page.locator('home-screen .tile', { hasText: 'Unsaved drawing' });

@@ -59,8 +59,8 @@ async function exportDialog(page: Page, screen: string): Promise<void> {
   await page.locator('modal-barrier .export-dialog raised-button.send').waitFor();
 }
 
-/** How many drafts the device keeps. */
-function draftCount(page: Page): Promise<number> {
+/** The drafts on the device, as the app keeps them: the number of objects of each. */
+export function storedDrafts(page: Page): Promise<number[]> {
   return page.evaluate(async () => {
     const open = indexedDB.open('roomtrace-device');
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -68,9 +68,10 @@ function draftCount(page: Page): Promise<number> {
       open.onerror = () => reject(open.error);
     });
     try {
-      if (!db.objectStoreNames.contains('drafts')) return 0;
-      const count = db.transaction('drafts').objectStore('drafts').count();
-      return await new Promise<number>((resolve) => (count.onsuccess = () => resolve(count.result)));
+      if (!db.objectStoreNames.contains('drafts')) return [];
+      const request = db.transaction('drafts').objectStore('drafts').getAll();
+      const all = await new Promise<{ objects: unknown[] }[]>((resolve) => (request.onsuccess = () => resolve(request.result as { objects: unknown[] }[])));
+      return all.map((draft) => draft.objects.length);
     } finally {
       db.close();
     }
@@ -84,7 +85,7 @@ async function unsavedDrawing(page: Page, setting: ViewSetting): Promise<void> {
   await page.locator('drawing-pad-screen .canvas-boundary').waitFor();
   const origin = await canvasRect(page);
   await new Touch(page).drag([origin.x + 50, origin.y + 100], [origin.x + 150, origin.y + 140]);
-  await expect.poll(() => draftCount(page), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await storedDrafts(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
   await page.reload();
   await page.locator('home-screen .tile', { hasText: 'Unsaved drawing' }).waitFor();
 }

@@ -26,15 +26,8 @@ export interface StoredPendingSave extends StoredPlanContent {
   readonly status: PendingStatus;
 }
 
-export interface PendingSave {
+export interface PendingSave extends Omit<StoredPendingSave, keyof StoredPlanContent | 'seq'> {
   readonly seq: number;
-  readonly uid: string;
-  readonly planId: string;
-  readonly isNew: boolean;
-  readonly name: string;
-  readonly png: Uint8Array;
-  readonly madeAt: number;
-  readonly status: PendingStatus;
   /** The save itself, read back from the record. */
   save(): PlanSave;
 }
