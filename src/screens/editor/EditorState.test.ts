@@ -8,6 +8,9 @@ import type { EditorState } from './EditorState.ts';
 import { editorKeyCommand } from './editor_keys.ts';
 import { EXPORT_NOT_LOADED_TEXT, EXPORT_STILL_LOADING_TEXT } from '../DrawingEditPadScreen.ts';
 import { ExportRefusal } from '../export/export_dialog.ts';
+import { DEFAULT_PLAN_SETTINGS } from '../../model/plan_settings.ts';
+import type { DraftContent, DraftStore } from '../../services/device/drafts.ts';
+import { DRAFT_WRITE_DELAY_MS } from '../../toolkit/constants.ts';
 
 interface Harness<S> {
   state: S;
@@ -378,6 +381,41 @@ describe.each([
     state.delete();
     expect(state.placedObjects).toHaveLength(1);
     expect(state._currentIndex).toBe(-1);
+  });
+
+  it.each([
+    ['"Show lengths"', (s: EditorState) => s.measuring.setShowLengths(true), { metresPerPixel: null, showLengths: true }],
+    [
+      'the scale of a grid square',
+      (s: EditorState) => {
+        s.measuring.squareController.text = '1 m';
+        expect(s.measuring.applySquare()).toBe(true);
+      },
+      { metresPerPixel: 1 / 30, showLengths: true },
+    ],
+  ])('keeps %s in the draft when nothing else changed since it was last written', async (_name, change, settings) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('window', { innerWidth: 400, innerHeight: 800 });
+    const written: DraftContent[] = [];
+    const store = {
+      get: async () => undefined,
+      put: async (_uid: string, _editor: string, content: DraftContent) => void written.push(content),
+      remove: async () => undefined,
+    } as unknown as DraftStore;
+    try {
+      const { state } = make({ drawingId: 'p1', drawingName: 'Kitchen', drawingUrl: 'http://x/y.png' });
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      await state.drafts.open(store, 'u1', state.route.navigator, { editor: 'e', restoreAtOnce: false });
+      drag(state, [1, 1], [2, 2]);
+      await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
+      expect(written.at(-1)?.settings).toEqual(DEFAULT_PLAN_SETTINGS);
+      change(state);
+      await state.drafts.stop();
+      expect(written.at(-1)?.settings).toEqual(settings);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });
 
