@@ -225,6 +225,7 @@ export class _HomeScreenState extends State<HomeScreenHost> {
 
   /** The unsaved drawing and the saves waiting on the device, of the user signed in when the list opened. */
   device: DeviceEntries | undefined;
+  private stopWatchingCover: (() => void) | undefined;
 
   override initState(): void {
     this.follow();
@@ -232,13 +233,17 @@ export class _HomeScreenState extends State<HomeScreenHost> {
     const stores = this.deps.device;
     const uid = this.deps.auth.currentUser()?.uid;
     if (stores && uid !== undefined) {
-      this.device = new DeviceEntries(stores, uid, () => this.setState());
+      const device = new DeviceEntries(stores, uid, () => this.setState());
+      this.device = device;
+      const route = this.widget.route;
+      if (route) this.stopWatchingCover = route.navigator.onChange(() => device.setCovered(route.navigator.currentScreen !== route));
       // Saves kept while nobody was signed in, or before a restart, go now if they can.
       stores.pending.kick();
     }
   }
 
   override dispose(): void {
+    this.stopWatchingCover?.();
     this.device?.dispose();
     this.disposed = true;
     this.stopFollowing();

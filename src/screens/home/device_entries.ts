@@ -1,6 +1,8 @@
 // What the plan list shows from the device, above the stored plans: the
 // signed-in user's unsaved new drawing, and the saves waiting for the
-// server, each with its picture. Follows their changes in this page.
+// server, each with its picture. Follows their changes in this page while
+// the list is in sight: under an editor, whose draft is written after every
+// stroke, reading and painting them would be work for a picture nobody sees.
 import { NEW_PLAN_EDITOR, type Draft, type DraftStore } from '../../services/device/drafts.ts';
 import type { PendingSave, PendingSaves } from '../../services/device/pending_saves.ts';
 import { draftPictureUrl, pngUrl } from './device_pictures.ts';
@@ -24,6 +26,9 @@ export class DeviceEntries {
   private readonly urls = new Map<number, string>();
   private draftUrl: string | undefined;
   private loading = 0;
+  private covered = false;
+  /** Something changed while the list was covered. */
+  private stale = false;
 
   constructor(
     private readonly stores: DeviceStores,
@@ -31,7 +36,9 @@ export class DeviceEntries {
     private readonly changed: () => void,
   ) {
     const reload = (uid: string): void => {
-      if (uid === this.uid) void this.load();
+      if (uid !== this.uid) return;
+      if (this.covered) this.stale = true;
+      else void this.load();
     };
     this.stops.push(stores.drafts.onChange(reload), stores.pending.onChange(reload));
     void this.load();
@@ -44,6 +51,14 @@ export class DeviceEntries {
   /** The ids of stored plans whose newer save waits here; their stored tile gives way to it. */
   get waitingPlanIds(): ReadonlySet<string> {
     return new Set(this.waiting.filter((entry) => !entry.save.isNew).map((entry) => entry.save.planId));
+  }
+
+  /** Whether another screen covers the list; once it shows again, what changed meanwhile is read. */
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    if (covered || !this.stale) return;
+    this.stale = false;
+    void this.load();
   }
 
   private async load(): Promise<void> {
