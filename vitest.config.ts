@@ -9,6 +9,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
+          // Suites start real servers before their tests; a machine busy with other work takes its time.
+          hookTimeout: 60_000,
         },
       },
       {
