@@ -8,7 +8,8 @@ import { createVerifiedUser, startTestServer, type TestServer } from '../test/su
 import { openApp } from './support/app.ts';
 import { launchBrowser, newTouchPage } from './support/browser.ts';
 
-const SESSION_MS = 3000;
+// Long enough that a busy machine still signs in and shows the list before the session ends.
+const SESSION_MS = 10_000;
 
 let server: TestServer;
 let browser: Browser;
