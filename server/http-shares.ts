@@ -65,8 +65,8 @@ export function shareRoutes(app: FastifyInstance, services: Services, links: Sha
   app.get<{ Params: { token: string } }>('/api/shared/:token/image', { schema: { params: tokenParams } }, async (request, reply) => {
     // An ended link shows nothing from then on, not even from a cache.
     reply.header('cache-control', 'no-store');
-    const plan = links.open(request.params.token);
-    const found = plan && blobs.openOwned(plan.imagePath, plan.owner);
+    const image = links.image(request.params.token);
+    const found = image && blobs.openOwned(image.imagePath, image.owner);
     if (!found) return reply.code(404).send({ error: LINK_ENDED });
     reply.header('content-type', found.contentType);
     reply.header('content-length', found.size);

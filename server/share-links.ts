@@ -57,15 +57,19 @@ export class ShareLinks {
     return plan;
   }
 
-  linkOf(caller: Caller, planId: string): string | null {
-    this.ownPlan(caller, planId);
+  private tokenOf(planId: string): string | null {
     const row = this.sql('SELECT token FROM share_links WHERE plan_id = ?').get(planId) as { token: string } | undefined;
     return row?.token ?? null;
   }
 
+  linkOf(caller: Caller, planId: string): string | null {
+    this.ownPlan(caller, planId);
+    return this.tokenOf(planId);
+  }
+
   create(caller: Caller, planId: string): string {
     const plan = this.ownPlan(caller, planId);
-    const existing = this.linkOf(caller, planId);
+    const existing = this.tokenOf(planId);
     if (existing !== null) return existing;
     const token = secretToken();
     this.sql('INSERT INTO share_links (token, plan_id, owner, created_at) VALUES (?, ?, ?, ?)').run(token, planId, plan.owner, Date.now());
@@ -77,12 +81,8 @@ export class ShareLinks {
     this.sql('DELETE FROM share_links WHERE plan_id = ?').run(planId);
   }
 
-  /**
-   * The plan behind a token, with the page of its strokes that starts after
-   * `after` (a stroke's place in creation order), or null when the link was
-   * ended or its plan is gone.
-   */
-  open(token: string, after = 0): SharedPlanRecord | null {
+  /** The plan behind a token, or null when the link was ended or its plan is gone. */
+  private linked(token: string): { planId: string; owner: string; name: string; data: WireData; bytes: number } | null {
     const link = this.sql('SELECT plan_id, owner FROM share_links WHERE token = ?').get(token) as { plan_id: string; owner: string } | undefined;
     if (!link) return null;
     const plan = this.plan(link.plan_id);
@@ -91,13 +91,30 @@ export class ShareLinks {
     const data = JSON.parse(plan.data) as WireData;
     const name = data[PlanField.drawingName];
     if (typeof name !== 'string') return null;
+    return { planId: link.plan_id, owner: link.owner, name, data, bytes: plan.data.length };
+  }
+
+  /** Where the picture of the plan behind a token is stored, and the uploader it must belong to; null like open. */
+  image(token: string): { readonly imagePath: string; readonly owner: string } | null {
+    const plan = this.linked(token);
+    return plan && { imagePath: planImagePath(plan.name), owner: plan.owner };
+  }
+
+  /**
+   * The plan behind a token, with the page of its strokes that starts after
+   * `after` (a stroke's place in creation order), or null when the link was
+   * ended or its plan is gone.
+   */
+  open(token: string, after = 0): SharedPlanRecord | null {
+    const plan = this.linked(token);
+    if (!plan) return null;
     const budget = new ReadBudget(this.readBytes);
-    budget.take(plan.data.length);
+    budget.take(plan.bytes);
     const strokes: WireData[] = [];
     let next: number | undefined;
     const rows = this.sql('SELECT seq, data FROM documents WHERE parent = ? AND owner = ? AND seq > ? ORDER BY seq').iterate(
-      `${PLANS}/${link.plan_id}/${STROKES}`,
-      link.owner,
+      `${PLANS}/${plan.planId}/${STROKES}`,
+      plan.owner,
       after,
     ) as IterableIterator<{ seq: number; data: string }>;
     let last = after;
@@ -110,7 +127,7 @@ export class ShareLinks {
       strokes.push(pickFields(JSON.parse(row.data) as WireData, SHARED_STROKE_FIELDS));
       last = row.seq;
     }
-    const record = { name, fields: pickFields(data, SHARED_PLAN_FIELDS), strokes, imagePath: planImagePath(name), owner: link.owner };
+    const record = { name: plan.name, fields: pickFields(plan.data, SHARED_PLAN_FIELDS), strokes, imagePath: planImagePath(plan.name), owner: plan.owner };
     return next === undefined ? record : { ...record, next };
   }
 }
