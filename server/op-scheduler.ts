@@ -29,8 +29,6 @@ interface Pending {
   readonly ops: readonly WireOp[];
   readonly budget: ReadBudget;
   next: number;
-  /** Set once the request has read all it may: the ops from here on are not run. */
-  readDone: boolean;
   readonly results: OpResult[];
   readonly resolve: (results: OpResult[]) => void;
   readonly reject: (err: unknown) => void;
@@ -65,7 +63,7 @@ export class OpScheduler {
   submit(caller: Caller, ops: readonly WireOp[]): Promise<OpResult[]> {
     return new Promise((resolve, reject) => {
       const budget = new ReadBudget(this.readBytesPerRequest);
-      this.waiting.push({ caller, ops, budget, next: 0, readDone: false, results: [], resolve, reject });
+      this.waiting.push({ caller, ops, budget, next: 0, results: [], resolve, reject });
       this.schedule();
     });
   }
@@ -83,23 +81,19 @@ export class OpScheduler {
   private apply(slice: Slice, changes: ChangeSet, deadline: number): OpResult[] {
     const { request } = slice;
     const results: OpResult[] = [];
-    let readDone = request.readDone;
     for (let i = request.next; i < slice.end; i += 1) {
       // The first op of a slice always runs, so every turn moves each request on.
       if (i > request.next && performance.now() > deadline) {
         slice.end = i;
         break;
       }
-      if (readDone) {
-        results.push(NOT_RUN);
-        continue;
-      }
       const own = new ChangeSet();
+      let readDone = false;
       try {
         const answer = this.runOp(request.caller, request.ops[i] as WireOp, own, request.budget);
         changes.merge(own);
         results.push({ ok: true, answer });
-        if (answer.kind === 'docs' && answer.next !== undefined) readDone = true;
+        readDone = answer.kind === 'docs' && answer.next !== undefined;
       } catch (err) {
         if (err instanceof ReadLimitReached) {
           readDone = true;
@@ -109,6 +103,12 @@ export class OpScheduler {
         } else {
           throw err;
         }
+      }
+      if (readDone) {
+        // The rest of the request is answered unrun now rather than over the turns to come.
+        for (let rest = i + 1; rest < request.ops.length; rest += 1) results.push(NOT_RUN);
+        slice.end = request.ops.length;
+        break;
       }
     }
     return results;
@@ -148,7 +148,6 @@ export class OpScheduler {
       if (!this.waiting.includes(request)) continue;
       request.results.push(...slice.results);
       request.next = slice.end;
-      request.readDone ||= slice.results.some((result) => result === NOT_RUN) || slice.results.some(endsReading);
       if (request.next === request.ops.length) {
         this.drop(request);
         request.resolve(request.results);
@@ -163,8 +162,4 @@ export class OpScheduler {
   private drop(request: Pending): void {
     this.waiting = this.waiting.filter((waiting) => waiting !== request);
   }
-}
-
-function endsReading(result: OpResult): boolean {
-  return result.ok && result.answer.kind === 'docs' && result.answer.next !== undefined;
 }
