@@ -16,6 +16,13 @@ import { randomId, secretToken, sha256 } from './tokens.ts';
 
 export const OBJECT_NOT_FOUND = 'No object exists at the desired reference.';
 
+/** A stored image opened for sending. */
+export interface StoredImage {
+  readonly stream: ReadStream;
+  readonly contentType: string;
+  readonly size: number;
+}
+
 interface BlobRow {
   file: string;
   token: string;
@@ -145,13 +152,13 @@ export class Blobs {
   }
 
   /** The object at a path, if `owner` uploaded it. */
-  openOwned(path: string, owner: string): { stream: ReadStream; contentType: string; size: number } | null {
+  openOwned(path: string, owner: string): StoredImage | null {
     const row = this.row(path);
     return row && row.owner === owner ? this.open(path, row.token) : null;
   }
 
   /** The object behind a download URL, or null when path and token do not match one. */
-  open(path: string, token: string): { stream: ReadStream; contentType: string; size: number } | null {
+  open(path: string, token: string): StoredImage | null {
     const row = this.row(path);
     if (!row || !sameToken(token, row.token)) return null;
     let fd: number;

@@ -2,6 +2,7 @@
 // /api/shared/<token> and its image need nothing but the token and answer
 // only what a shared view shows.
 import type { FastifyInstance } from 'fastify';
+import { sendImage } from './http-storage.ts';
 import { requireCaller, type Services } from './services.ts';
 import { LINK_ENDED, type ShareLinks } from './share-links.ts';
 
@@ -68,10 +69,6 @@ export function shareRoutes(app: FastifyInstance, services: Services, links: Sha
     const image = links.image(request.params.token);
     const found = image && blobs.openOwned(image.imagePath, image.owner);
     if (!found) return reply.code(404).send({ error: LINK_ENDED });
-    reply.header('content-type', found.contentType);
-    reply.header('content-length', found.size);
-    reply.header('content-security-policy', "default-src 'none'; sandbox");
-    reply.header('x-content-type-options', 'nosniff');
-    return reply.send(found.stream);
+    return sendImage(reply, found, 'no-store');
   });
 }

@@ -2,11 +2,12 @@
 // download URL carries the object's token and needs no session. Who uploads
 // and whether they may is settled from the headers, before the body is read:
 // a refused upload is answered at once and its connection closed.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller } from './accounts.ts';
 import { ApiError } from './errors.ts';
 import type { ServerLimits } from './limits.ts';
-import { downloadPath } from './paths.ts';
+import type { StoredImage } from './blobs.ts';
+import { DOWNLOAD_PATHNAME, downloadPath } from './paths.ts';
 import { requireCaller, type Services } from './services.ts';
 
 const pathQuery = {
@@ -88,16 +89,21 @@ export async function storageRoutes(app: FastifyInstance, services: Services, li
     return reply.code(204).send();
   });
 
-  app.get<{ Querystring: { path: string; token: string } }>('/api/files', { schema: { querystring: fileQuery } }, async (request, reply) => {
+  app.get<{ Querystring: { path: string; token: string } }>(DOWNLOAD_PATHNAME, { schema: { querystring: fileQuery } }, async (request, reply) => {
     const found = blobs.open(request.query.path, request.query.token);
     if (!found) return reply.code(404).send({ error: 'Not found' });
     // A new upload gets a new token, so a URL's bytes never change.
-    reply.header('cache-control', 'public, max-age=31536000, immutable');
-    reply.header('content-type', found.contentType);
-    reply.header('content-length', found.size);
-    // The bytes and their type come from a user: never let them run as a page here.
-    reply.header('content-security-policy', "default-src 'none'; sandbox");
-    reply.header('x-content-type-options', 'nosniff');
-    return reply.send(found.stream);
+    return sendImage(reply, found, 'public, max-age=31536000, immutable');
   });
+}
+
+/** Sends a stored image with the cache policy given. */
+export function sendImage(reply: FastifyReply, image: StoredImage, cacheControl: string): FastifyReply {
+  reply.header('cache-control', cacheControl);
+  reply.header('content-type', image.contentType);
+  reply.header('content-length', image.size);
+  // The bytes and their type come from a user: never let them run as a page here.
+  reply.header('content-security-policy', "default-src 'none'; sandbox");
+  reply.header('x-content-type-options', 'nosniff');
+  return reply.send(image.stream);
 }

@@ -57,7 +57,7 @@ export function parseDoc(path: string): DocPath {
   return { path, id, collection };
 }
 
-const DOWNLOAD_PATHNAME = '/api/files';
+export const DOWNLOAD_PATHNAME = '/api/files';
 
 /** The download link of an image: its path and the token that opens it. */
 export function downloadPath(path: string, token: string): string {
