@@ -46,7 +46,7 @@ interface Connection {
 }
 
 /** One evaluation's outcome: the result's fields as JSON, or why it failed. */
-type Outcome = { readonly fields: string } | { readonly error: ApiError };
+type Outcome = { readonly fields: string } | { readonly error: unknown };
 
 /** What evaluations in one slice share: nothing is written while a slice runs. */
 interface Slice {
@@ -230,8 +230,8 @@ export class LiveHub {
       return { fields: answerFields(answer) };
     } catch (err) {
       if (err instanceof ReadLimitReached) return { error: new ApiError(413, TOO_LARGE_TO_WATCH) };
-      if (err instanceof ApiError) return { error: err };
-      throw err;
+      // A fault of the store fails this watch alone, never the server.
+      return { error: err };
     }
   }
 

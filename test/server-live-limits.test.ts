@@ -1,6 +1,9 @@
 // What one live client may cost the server: watches per connection and per
 // session are capped, a client that stops reading is dropped, one that stops
-// answering pings is closed, and one that answers them stays.
+// answering pings is closed, and one that answers them stays. A watch that
+// meets a fault of the store fails alone.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Timestamp } from '../src/services/cloud/CloudBackend.ts';
@@ -110,5 +113,31 @@ describe('live watches', () => {
     const profile = alice.client.db.collection('users').doc(alice.user.uid);
     await alice.client.db.setIfAbsent(profile, { uid: alice.user.uid, name: 'Still live' });
     await until(() => answering.messages.some((message) => message.type === 'doc' && 'data' in message), 'the change to arrive');
+  });
+});
+
+describe('a watch whose evaluation meets a fault of the store', () => {
+  it('is answered with an error of its own while the connection and the server go on', async () => {
+    const { server, alice } = await setUp({});
+    await alice.client.db.claimPlanName('Damaged');
+    const plan = await alice.client.db.collection(PLANS).add({ drawingName: 'Damaged', uid: alice.user.uid, created_at: Timestamp.now() });
+    const strokes = plan.collection(STROKES);
+    const damaged = await strokes.add({ n: 1 });
+    const db = new Database(join(server.dataDir, 'roomtrace.sqlite'));
+    try {
+      db.prepare('UPDATE documents SET data = ? WHERE path = ?').run('{"n":', damaged.path);
+    } finally {
+      db.close();
+    }
+
+    const live = await connect(server.url, sessionToken(alice));
+    live.watch(1, { kind: 'query', collection: strokes.path, where: { field: 'n', value: 1 } });
+    live.watch(2, userDoc(alice.user.uid));
+    await until(() => live.messages.length === 3, 'the answers');
+    expect(live.messages.slice(1)).toEqual([
+      { type: 'error', id: 1, status: 500, error: 'Internal error' },
+      expect.objectContaining({ type: 'doc', id: 2 }),
+    ]);
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
   });
 });
