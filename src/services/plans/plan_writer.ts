@@ -4,7 +4,6 @@
 import {
   Timestamp,
   arrayUnion,
-  type AuthService,
   type CollectionRef,
   type DocumentRef,
   type DocumentSnapshot,
@@ -28,13 +27,6 @@ export const STROKE_POINTS_PER_UPDATE = 2000;
 
 /** Most deletes in one write batch; the stores refuse larger batches. */
 export const DELETES_PER_BATCH = 500;
-
-/** The signed-in user's uid; throws when nobody is signed in. */
-export function signedInUid(auth: AuthService): string {
-  const user = auth.currentUser();
-  if (!user) throw new Error('Nobody is signed in');
-  return user.uid;
-}
 
 /** Uploads the PNG under the plan's name and answers its download URL; `forPlanId` is the plan a re-save writes. */
 export async function uploadPlanImage(storage: FileStorage, name: string, bytes: Uint8Array, forPlanId?: string): Promise<string> {
