@@ -1,5 +1,6 @@
 // The photo gallery of the web: the browser offers the image as a download
 // into the user's files, named after the plan.
+import { downloadFile } from '../export/file_delivery.ts';
 
 /**
  * Saves PNG bytes under `name`. `quality` (0-100) has no effect on PNG.
@@ -12,20 +13,6 @@ export async function saveImageToGallery(
   returnImagePath: boolean,
 ): Promise<string> {
   const fileName = `${name}.png`;
-  const blob = new Blob([bytes.slice()], { type: 'image/png' });
-  const url = URL.createObjectURL(blob);
-  try {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.append(link);
-    link.click();
-    link.remove();
-  } finally {
-    // The download has started from the click; the URL is no longer needed after that.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
+  downloadFile(new File([bytes.slice()], fileName, { type: 'image/png' }));
   return JSON.stringify({ isSuccess: true, quality, filePath: returnImagePath ? fileName : null });
 }
