@@ -51,7 +51,7 @@ import type {
 } from '../CloudBackend.ts';
 import { OBJECTS, PLANS, PlanField, STROKES, planNameProblem } from '../layout.ts';
 import { FieldsSnapshot } from '../fields_snapshot.ts';
-import { NOT_SIGNED_IN } from './errors.ts';
+import { NOT_SIGNED_IN, isPermissionDenied } from './errors.ts';
 import { mergeUpdates } from './merge_updates.ts';
 import { bindingOf, NameKeeper, reservationOf, reservationRef } from './name_reservations.ts';
 import { decideClaim } from './plan_names.ts';
@@ -185,10 +185,6 @@ function snapshotOf(ref: FirebaseDocumentRef, snapshot: FirestoreDocumentSnapsho
 function querySnapshot(collectionRef: FirebaseCollectionRef, snapshot: FirestoreQuerySnapshot): QuerySnapshot {
   const docs = snapshot.docs.map((doc) => snapshotOf(collectionRef.doc(doc.id), doc) as QueryDocumentSnapshot);
   return { docs, empty: docs.length === 0, size: docs.length };
-}
-
-function isPermissionDenied(err: unknown): boolean {
-  return (err as { code?: unknown } | null)?.code === 'permission-denied';
 }
 
 class FirebaseQuery implements Query {
@@ -457,7 +453,7 @@ export class FirebaseDocumentStore implements DocumentStore {
       });
     } catch (err) {
       // The rules judge an abandoned claim by the server's clock, which may disagree with ours.
-      if (takingOver && (err as { code?: string }).code === 'permission-denied') return 'taken';
+      if (takingOver && isPermissionDenied(err)) return 'taken';
       throw err;
     }
   }

@@ -42,6 +42,11 @@ function codeOf(err: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
+/** A call the security rules refused. */
+export function isPermissionDenied(err: unknown): boolean {
+  return codeOf(err) === 'permission-denied';
+}
+
 /** The error an auth call rejects with. */
 export function authError(err: unknown): Error {
   const code = codeOf(err);

@@ -7,7 +7,7 @@ import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc, type Fi
 import type { SharedPlan, ShareLinks } from '../CloudBackend.ts';
 import { PLANS, PlanField, STROKES } from '../layout.ts';
 import { SHARE_TOKEN_PATTERN, SHARED_PLAN_FIELDS, SHARED_STROKE_FIELDS, pickFields } from '../shared_plan.ts';
-import { NOT_SIGNED_IN } from './errors.ts';
+import { NOT_SIGNED_IN, isPermissionDenied } from './errors.ts';
 import { dataFromStored } from './values.ts';
 
 /** One document per live link, id = the token: { planId }. */
@@ -18,10 +18,6 @@ export const SHARE_TOKEN_FIELD = 'shareToken';
 function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
   return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function isPermissionDenied(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'permission-denied';
 }
 
 export class FirebaseShareLinks implements ShareLinks {
