@@ -129,4 +129,21 @@ describe.skipIf(firebaseSkipReason !== null)('read-only links under firestore.ru
     expect(await anonymous.shares.open(token)).toBeNull();
     expect(await anonymous.shares.open(renewed)).not.toBeNull();
   });
+
+  it('a link document opens only the plan it names, also when another plan carries its token', async () => {
+    const { planId } = await ownersPlan();
+    const token = await owner.client.shares.create(planId);
+    // A revoke cut short after its first step: the link is gone, the plan still names the token.
+    await deleteDoc(doc(ownerDb, SHARED_PLANS, token));
+    // A stranger who kept the link makes one of that token for a plan of their own.
+    const name = `Stranger plan ${Date.now()}`;
+    expect(await other.client.db.claimPlanName(name)).toBe('claimed');
+    const theirs = await other.client.db.collection(PLANS).add({ drawingName: name, drawingUrl: 'u', uid: other.user.uid, drawingId: null });
+    await updateDoc(doc(otherDb, PLANS, theirs.id), { [SHARE_TOKEN_FIELD]: token });
+    await setDoc(doc(otherDb, SHARED_PLANS, token), { planId: theirs.id });
+    for (const db of [nobodyDb, otherDb]) {
+      await denied(getDoc(doc(db, PLANS, planId)));
+      await denied(getDocs(collection(db, PLANS, planId, STROKES)));
+    }
+  });
 });
