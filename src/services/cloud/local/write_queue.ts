@@ -37,8 +37,8 @@ export class WriteQueue {
   private items: (OpItem | TaskItem)[] = [];
   private running = false;
   private readonly opsPerRequest: number;
-  /** A run of ops stays well below the server's body limit, whatever its characters take in UTF-8. */
-  private readonly requestChars: number;
+  /** A run of ops stays at half the server's body limit, counted in the UTF-8 bytes the server counts. */
+  private readonly runBytes: number;
 
   constructor(
     private readonly http: Http,
@@ -47,12 +47,12 @@ export class WriteQueue {
     limits?: RequestLimits,
   ) {
     this.opsPerRequest = Math.max(1, Math.min(MAX_OPS_PER_REQUEST, limits?.opsPerRequest ?? MAX_OPS_PER_REQUEST));
-    this.requestChars = Math.floor((limits?.requestBytes ?? MAX_REQUEST_BYTES) / 2);
+    this.runBytes = Math.floor((limits?.requestBytes ?? MAX_REQUEST_BYTES) / 2);
   }
 
   op(token: string, op: WireOp): Promise<WireOpValue> {
     return new Promise((resolve, reject) => {
-      this.items.push({ kind: 'op', token, op, size: JSON.stringify(op).length, resolve, reject });
+      this.items.push({ kind: 'op', token, op, size: wireBytes(op), resolve, reject });
       this.start();
     });
   }
@@ -90,12 +90,12 @@ export class WriteQueue {
 
   private takeRun(token: string): OpItem[] {
     let count = 0;
-    let chars = 0;
+    let bytes = 0;
     while (count < this.items.length && count < this.opsPerRequest) {
       const item = this.items[count] as OpItem | TaskItem;
       if (item.kind !== 'op' || item.token !== token) break;
-      if (count > 0 && chars + item.size > this.requestChars) break;
-      chars += item.size;
+      if (count > 0 && bytes + item.size > this.runBytes) break;
+      bytes += item.size;
       count += 1;
     }
     return this.items.splice(0, count) as OpItem[];
@@ -131,9 +131,16 @@ export class WriteQueue {
   }
 }
 
+const utf8 = new TextEncoder();
+
+/** What an op takes in a request body: a plan's name or an object's picture may hold any characters. */
+function wireBytes(op: WireOp): number {
+  return utf8.encode(JSON.stringify(op)).byteLength;
+}
+
 /** The request for the next page of a query answered in pages, or undefined when this was the last. */
 function nextPage(item: OpItem, value: WireOpValue): OpItem | undefined {
   if (item.op.op !== 'query' || !('docs' in value) || value.next === undefined) return undefined;
   const op: WireOp = { ...item.op, after: value.next };
-  return { ...item, op, size: JSON.stringify(op).length, pages: [...(item.pages ?? []), ...value.docs] };
+  return { ...item, op, size: wireBytes(op), pages: [...(item.pages ?? []), ...value.docs] };
 }
