@@ -2,7 +2,16 @@
 // by the measurement labels, so that an export shows them as the editor and
 // the saved picture do.
 import type { DrawnLine } from '../../model/drawn_line.ts';
-import { AREA_LABEL_COLOR, HALO_COLOR, HALO_WIDTH, LABEL_FONT_FAMILY, TOTAL_AT, WALL_LABEL_COLOR, totalText } from '../measure/measurements_painter.ts';
+import {
+  AREA_LABEL_COLOR,
+  HALO_COLOR,
+  HALO_WIDTH,
+  LABEL_FONT_FAMILY,
+  TOTAL_AT,
+  TOTAL_FONT_PX,
+  WALL_LABEL_COLOR,
+  totalText,
+} from '../measure/measurements_painter.ts';
 import { measureStrokes, type PlanMeasurements } from '../measure/plan_measurements.ts';
 import type { Units } from '../measure/units.ts';
 import { STROKE_INSET } from '../strokes_painter.ts';
@@ -16,20 +25,7 @@ export interface PlanScale {
   readonly showLengths: boolean;
 }
 
-export const TOTAL_FONT_PX = 12;
-
-/** "#rrggbb" or "rgba(r, g, b, a)" as ARGB. */
-export function argbOfCss(css: string): number {
-  const hex = /^#([0-9a-f]{6})$/i.exec(css);
-  if (hex) return (0xff000000 | parseInt(hex[1] as string, 16)) >>> 0;
-  const rgba = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(css);
-  if (!rgba) throw new Error(`Not a colour the exports know: ${css}`);
-  const [r, g, b] = [1, 2, 3].map((i) => Number(rgba[i]) & 0xff) as [number, number, number];
-  const a = Math.round(Math.min(1, Number(rgba[4] ?? 1)) * 255);
-  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
-}
-
-const HALO = { color: argbOfCss(HALO_COLOR), width: HALO_WIDTH };
+const HALO = { color: HALO_COLOR, width: HALO_WIDTH };
 
 /**
  * The labels of the measurements, and, when `total` is asked (a picture of
@@ -43,7 +39,7 @@ export function measurementCommands(measurements: PlanMeasurements, options: { t
     angle: label.angle,
     size: label.fontPx,
     bold: label.kind === 'area',
-    color: argbOfCss(label.kind === 'area' ? AREA_LABEL_COLOR : WALL_LABEL_COLOR),
+    color: label.kind === 'area' ? AREA_LABEL_COLOR : WALL_LABEL_COLOR,
     align: 'center',
     font: LABEL_FONT_FAMILY,
     halo: HALO,
@@ -56,7 +52,7 @@ export function measurementCommands(measurements: PlanMeasurements, options: { t
       angle: 0,
       size: TOTAL_FONT_PX,
       bold: true,
-      color: argbOfCss(AREA_LABEL_COLOR),
+      color: AREA_LABEL_COLOR,
       align: 'left',
       font: LABEL_FONT_FAMILY,
       halo: HALO,

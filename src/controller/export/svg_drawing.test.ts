@@ -3,7 +3,7 @@ import { catalogPicture } from '../../../test/support/catalog-pictures.ts';
 import { SAMPLE_PLANS } from '../../../test/support/export-plans.ts';
 import { formatArea } from '../measure/length_format.ts';
 import { measureStrokes } from '../measure/plan_measurements.ts';
-import { argbOfCss, measurementCommands } from './measurement_overlay.ts';
+import { measurementCommands } from './measurement_overlay.ts';
 import { planDrawing, type ExportPlan } from './plan_drawing.ts';
 import { drawingToSvg } from './svg_drawing.ts';
 
@@ -39,19 +39,5 @@ describe('the SVG of a plan', () => {
 
   it('has no text for a plan that shows no measurements', () => {
     expect(svgOf(room, [])).not.toContain('<text');
-  });
-});
-
-describe('label colours', () => {
-  it.each([
-    ['#37474f', 0xff37474f],
-    ['rgba(255, 255, 255, 0.92)', 0xebffffff],
-    ['rgb(0, 0, 0)', 0xff000000],
-  ])('%s is ARGB %i', (css, argb) => {
-    expect(argbOfCss(css)).toBe(argb);
-  });
-
-  it('refuses a colour it cannot read rather than drawing black', () => {
-    expect(() => argbOfCss('tomato')).toThrow();
   });
 });

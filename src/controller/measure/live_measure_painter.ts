@@ -64,7 +64,7 @@ export class LiveMeasurePainter {
     ctx.lineWidth = k;
     ctx.strokeStyle = 'rgba(0, 0, 0, 0.25)';
     ctx.strokeRect(x - width / 2, y - height / 2, width, height);
-    ctx.fillStyle = WALL_LABEL_COLOR;
+    ctx.fillStyle = cssColor(WALL_LABEL_COLOR);
     ctx.fillText(text, x, y);
   }
 }

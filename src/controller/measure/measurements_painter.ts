@@ -4,6 +4,7 @@
 // walls and of one another, so they need no halo (stroking the letters of
 // every label would cost twice the rest of the painting). The total in the
 // corner of a picture, over whatever is drawn there, has one.
+import { cssColor } from '../../toolkit/color.ts';
 import { STROKE_INSET } from '../strokes_painter.ts';
 import type { PlanMeasurements } from './plan_measurements.ts';
 
@@ -26,13 +27,18 @@ export type MeasureContext = Pick<
 >;
 
 export const LABEL_FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
-export const WALL_LABEL_COLOR = '#37474f';
-export const AREA_LABEL_COLOR = '#0d47a1';
-export const HALO_COLOR = 'rgba(255, 255, 255, 0.92)';
+/** ARGB, as every paint of a plan, so the exports draw with the very same values. */
+export const WALL_LABEL_COLOR = 0xff37474f;
+export const AREA_LABEL_COLOR = 0xff0d47a1;
+/** White at 92 %. */
+export const HALO_COLOR = 0xebffffff;
 export const HALO_WIDTH = 3;
 /** Where a picture of the plan states the total, from its top-left corner. */
 export const TOTAL_AT = { dx: 8, dy: 14 } as const;
-const TOTAL_FONT_PX = 12;
+export const TOTAL_FONT_PX = 12;
+
+const WALL_LABEL_CSS = cssColor(WALL_LABEL_COLOR);
+const AREA_LABEL_CSS = cssColor(AREA_LABEL_COLOR);
 
 export function labelFont(fontPx: number, bold = false): string {
   return `${bold ? '600 ' : ''}${fontPx}px ${LABEL_FONT_FAMILY}`;
@@ -62,7 +68,7 @@ export class MeasurementsPainter {
       if (wanted !== font) {
         font = wanted;
         ctx.font = font;
-        ctx.fillStyle = isArea ? AREA_LABEL_COLOR : WALL_LABEL_COLOR;
+        ctx.fillStyle = isArea ? AREA_LABEL_CSS : WALL_LABEL_CSS;
       }
       if (label.angle === 0) {
         ctx.fillText(label.text, label.x, label.y);
@@ -84,9 +90,9 @@ export class MeasurementsPainter {
     ctx.textBaseline = 'middle';
     ctx.lineJoin = 'round';
     ctx.lineWidth = HALO_WIDTH;
-    ctx.strokeStyle = HALO_COLOR;
+    ctx.strokeStyle = cssColor(HALO_COLOR);
     ctx.font = labelFont(TOTAL_FONT_PX, true);
-    ctx.fillStyle = AREA_LABEL_COLOR;
+    ctx.fillStyle = AREA_LABEL_CSS;
     const text = totalText(this.measurements);
     ctx.strokeText(text, TOTAL_AT.dx, TOTAL_AT.dy);
     ctx.fillText(text, TOTAL_AT.dx, TOTAL_AT.dy);
