@@ -15,8 +15,6 @@ type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 function strokeRun(ctx: Context, run: PaintRun, offset: Point): void {
   ctx.save();
   ctx.translate(offset.dx, offset.dy);
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
   paintRun(ctx, run);
   ctx.restore();
 }
