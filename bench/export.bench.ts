@@ -2,8 +2,7 @@
 // and areas shown) to each format, in headless Chromium through the same code
 // the export dialog runs, up to the finished file. The PDF's first run also
 // loads its writer; the figures are medians of the runs after it.
-import { launchBrowser } from '../e2e/support/browser.ts';
-import { startFixtureServer } from '../e2e/support/fixture.ts';
+import { withBenchPages } from './bench-page.ts';
 import { percentile } from './percentile.ts';
 import { report } from './report.ts';
 
@@ -27,12 +26,13 @@ const plan = {
   scale: { metresPerPixel: 0.5 / 30, units: 'metric', showLengths: true },
 };
 
-window.exportOnce = async (format) => {
-  const start = performance.now();
-  const file = await exportPlanFile(plan, format, { grid: true, paper: 'a4' });
-  return { ms: performance.now() - start, bytes: file.size };
+window.bench = {
+  async exportOnce(format) {
+    const start = performance.now();
+    const file = await exportPlanFile(plan, format, { grid: true, paper: 'a4' });
+    return { ms: performance.now() - start, bytes: file.size };
+  },
 };
-window.ready = true;
 `;
 
 const FORMATS = [
@@ -43,17 +43,16 @@ const FORMATS = [
   ['pdf', 'PDF'],
 ] as const;
 
-const fixture = await startFixtureServer(PAGE);
-const browser = await launchBrowser();
-try {
-  const page = await browser.newPage();
-  await page.goto(fixture.url);
-  await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true, undefined, { timeout: 120_000 });
+type Bench = { exportOnce(format: string): Promise<{ ms: number; bytes: number }> };
+
+await withBenchPages(PAGE, async (open) => {
+  // A desktop page: the exports draw at the densities they are asked for, whatever the screen's.
+  const page = await open({});
   for (const [format, label] of FORMATS) {
     const times: number[] = [];
     let bytes = 0;
     for (let run = 0; run <= RUNS; run += 1) {
-      const result = await page.evaluate((f) => (window as unknown as { exportOnce(f: string): Promise<{ ms: number; bytes: number }> }).exportOnce(f), format);
+      const result = await page.evaluate((f) => (window as unknown as { bench: Bench }).bench.exportOnce(f), format);
       // The first run warms the page up (and loads the PDF writer).
       if (run > 0) times.push(result.ms);
       bytes = result.bytes;
@@ -64,7 +63,4 @@ try {
       measured: `${percentile(times, 0.5).toFixed(0)} ms`,
     });
   }
-} finally {
-  await browser.close();
-  await fixture.close();
-}
+});
