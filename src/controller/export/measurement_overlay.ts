@@ -1,6 +1,8 @@
 // A measured plan's lengths and areas as drawing commands, placed and worded
-// by the measurement labels, so that an export shows them as the editor and
-// the saved picture do.
+// by the measurement labels as the editor and the saved picture show them.
+// An export also rings every label with a halo: it is drawn once, so the
+// cost that keeps the halo off the canvas does not count, and a print reads
+// better for it.
 import type { DrawnLine } from '../../model/drawn_line.ts';
 import {
   AREA_LABEL_COLOR,
