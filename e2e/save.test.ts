@@ -56,6 +56,18 @@ async function reopen(page: Page, planId: string): Promise<void> {
 
 const point = (dx: number, dy: number) => ({ dx, dy });
 
+/** Waits for the plan's stroke records, each with its points: they land after the save's toast, record by record. */
+function strokesLanded(client: Parameters<typeof recordsOf>[0], planId: string, count: number): Promise<void> {
+  return eventually(
+    async () => {
+      const { strokes } = await recordsOf(client, planId);
+      return strokes.length === count && strokes.every((s) => 'newPath' in s.data);
+    },
+    5000,
+    `${count} stroke records with their points`,
+  );
+}
+
 const dialogField = (page: Page) => page.locator('.save-dialog text-form-field');
 const dialogBusy = (page: Page) =>
   page.locator('.save-dialog loader-view').evaluate((loader) => loader.shadowRoot?.querySelector('.barrier') !== null);
@@ -101,7 +113,7 @@ describe('a plan saved, reopened and saved again', () => {
     if (!plan) throw new Error('no plan stored');
     expect(plan.data).toMatchObject({ drawingName: name, uid: user.user.uid });
     expect(plan.data.created_at).toBeInstanceOf(Timestamp);
-    await eventually(async () => (await recordsOf(user.client, plan.id)).strokes.every((s) => 'newPath' in s.data), 5000, 'the stroke points');
+    await strokesLanded(user.client, plan.id, 2);
     expect((await plansOf(user.client))[0]?.data.drawingId).toBe(plan.id);
     const records = await recordsOf(user.client, plan.id);
     expect(records.strokes.map((s) => [s.data.lineType, s.data.newPath])).toEqual([
@@ -157,7 +169,7 @@ describe('a plan saved, reopened and saved again', () => {
     const second = await fetchImage(resaved?.data.drawingUrl as string);
     expect(darkest(second.png, 80 + 4, 500 + 4)).toBeLessThan(120);
     expect(darkest(first.png, 80 + 4, 500 + 4)).toBeGreaterThan(220);
-    await eventually(async () => (await recordsOf(user.client, plan.id)).strokes.length === 3, 5000, 'the new stroke records');
+    await strokesLanded(user.client, plan.id, 3);
     const replaced = await recordsOf(user.client, plan.id);
     expect(replaced.strokes.map((s) => s.data.lineType)).toEqual(['freeLine', 'line', 'line']);
     expect(replaced.objects).toHaveLength(2);
@@ -303,7 +315,7 @@ describe('a failed save', () => {
     await expect.poll(() => toasts(page)).toEqual(['Roomtrace saved successfully']);
     const [plan] = await plansOf(user.client);
     if (!plan) throw new Error('no plan stored');
-    await eventually(async () => (await recordsOf(user.client, plan.id)).strokes.every((s) => 'newPath' in s.data), 5000, 'the records');
+    await strokesLanded(user.client, plan.id, 1);
     const before = await recordsOf(user.client, plan.id);
 
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
