@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firebaseOnlyChunks } from './build/precache_by_mode.ts';
+import { screenChunksPlugin } from './build/screen_chunks.ts';
 import { precompressPlugin } from './server/precompress.ts';
 
 /**
@@ -45,6 +46,7 @@ export default defineConfig({
   },
   plugins: [
     findFirebaseChunks(),
+    screenChunksPlugin(),
     VitePWA({
       // Registered by src/services/device/offline_app.ts, which also skips it outside secure contexts.
       injectRegister: false,

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { E2E_WAIT_MS } from './e2e/support/waits.ts';
 
 export default defineConfig({
   test: {
@@ -21,6 +22,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          expect: { poll: { timeout: E2E_WAIT_MS } },
         },
       },
     ],

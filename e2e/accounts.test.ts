@@ -74,7 +74,7 @@ describe('an account from registration to sign-out', () => {
     await register().locator('#register').tap();
 
     // An account is made with a deliberately slow hash, slower still on a busy machine.
-    await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(['/login', '/register', 'dialog']);
+    await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog']);
     expect(await dialog().locator('.registered-email').textContent()).toContain(email);
     expect(await dialog().innerText()).toContain('You will be able to login only after you verify');
     expect(outbox(app.server.dataDir).filter((mail) => mail.to === email)).toHaveLength(1);
@@ -94,7 +94,7 @@ describe('an account from registration to sign-out', () => {
     await fillLogin(email, `${TEST_PASSWORD.slice(0, 4)} ${TEST_PASSWORD.slice(4)}`);
     await login().locator('#login').tap();
     // A sign-in checks the password with the same slow hash.
-    await expect.poll(() => dialog().innerText(), { timeout: 10_000 }).toContain(PENDING_TITLE);
+    await expect.poll(() => dialog().innerText()).toContain(PENDING_TITLE);
     expect(await dialog().innerText()).toContain(PENDING_TEXT);
     expect(await field(login(), 'password').inputValue()).toBe(TEST_PASSWORD);
     expect(await loggedIn()).toBeNull();
@@ -112,7 +112,7 @@ describe('an account from registration to sign-out', () => {
     expect((await fetch(link ?? '')).ok).toBe(true);
 
     await login().locator('#login').tap();
-    await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(['/login', '/register', 'dialog', '/login', '/home']);
+    await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog', '/login', '/home']);
     expect(await loggedIn()).toBe('true');
 
     const elsewhere = await createTestClient(app.server.url);

@@ -47,8 +47,8 @@ describe('toast', () => {
     expect(look.background).toBe('rgb(0, 0, 0)');
     expect(look.bottom).toBeGreaterThan(760 - 100);
     expect(look.touches).toBe('none');
-    await expect.poll(() => toast.textContent(), { timeout: 1600 }).toBe('Drawing deleted successfully');
-    await expect.poll(() => toast.count(), { timeout: 1600 }).toBe(0);
+    await expect.poll(() => toast.textContent()).toBe('Drawing deleted successfully');
+    await expect.poll(() => toast.count()).toBe(0);
   });
 });
 

@@ -92,7 +92,7 @@ describe('a drawing never saved', () => {
     await drawSomething(first.page);
     const drawn = await readPlan(first.page);
     // Written within about a second of the last change (the sofa).
-    await expect.poll(() => storedDrafts(first.page), { timeout: 3000 }).toEqual([1]);
+    await expect.poll(() => storedDrafts(first.page)).toEqual([1]);
     await kill(first.child);
 
     const second = await startChromium(profile);
@@ -121,7 +121,7 @@ describe('a drawing never saved', () => {
     await keepSession(context, user);
     await openPlanList(page, app.server);
     await drawSomething(page);
-    await expect.poll(() => storedDrafts(page), { timeout: 3000 }).toEqual([1]);
+    await expect.poll(() => storedDrafts(page)).toEqual([1]);
 
     await page.reload();
     await page.locator('home-screen app-bar').waitFor();
@@ -146,7 +146,7 @@ describe('a drawing never saved', () => {
     await useSession(owner);
     await openPlanList(page, app.server);
     await drawSomething(page);
-    await expect.poll(() => storedDrafts(page), { timeout: 3000 }).toEqual([1]);
+    await expect.poll(() => storedDrafts(page)).toEqual([1]);
 
     await useSession(other);
     await openPlanList(page, app.server);

@@ -124,7 +124,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await register(page).locator('#email input').fill(email);
       await register(page).locator('#password input').fill(TEST_PASSWORD);
       await register(page).locator('#register').tap();
-      await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(['/login', '/register', 'dialog']);
+      await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog']);
       expect(await dialog(page).locator('.registered-email').textContent()).toContain(email);
       await shots.take(page, 'registered-dialog');
       expect(await smallTargets(dialog(page).locator('raised-button'))).toEqual([]);
@@ -137,7 +137,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await login(page).locator('#email input').fill(email);
       await login(page).locator('#password input').fill(TEST_PASSWORD);
       await login(page).locator('#login').tap();
-      await expect.poll(() => dialog(page).innerText(), { timeout: 10_000 }).toContain('Email verification is pending!');
+      await expect.poll(() => dialog(page).innerText()).toContain('Email verification is pending!');
       await shots.take(page, 'pending-dialog');
       expect(await smallTargets(dialog(page).locator('raised-button'))).toEqual([]);
       await dialog(page).getByText('OK').tap();
@@ -163,7 +163,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await busy(page, 'login-screen').waitFor();
       await shots.take(page, 'login-busy');
       await signIn.release();
-      await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(SIGNED_IN);
+      await expect.poll(() => routeNames(page)).toEqual(SIGNED_IN);
       await expect.poll(() => page.locator('home-screen .message').textContent()).toBe('No Plans Added!');
       await shots.take(page, 'home-empty');
       expect(await smallTargets(page.locator('home-screen .fab, home-screen app-bar icon-button'))).toEqual([]);
@@ -260,7 +260,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
       await expect.poll(() => routeNames(page)).toEqual(SIGNED_IN);
       const tile = page.locator('home-screen .tile').filter({ hasText: planName });
-      await expect.poll(() => tile.locator('cached-network-image').getAttribute('status'), { timeout: 10_000 }).toBe('loaded');
+      await expect.poll(() => tile.locator('cached-network-image').getAttribute('status')).toBe('loaded');
       const planId = (await tile.getAttribute('data-plan')) ?? '';
       const firstUrl = await tile.locator('cached-network-image').evaluate((image) => (image as HTMLElement & { imageUrl: string }).imageUrl);
       await shots.take(page, 'home-one-plan');
@@ -283,7 +283,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await expect.poll(async () => {
         const reopened = await readPlan(page);
         return reopened.isLoadingData === false && reopened.isLoadingLines === false;
-      }, { timeout: 10_000 }).toBe(true);
+      }).toBe(true);
       const reopened = await readPlan(page);
       expect(reopened.lines).toHaveLength(editor.lines.length);
       expect(reopened.placedObjects).toEqual(editor.placedObjects);
@@ -328,7 +328,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await expect.poll(async () => {
         const now = await shown();
         return now.url !== firstUrl && now.status === 'loaded';
-      }, { timeout: 10_000 }).toBe(true);
+      }).toBe(true);
       const secondUrl = (await shown()).url;
       expect(await tile.getAttribute('data-plan')).toBe(planId);
       await quiet(page);
@@ -339,7 +339,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await eventually(async () => {
         const { strokes, objects: placed } = await recordsOf(elsewhere, planId);
         return strokes.length === 7 && strokes.every((stroke) => 'newPath' in stroke.data) && placed.length === 3;
-      }, 10_000, 'the records of the re-saved plan');
+      }, 'the records of the re-saved plan');
       await shots.take(page, 'home-resaved');
 
       // Delete from the viewer: the dialog, its overlay, the toast, the empty list.
@@ -357,13 +357,13 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       await removal.release();
       await shots.takeToast(page, 'deleted-toast', 'Drawing deleted successfully');
       await expect.poll(() => routeNames(page)).toEqual(SIGNED_IN);
-      await expect.poll(() => page.locator('home-screen .message').textContent(), { timeout: 10_000 }).toBe('No Plans Added!');
+      await expect.poll(() => page.locator('home-screen .message').textContent()).toBe('No Plans Added!');
       expect((await elsewhere.db.collection(PLANS).doc(planId).get()).exists).toBe(false);
       expect((await fetch(secondUrl)).status).toBe(404);
       await eventually(async () => {
         const { strokes, objects: placed } = await recordsOf(elsewhere, planId);
         return strokes.length === 0 && placed.length === 0;
-      }, 10_000, 'the records of the deleted plan to go');
+      }, 'the records of the deleted plan to go');
       await shots.take(page, 'home-after-delete');
 
       // The account menu and sign-out.

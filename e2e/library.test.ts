@@ -133,15 +133,15 @@ describe('saved plans list', () => {
     const device = await createTestClient(app.server.url, { storage });
 
     const saved = await savePlan(device, `Live ${user.user.uid}`);
-    for (const { page } of [first, second]) await expect.poll(() => label(page, saved.id).textContent(), { timeout: 5000 }).toBe(saved.name);
+    for (const { page } of [first, second]) await expect.poll(() => label(page, saved.id).textContent()).toBe(saved.name);
 
     const renamed = `Renamed ${user.user.uid}`;
     await device.db.claimPlanName(renamed, saved.id);
     await saved.ref.update({ [PlanField.drawingName]: renamed });
-    await expect.poll(() => label(first.page, saved.id).textContent(), { timeout: 5000 }).toBe(renamed);
+    await expect.poll(() => label(first.page, saved.id).textContent()).toBe(renamed);
 
     await saved.ref.delete();
-    await expect.poll(() => first.page.locator('home-screen .message').textContent(), { timeout: 5000 }).toBe('No Plans Added!');
+    await expect.poll(() => first.page.locator('home-screen .message').textContent()).toBe('No Plans Added!');
     expect(await first.page.getByText(`Not yours ${other.user.uid}`).count()).toBe(0);
     expect(first.errors).toEqual([]);
   });
@@ -266,7 +266,7 @@ describe('plan viewer', () => {
     await eventually(async () => {
       const left = await recordCounts(user.client, plan.id);
       return left.strokes === 0 && left.objects === 0;
-    }, 5000, 'the records to go');
+    }, 'the records to go');
   });
 
   it.each([

@@ -14,6 +14,7 @@ import {
   StrokeField,
   planImagePath,
 } from '../src/services/cloud/layout.ts';
+import { E2E_WAIT_MS } from './support/waits.ts';
 
 /** A small PNG of one colour (RGB), different bytes for different colours. */
 export function solidPng(width: number, height: number, rgb: readonly [number, number, number]): Uint8Array {
@@ -98,9 +99,9 @@ export async function recordCounts(client: CloudBackend, planId: string): Promis
   return { strokes: strokes.size, objects: objects.size };
 }
 
-/** Resolves once `check` holds, polling; rejects after `timeoutMs`. */
-export async function eventually(check: () => boolean | Promise<boolean>, timeoutMs = 5000, what = 'the condition'): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
+/** Resolves once `check` holds, polling; rejects after the browser tests' wait. */
+export async function eventually(check: () => boolean | Promise<boolean>, what = 'the condition'): Promise<void> {
+  const deadline = Date.now() + E2E_WAIT_MS;
   for (;;) {
     if (await check()) return;
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);

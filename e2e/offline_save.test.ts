@@ -5,7 +5,7 @@
 // a new one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SERVER_CHECK_TIMEOUT_MS, SERVER_RETRY_LONGEST_MS } from '../src/toolkit/constants.ts';
@@ -14,7 +14,7 @@ import { strokeRecordOf } from '../src/services/plans/plan_records.ts';
 import { DrawnLine } from '../src/model/drawn_line.ts';
 import { KEPT_ON_DEVICE_TEXT } from '../src/screens/editor/save_dialog.ts';
 import { createVerifiedUser, startTestServer, type TestServer } from '../test/support/index.ts';
-import { keepSession, openPlanList, routeNames } from './support/app.ts';
+import { builtAppDir, keepSession, openPlanList, routeNames } from './support/app.ts';
 import { Touch, newTouchPage } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
 import { canvasOrigin, plansOf, readPlan, recordToasts, saveAs, toasts } from './save_fixture.ts';
@@ -35,13 +35,13 @@ const tile = (page: Page, name: string) => page.locator('home-screen .tile', { h
 async function saveKept(page: Page, name: string): Promise<void> {
   const before = (await toasts(page)).length;
   await saveAs(page, name);
-  await expect.poll(async () => (await toasts(page)).slice(before), { timeout: 10_000 }).toEqual([KEPT_ON_DEVICE_TEXT]);
+  await expect.poll(async () => (await toasts(page)).slice(before)).toEqual([KEPT_ON_DEVICE_TEXT]);
   await expect.poll(() => page.locator('.save-dialog').count()).toBe(0);
 }
 
 describe('saving while the server is stopped', () => {
   it('keeps the plans on the device over a reload, stores each once when the server is back, and asks a new name for one taken meanwhile', async () => {
-    server = await startTestServer({ dataDir, staticDir: resolve('dist') });
+    server = await startTestServer({ dataDir, staticDir: builtAppDir() });
     const port = server.port;
     const user = await createVerifiedUser(server);
     const rival = await createVerifiedUser(server);
@@ -84,7 +84,7 @@ describe('saving while the server is stopped', () => {
 
       // The server comes back, but before the device reaches it another user takes the second name.
       await context.setOffline(true);
-      server = await startTestServer({ dataDir, port, staticDir: resolve('dist') });
+      server = await startTestServer({ dataDir, port, staticDir: builtAppDir() });
       expect(await rival.client.db.claimPlanName(attic)).toBe('claimed');
       await context.setOffline(false);
       await page.evaluate(() => window.dispatchEvent(new Event('online')));

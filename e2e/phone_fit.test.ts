@@ -254,7 +254,7 @@ describe('saving while the server cannot be reached', () => {
     running = false;
 
     await saveAs(page, 'Kitchen');
-    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain(KEPT_ON_DEVICE_TEXT);
+    await expect.poll(() => toasts(page)).toContain(KEPT_ON_DEVICE_TEXT);
     await expect.poll(() => page.locator('.save-dialog').count()).toBe(0);
     expect(await strokeCount(page)).toBe(1);
   });
@@ -294,7 +294,7 @@ describe('saving while the server cannot be reached', () => {
     lost = true;
     await page.evaluate(() => window.dispatchEvent(new Event('offline')));
 
-    await expect.poll(() => toasts(page), { timeout: 10_000 }).toContain(KEPT_ON_DEVICE_TEXT);
+    await expect.poll(() => toasts(page)).toContain(KEPT_ON_DEVICE_TEXT);
     await expect.poll(() => page.locator('.save-dialog').count()).toBe(0);
     expect(await strokeCount(page)).toBe(1);
 

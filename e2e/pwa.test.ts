@@ -4,7 +4,7 @@
 import { createHash, createPublicKey } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +12,7 @@ import { SERVER_CHECK_INTERVAL_MS, SERVER_CHECK_TIMEOUT_MS, SERVER_RETRY_LONGEST
 import { httpsSettings } from '../server/lan.ts';
 import { IMAGE_DEVICE_CACHE_NAME } from '../src/toolkit/image_store.ts';
 import { startTestServer, uniqueEmail, TEST_PASSWORD, type TestServer } from '../test/support/index.ts';
-import { openApp, push, routeNames } from './support/app.ts';
+import { builtAppDir, openApp, push, routeNames } from './support/app.ts';
 import { Touch, chromiumPath, watchConsole, watchSecurityPolicy } from './support/browser.ts';
 import { startStaticSite } from './support/static_site.ts';
 
@@ -31,7 +31,7 @@ let context: BrowserContext;
 let page: Page;
 
 function start(): Promise<TestServer> {
-  return startTestServer({ dataDir, port });
+  return startTestServer({ dataDir, port, staticDir: DIST });
 }
 
 beforeAll(async () => {
@@ -78,7 +78,7 @@ function cachedPaths(on: Page = page, cacheNamePart = ''): Promise<string[]> {
   );
 }
 
-const DIST = resolve(process.env.E2E_STATIC_DIR ?? 'dist');
+const DIST = builtAppDir();
 
 /** The build's code chunks as paths, split by whether the Firebase SDK is in them (it names its packages). */
 function builtCode(): { firebase: string[]; app: string[] } {
@@ -170,7 +170,7 @@ describe('the installed app', () => {
     await register.locator('#password input').fill(TEST_PASSWORD);
     await register.locator('#register').tap();
     // An account is made with a deliberately slow hash, slower still on a busy machine.
-    await expect.poll(() => routeNames(page), { timeout: 10_000 }).toEqual(['/login', '/register', 'dialog']);
+    await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog']);
   });
 
   it('keeps only the app shell and the catalog pictures on the device, with every screen and none of the Firebase code', async () => {
@@ -275,7 +275,7 @@ describe('on the local network over HTTPS', () => {
   it('is a secure context with its service worker when the device trusts the generated certificate', async () => {
     const lanData = mkdtempSync(join(tmpdir(), 'roomtrace-pwa-lan-'));
     const https = await httpsSettings({ generate: true }, lanData, [LAN_STAND_IN]);
-    const lanServer = await startTestServer({ dataDir: lanData, host: LAN_STAND_IN, https });
+    const lanServer = await startTestServer({ dataDir: lanData, host: LAN_STAND_IN, https, staticDir: DIST });
     // Trusting the certificate's key stands in for a phone that installed the CA.
     const spki = createHash('sha256').update(createPublicKey(https?.cert ?? '').export({ type: 'spki', format: 'der' })).digest('base64');
     const trusting = await chromium.launch({

@@ -1,11 +1,10 @@
 // What a person sees of the server's guards, in Chromium with touch: sign-in
 // attempts past the limit, and a session that has ended.
-import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGNED_OUT_TEXT } from '../src/screens/HomeScreen.ts';
 import { createVerifiedUser, startTestServer, type TestServer } from '../test/support/index.ts';
-import { openApp } from './support/app.ts';
+import { builtAppDir, openApp } from './support/app.ts';
 import { launchBrowser, newTouchPage } from './support/browser.ts';
 
 // Long enough that a busy machine still signs in and shows the list before the session ends.
@@ -16,7 +15,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   server = await startTestServer({
-    staticDir: resolve(process.env.E2E_STATIC_DIR ?? 'dist'),
+    staticDir: builtAppDir(),
     limits: { authPerEmail: 2 },
     sessionTtlMs: SESSION_MS,
   });

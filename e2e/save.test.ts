@@ -63,7 +63,6 @@ function strokesLanded(client: Parameters<typeof recordsOf>[0], planId: string, 
       const { strokes } = await recordsOf(client, planId);
       return strokes.length === count && strokes.every((s) => 'newPath' in s.data);
     },
-    5000,
     `${count} stroke records with their points`,
   );
 }
@@ -187,7 +186,7 @@ describe('a plan saved, reopened and saved again', () => {
     await eventually(async () => {
       const left = await recordsOf(user.client, plan.id);
       return left.strokes.length === 0 && left.objects.length === 0;
-    }, 5000, 'the records to go');
+    }, 'the records to go');
     expect(seen.errors).toEqual([]);
   });
 });

@@ -44,7 +44,7 @@ describe('screen code', () => {
     expect(before.filter((path) => OTHER_SCREENS.test(path))).toEqual([]);
 
     await expect
-      .poll(async () => (await scriptsFetched()).filter((script) => OTHER_SCREENS.test(script.path)).length, { timeout: 15_000 })
+      .poll(async () => new Set((await scriptsFetched()).map((script) => script.path).filter((path) => OTHER_SCREENS.test(path))).size)
       .toBe(7);
     expect(seen.errors).toEqual([]);
   });
@@ -67,7 +67,7 @@ describe('screen code', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/login', '/register']);
     // Installing it downloads the whole app.
     await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 15_000 })
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'))
       .toMatch(/^activat/);
     expect(await page.evaluate(() => (window as unknown as { blocked: string[] }).blocked)).toEqual([]);
     expect(seen.errors).toEqual([]);
@@ -79,10 +79,21 @@ describe('screen code', () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     let failing = true;
+    let fetchedAfterFailure = 0;
+    // Like a browser that keeps a failed module fetch for the page's lifetime:
+    // a module load of this file that failed once fails again.
+    const failedModules = new Set<string>();
     await page.route(/\/assets\/RegisterScreen-[\w-]+\.js$/, async (route) => {
       await held;
-      if (failing) await route.abort('internetdisconnected');
-      else await route.fallback();
+      const request = route.request();
+      const asModule = request.resourceType() === 'script';
+      if (failing || (asModule && failedModules.has(request.url()))) {
+        if (asModule) failedModules.add(request.url());
+        await route.abort('internetdisconnected');
+        return;
+      }
+      fetchedAfterFailure += 1;
+      await route.fallback();
     });
     await openApp(page, app.server);
 
@@ -103,6 +114,7 @@ describe('screen code', () => {
     failing = false;
     await standIn.locator('raised-button').tap();
     await expect.poll(() => page.locator('register-screen app-bar').count()).toBe(1);
+    expect(fetchedAfterFailure).toBeGreaterThan(0);
     expect(await standIn.count()).toBe(0);
     expect(await routeNames(page)).toEqual(['/login', '/register']);
     expect(seen.errors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);

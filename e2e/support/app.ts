@@ -5,14 +5,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestServer, type TestServer, type TestUser } from '../../test/support/index.ts';
 import { newTouchPage, watchConsole } from './browser.ts';
 
-/**
- * Starts the embedded back end serving the built app (run `npm run build`
- * first). E2E_STATIC_DIR may point at another build of the app.
- */
-export function startAppServer(): Promise<TestServer> {
+/** The built app the browser tests serve: `dist`, or the build E2E_STATIC_DIR points at. */
+export function builtAppDir(): string {
   const dist = resolve(process.env.E2E_STATIC_DIR ?? 'dist');
   if (!existsSync(resolve(dist, 'index.html'))) throw new Error('The app is not built: run `npm run build` first');
-  return startTestServer({ staticDir: dist });
+  return dist;
+}
+
+/** Starts the embedded back end serving the built app (run `npm run build` first). */
+export function startAppServer(): Promise<TestServer> {
+  return startTestServer({ staticDir: builtAppDir() });
 }
 
 /** Opens the app; `loggedIn` is stored on the device first when given. */

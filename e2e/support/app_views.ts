@@ -85,7 +85,7 @@ async function unsavedDrawing(page: Page, setting: ViewSetting): Promise<void> {
   await page.locator('drawing-pad-screen .canvas-boundary').waitFor();
   const origin = await canvasRect(page);
   await new Touch(page).drag([origin.x + 50, origin.y + 100], [origin.x + 150, origin.y + 140]);
-  await expect.poll(async () => (await storedDrafts(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await storedDrafts(page)).length).toBeGreaterThan(0);
   await page.reload();
   await page.locator('home-screen .tile', { hasText: 'Unsaved drawing' }).waitFor();
 }

@@ -71,7 +71,7 @@ describe('deleting a plan', () => {
     await eventually(async () => {
       const left = await recordCounts(alice.client, plan.id);
       return left.strokes === 0 && left.objects === 0;
-    }, 5000, 'the records to be deleted');
+    }, 'the records to be deleted');
   });
 
   it('releases the name, so that anyone can use it again', async () => {

@@ -51,7 +51,7 @@ describe('the plan list against the embedded back end', () => {
   it('shows an empty result for a user with no plans', async () => {
     const { state } = mount({ auth: alice.client.auth, db: alice.client.db });
     expect(state.plans.kind).toBe('waiting');
-    await eventually(() => state.plans.kind === 'data', 5000, 'the first snapshot');
+    await eventually(() => state.plans.kind === 'data', 'the first snapshot');
     expect(names(state)).toEqual([]);
   });
 
@@ -61,14 +61,14 @@ describe('the plan list against the embedded back end', () => {
 
     await savePlan(alice.client, 'Alice kitchen');
     const first = await savePlan(bob.client, 'Bob hall');
-    await eventually(() => names(state).includes('Bob hall'), 5000, 'the new plan');
+    await eventually(() => names(state).includes('Bob hall'), 'the new plan');
 
     await bob.client.db.claimPlanName('Bob hallway');
     await first.ref.update({ [PlanField.drawingName]: 'Bob hallway' });
-    await eventually(() => names(state).join() === 'Bob hallway', 5000, 'the rename');
+    await eventually(() => names(state).join() === 'Bob hallway', 'the rename');
 
     await first.ref.delete();
-    await eventually(() => state.plans.kind === 'data' && state.plans.plans.length === 0, 5000, 'the delete');
+    await eventually(() => state.plans.kind === 'data' && state.plans.plans.length === 0, 'the delete');
     expect(names(state)).not.toContain('Alice kitchen');
   });
 

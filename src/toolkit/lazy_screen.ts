@@ -1,6 +1,7 @@
 // A screen whose code is a chunk of its own: fetched the first time the
 // screen opens or earlier by a prefetch, then made at once like any other.
 import type { ScreenFactory } from './navigator.ts';
+import { fetchScreenFiles } from './screen_files.ts';
 
 /** Loads the screen's module, e.g. `() => import('./screens/HomeScreen.ts')`. */
 export type ScreenModuleLoader = () => Promise<Record<string, unknown>>;
@@ -27,10 +28,14 @@ export class LazyScreen {
     private readonly pictures: readonly string[] = [],
   ) {}
 
-  /** Fetches the code once; a failed fetch is tried again on the next call. */
+  /**
+   * Fetches the code once; a failed fetch is tried again on the next call.
+   * The import waits until all the code has been fetched, so that it never
+   * meets a network failure the browser would keep.
+   */
   fetch(): Promise<CustomElementConstructor | undefined> {
     if (!this.loading) for (const url of this.pictures) fetchPicture(url);
-    this.loading ??= this.load().then(
+    this.loading ??= fetchScreenFiles(this.className).then(this.load).then(
       (module) => {
         const exported = module[this.className];
         this.element = typeof exported === 'function' ? (exported as CustomElementConstructor) : undefined;
