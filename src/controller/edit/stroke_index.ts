@@ -12,56 +12,62 @@
 import RBush from 'rbush';
 import type { DrawnLine, Point } from '../../model/drawn_line.ts';
 import type { StrokeChange } from './stroke_changes.ts';
-import { forEachSegment, segmentDistance, type Box } from './stroke_shape.ts';
+import { paintedChain, segmentDistance, type Box } from './stroke_shape.ts';
 
 /** One stroke in the tree; its place is renumbered when strokes before it come or go. */
 interface Entry {
   index: number;
-  readonly segments: Segment[];
+  readonly runs: Run[];
 }
 
-/** One segment the painter draws for a stroke, with its box as the tree keeps it. */
-interface Segment {
+/**
+ * Up to RUN_SEGMENTS consecutive segments the painter draws for a stroke,
+ * `chain[from]` to `chain[to]`, with their box as the tree keeps it. A wall
+ * is one run; a free-hand chain of 200 points a few dozen, so the tree stays
+ * small and quick to make while a tap still tests only a handful of segments.
+ */
+interface Run {
   readonly minX: number;
   readonly minY: number;
   readonly maxX: number;
   readonly maxY: number;
-  readonly ax: number;
-  readonly ay: number;
-  readonly bx: number;
-  readonly by: number;
+  readonly chain: readonly Point[];
+  readonly from: number;
+  readonly to: number;
   readonly entry: Entry;
 }
 
-function segmentsOf(line: DrawnLine, entry: Entry): Segment[] {
-  const segments = entry.segments;
-  forEachSegment(line, (a, b) => {
-    segments.push({
-      minX: Math.min(a.dx, b.dx),
-      minY: Math.min(a.dy, b.dy),
-      maxX: Math.max(a.dx, b.dx),
-      maxY: Math.max(a.dy, b.dy),
-      ax: a.dx,
-      ay: a.dy,
-      bx: b.dx,
-      by: b.dy,
-      entry,
-    });
-  });
-  return segments;
+const RUN_SEGMENTS = 8;
+
+function runsOf(line: DrawnLine, entry: Entry): Run[] {
+  const chain = paintedChain(line);
+  const runs = entry.runs;
+  for (let from = 0; from + 1 < chain.length; from += RUN_SEGMENTS) {
+    const to = Math.min(from + RUN_SEGMENTS, chain.length - 1);
+    let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let k = from; k <= to; k += 1) {
+      const p = chain[k] as Point;
+      minX = Math.min(minX, p.dx);
+      minY = Math.min(minY, p.dy);
+      maxX = Math.max(maxX, p.dx);
+      maxY = Math.max(maxY, p.dy);
+    }
+    runs.push({ minX, minY, maxX, maxY, chain, from, to, entry });
+  }
+  return runs;
 }
 
 export class StrokeIndex {
-  private readonly tree = new RBush<Segment>();
+  private readonly tree = new RBush<Run>();
   private readonly entries: Entry[] = [];
 
   /** Indexes `lines` at once (a bulk load, faster than adding them one by one). */
   constructor(lines: readonly DrawnLine[]) {
-    const all: Segment[] = [];
+    const all: Run[] = [];
     lines.forEach((line, index) => {
-      const entry: Entry = { index, segments: [] };
+      const entry: Entry = { index, runs: [] };
       this.entries.push(entry);
-      for (const segment of segmentsOf(line, entry)) all.push(segment);
+      for (const run of runsOf(line, entry)) all.push(run);
     });
     this.tree.load(all);
   }
@@ -82,11 +88,16 @@ export class StrokeIndex {
     let best: Entry | null = null;
     let bestDistance = tolerance;
     const found = this.tree.search({ minX: at.dx - tolerance, minY: at.dy - tolerance, maxX: at.dx + tolerance, maxY: at.dy + tolerance });
-    for (const s of found) {
-      const d = segmentDistance(at, s.ax, s.ay, s.bx, s.by);
-      if (d < bestDistance || (d === bestDistance && (best === null || s.entry.index > best.index))) {
-        best = s.entry;
-        bestDistance = d;
+    for (const run of found) {
+      const chain = run.chain;
+      for (let k = run.from; k < run.to; k += 1) {
+        const a = chain[k] as Point;
+        const b = chain[k + 1] as Point;
+        const d = segmentDistance(at, a.dx, a.dy, b.dx, b.dy);
+        if (d < bestDistance || (d === bestDistance && (best === null || run.entry.index > best.index))) {
+          best = run.entry;
+          bestDistance = d;
+        }
       }
     }
     return best === null ? null : best.index;
@@ -95,7 +106,19 @@ export class StrokeIndex {
   /** The places of the strokes with a segment whose box meets `box` (edges included), in drawing order. */
   inBox(box: Box): number[] {
     const places = new Set<number>();
-    for (const s of this.tree.search(box)) places.add(s.entry.index);
+    for (const run of this.tree.search(box)) {
+      if (places.has(run.entry.index)) continue;
+      const chain = run.chain;
+      for (let k = run.from; k < run.to; k += 1) {
+        const a = chain[k] as Point;
+        const b = chain[k + 1] as Point;
+        const meets = Math.max(a.dx, b.dx) >= box.minX && Math.min(a.dx, b.dx) <= box.maxX && Math.max(a.dy, b.dy) >= box.minY && Math.min(a.dy, b.dy) <= box.maxY;
+        if (meets) {
+          places.add(run.entry.index);
+          break;
+        }
+      }
+    }
     return [...places].sort((a, b) => a - b);
   }
 
@@ -110,25 +133,25 @@ export class StrokeIndex {
   }
 
   private insert(index: number, line: DrawnLine): void {
-    const entry: Entry = { index, segments: [] };
+    const entry: Entry = { index, runs: [] };
     this.entries.splice(index, 0, entry);
     this.renumberFrom(index + 1);
-    this.tree.load(segmentsOf(line, entry));
+    this.tree.load(runsOf(line, entry));
   }
 
   private remove(index: number): void {
     const [entry] = this.entries.splice(index, 1);
     if (!entry) return;
-    for (const segment of entry.segments) this.tree.remove(segment);
+    for (const run of entry.runs) this.tree.remove(run);
     this.renumberFrom(index);
   }
 
   private replace(index: number, line: DrawnLine): void {
     const entry = this.entries[index];
     if (!entry) return;
-    for (const segment of entry.segments) this.tree.remove(segment);
-    entry.segments.length = 0;
-    this.tree.load(segmentsOf(line, entry));
+    for (const run of entry.runs) this.tree.remove(run);
+    entry.runs.length = 0;
+    this.tree.load(runsOf(line, entry));
   }
 
   private renumberFrom(index: number): void {

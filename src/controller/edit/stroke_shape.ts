@@ -36,16 +36,19 @@ export function isWall(line: DrawnLine): boolean {
 }
 
 /**
- * Calls `visit` with each segment the painter draws for the stroke itself (a
- * dot as a segment of no length); nothing for a stroke that shows nothing.
+ * The points whose neighbours make the segments the painter draws for the
+ * stroke itself: a straight stroke's two ends (one spot twice for a dot), a
+ * free-hand stroke's chain; none for a stroke that shows nothing.
  */
+export function paintedChain(line: DrawnLine): readonly Point[] {
+  if (!isVisible(line)) return [];
+  if (takesStraightPass(line)) return [endPoint(line, 'first'), endPoint(line, 'last')];
+  return line.freePath.length > 1 ? line.freePath : [];
+}
+
+/** Calls `visit` with each segment the painter draws for the stroke itself (a dot as a segment of no length). */
 export function forEachSegment(line: DrawnLine, visit: (a: Point, b: Point) => void): void {
-  if (!isVisible(line)) return;
-  if (takesStraightPass(line)) {
-    visit(endPoint(line, 'first'), endPoint(line, 'last'));
-    return;
-  }
-  const chain = line.freePath;
+  const chain = paintedChain(line);
   for (let k = 0; k + 1 < chain.length; k += 1) visit(chain[k] as Point, chain[k + 1] as Point);
 }
 
