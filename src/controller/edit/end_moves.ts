@@ -110,7 +110,7 @@ export class EndMoves {
       const line = lines[stroke] as DrawnLine;
       return [placed.get(stroke * 2) ?? endPoint(line, 'first'), placed.get(stroke * 2 + 1) ?? endPoint(line, 'last')];
     };
-    // Carried ends from the carriers' ends as just placed; carriers are dragged, never carried, so the order is free.
+    // Each carrier's ends as the drag placed them, never as carried, so the order of carrying is free.
     const carriedTo = new Map<number, Point>();
     for (const [key, carrier] of this.carriedBy) {
       const line = lines[carrier] as DrawnLine;
@@ -123,17 +123,18 @@ export class EndMoves {
     const changes: StrokeChange[] = [];
     for (const stroke of this.changed) {
       const before = lines[stroke] as DrawnLine;
-      const byDelta = endsOf(before).every((end) => {
-        const key = stroke * 2 + (end === 'last' ? 1 : 0);
-        return this.dragged.has(key) && key !== pinned;
-      });
+      const pinnedHere = pinned === stroke * 2 || pinned === stroke * 2 + 1;
+      // A stroke moved whole, or one whose every end is dragged, moves every point by the delta, to the last bit.
+      const byDelta = endsOf(before).every((end) => this.dragged.has(keyOf({ stroke, end })));
       let after: DrawnLine;
-      if ((stroke === this.whole || byDelta) && (stroke * 2 !== pinned && stroke * 2 + 1 !== pinned)) after = translated(before, delta);
-      else if (!isWall(before)) {
+      if (byDelta && !pinnedHere) after = translated(before, delta);
+      else if (isWall(before)) after = withEnds(before, ...ends(stroke));
+      else {
+        // A dot, moved as its one point is.
         const from = endPoint(before, 'first');
         const to = ends(stroke)[0];
         after = translated(before, { dx: to.dx - from.dx, dy: to.dy - from.dy });
-      } else after = withEnds(before, ...ends(stroke));
+      }
       if (samePlace(before, after)) continue;
       next[stroke] = after;
       changes.push({ index: stroke, before, after });

@@ -12,11 +12,13 @@
 //
 // Walls keep their joins (joins.ts, end_moves.ts). Free-hand strokes can be
 // moved whole and deleted; they have no corners, no length and no snapping.
+// Each edit takes the plan's Joins as a last argument when the caller keeps
+// one per change of the strokes, and makes one otherwise.
 import type { DrawnLine, Point } from '../../model/drawn_line.ts';
 import type { SnapTargets } from '../measure/snapping.ts';
 import { nearestLanding, roundCorner, stillTargets, type SnapOptions } from './edit_snapping.ts';
 import { EndMoves, type Pin } from './end_moves.ts';
-import { Joins } from './joins.ts';
+import { Joins, type EndRef } from './joins.ts';
 import type { StrokeEdit } from './stroke_changes.ts';
 import { endPoint, endsOf, isWall, type EndName } from './stroke_shape.ts';
 
@@ -47,12 +49,15 @@ abstract class Drag {
     readonly lines: readonly DrawnLine[],
     joins: Joins,
     whole: number | null,
-    seeds: readonly { readonly stroke: number; readonly end: EndName }[],
+    seeds: readonly EndRef[],
   ) {
     this.moves = new EndMoves(lines, joins, whole, seeds);
   }
 
-  /** Every stroke a step of this drag may change (a repaint can leave the others painted while it lasts). */
+  /**
+   * Every stroke a step of this drag may change, in drawing order: while it
+   * lasts the live layer can draw these and the rest stay painted.
+   */
   get changed(): readonly number[] {
     return this.moves.changed;
   }
@@ -65,11 +70,13 @@ abstract class Drag {
 
 /** A stroke dragged whole: a wall with the walls joined at its ends following, or a free-hand stroke alone. */
 export class StrokeMove extends Drag {
+  /** Throws for a place that holds no stroke. */
   constructor(
     lines: readonly DrawnLine[],
     readonly index: number,
     joins: Joins = new Joins(lines),
   ) {
+    if (!lines[index]) throw new Error(`There is no stroke ${index} to move`);
     super(lines, joins, index, []);
   }
 
