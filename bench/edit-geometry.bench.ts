@@ -76,7 +76,7 @@ window.bench = {
     }
     // A wall with walls joined at both ends, and the corner at its last end.
     const all = new Joins(lines);
-    const wall = lines.findIndex((line, i) => isWall(line) && all.meeting(i, 'first').length > 0 && all.meeting(i, 'last').length > 1);
+    const wall = lines.findIndex((line, i) => isWall(line) && all.corner(i, 'first').length > 0 && all.corner(i, 'last').length > 1);
     const prepared = [];
     const cornerSteps = [];
     const wallSteps = [];

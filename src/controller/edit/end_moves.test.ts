@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { realisticPlan } from '../../../bench/fixtures/realistic-plan.ts';
 import { DrawnLine, ZERO, offset, type Point } from '../../model/drawn_line.ts';
 import { EndMoves } from './end_moves.ts';
-import { Joins, type EndRef } from './joins.ts';
+import { Joins, endsMeet, type EndRef } from './joins.ts';
 import { setWallLength } from './stroke_edits.ts';
-import { endPoint, segmentDistance, type EndName } from './stroke_shape.ts';
+import { endPoint, endsOf, isWall, segmentDistance, type EndName } from './stroke_shape.ts';
 
 function wall(ax: number, ay: number, bx: number, by: number): DrawnLine {
   return new DrawnLine([offset(ax, ay), offset(bx, by)], [ZERO], 0xff000000, 1);
@@ -100,5 +101,40 @@ describe('the walls a corner drag turns', () => {
   ])('are %s', (_, seed, strokes) => {
     const moves = new EndMoves(plan, new Joins(plan), null, [seed]);
     expect(moves.pivots().map((p) => p.stroke)).toEqual(strokes);
+  });
+});
+
+describe('joins kept across the realistic plan', () => {
+  const lines = realisticPlan(2000);
+  const joins = new Joins(lines);
+
+  /** The pairs of ends that meet, one of them an end of `strokes`, as text. */
+  function joined(plan: readonly DrawnLine[], strokes: readonly number[]): Set<string> {
+    const all = plan.flatMap((line, stroke) => endsOf(line).map((end) => ({ stroke, end, at: endPoint(line, end) })));
+    const pairs = new Set<string>();
+    for (const a of all) {
+      if (!strokes.includes(a.stroke)) continue;
+      for (const b of all) if (b.stroke !== a.stroke && endsMeet(a.at, b.at)) pairs.add(`${a.stroke}.${a.end}-${b.stroke}.${b.end}`);
+    }
+    return pairs;
+  }
+
+  const walls = lines.flatMap((line, i) => (isWall(line) ? [i] : [])).filter((_, k) => k % 40 === 0);
+
+  it.each<[string, (wall: number) => EndMoves]>([
+    ['a wall moved whole', (wall) => new EndMoves(lines, joins, wall, [])],
+    ['a corner dragged', (wall) => new EndMoves(lines, joins, null, [{ stroke: wall, end: 'last' }])],
+  ])('loses no join when %s, for walls all over it', (_, start) => {
+    let moved = 0;
+    for (const wall of walls) {
+      const moves = start(wall);
+      const edit = moves.at(offset(7, -5));
+      // Every join of a stroke the edit changed still holds.
+      const before = joined(lines, moves.changed);
+      const after = joined(edit.lines, moves.changed);
+      for (const pair of before) expect(after.has(pair), pair).toBe(true);
+      moved += edit.changes.length;
+    }
+    expect(moved).toBeGreaterThan(walls.length * 2);
   });
 });

@@ -2,10 +2,10 @@
 // each step of it only computes points.
 //
 // The dragged ends (a corner's end, or every end of a stroke moved whole)
-// move by the drag's delta, and so does every end meeting one of them
-// (joins.ts), so corners stay joined and the walls there stretch and turn
-// about their other ends. An end standing on the side of a wall that
-// changes (a T-junction) is carried by that wall, with the ends meeting it:
+// move by the drag's delta, and so does every end of the corner at each
+// (the ends meeting it, and those meeting them: Joins.corner), so corners
+// stay joined and the walls there stretch and turn about their other ends. An end standing on the side of a wall that
+// changes (a T-junction) is carried by that wall, with its corner:
 // it turns with the wall about the wall's end that moved least and keeps its
 // distance from that end, so a wall moved whole carries it along, a wall
 // turned at a corner turns it with it, and a wall stretched along its line
@@ -65,12 +65,12 @@ export class EndMoves {
     const own = whole === null ? [] : endsOf(lines[whole] as DrawnLine).map((end) => ({ stroke: whole, end }));
     for (const seed of [...own, ...seeds]) {
       this.dragged.add(keyOf(seed));
-      for (const other of joins.meeting(seed.stroke, seed.end)) this.dragged.add(keyOf(other));
+      for (const other of joins.corner(seed.stroke, seed.end)) this.dragged.add(keyOf(other));
     }
     const carriers = new Set([...this.dragged].map(strokeOf));
     for (const carrier of [...carriers].sort((a, b) => a - b)) {
       for (const standing of joins.standingOn(carrier)) {
-        for (const ref of [standing, ...joins.meeting(standing.stroke, standing.end)]) {
+        for (const ref of [standing, ...joins.corner(standing.stroke, standing.end)]) {
           const key = keyOf(ref);
           if (!this.dragged.has(key) && !this.carriedBy.has(key)) this.carriedBy.set(key, carrier);
         }

@@ -32,35 +32,53 @@ const meetingCases: [string, DrawnLine, EndRef[]][] = [
 describe('ends that meet', () => {
   it.each(meetingCases)('the wall end at (200, 100) meets %s', (_, other, expected) => {
     const joins = new Joins([straight(100, 100, 200, 100), other]);
-    expect(joins.meeting(0, 'last')).toEqual(expected);
+    expect(joins.corner(0, 'last')).toEqual(expected);
   });
 
   it("never counts a stroke's own other end, however short the stroke", () => {
     const joins = new Joins([straight(100, 100, 104, 100)]);
-    expect(joins.meeting(0, 'first')).toEqual([]);
+    expect(joins.corner(0, 'first')).toEqual([]);
   });
 
   it('joins every pair of ends the painter closes a gap between, across the realistic plan', () => {
     const lines = realisticPlan(2000);
     const joins = new Joins(lines);
+    const ends = lines.flatMap((line, stroke) => endsOf(line).map((end) => ({ stroke, end, at: endPoint(line, end) })));
+    // Joined exactly where the painter draws a connector or the ends coincide.
+    const meet = (a: Point, b: Point): boolean => isNear(a, b) || (a.dx === b.dx && a.dy === b.dy);
     let pairs = 0;
-    lines.forEach((a, i) => {
-      for (const end of endsOf(a)) {
-        const at = endPoint(a, end);
-        // A scan of every other end: joined exactly where the painter draws a connector or the ends coincide.
-        const scanned: EndRef[] = [];
-        lines.forEach((b, j) => {
-          if (j === i) return;
-          for (const other of endsOf(b)) {
-            const p: Point = endPoint(b, other);
-            if (isNear(at, p) || (at.dx === p.dx && at.dy === p.dy)) scanned.push({ stroke: j, end: other });
-          }
-        });
-        expect(joins.meeting(i, end)).toEqual(scanned);
-        pairs += scanned.length;
-      }
-    });
+    for (const { stroke, end, at } of ends) {
+      const corner = joins.corner(stroke, end);
+      const inCorner = new Set(corner.map((ref) => `${ref.stroke}.${ref.end}`));
+      // Every end it meets is in its corner, and every end of the corner meets the end or another of the corner.
+      const met = ends.filter((other) => other.stroke !== stroke && meet(at, other.at));
+      for (const other of met) expect(inCorner.has(`${other.stroke}.${other.end}`)).toBe(true);
+      const points = [at, ...corner.map((ref) => endPoint(lines[ref.stroke] as DrawnLine, ref.end))];
+      points.slice(1).forEach((p, k) => expect(points.some((q, j) => j !== k + 1 && meet(p, q))).toBe(true));
+      pairs += met.length;
+    }
     expect(pairs).toBeGreaterThan(1000);
+  });
+});
+
+describe('the corner at an end', () => {
+  it.each<[string, DrawnLine[], EndRef[]]>([
+    ['the ends meeting it', [straight(205, 103, 205, 200), straight(196, 98, 100, 0)], [{ stroke: 1, end: 'first' }, { stroke: 2, end: 'first' }]],
+    [
+      'an end 14 away that meets one 7 away, as a finger leaves them in a row',
+      [straight(207, 100, 207, 200), straight(214, 100, 300, 100)],
+      [{ stroke: 1, end: 'first' }, { stroke: 2, end: 'first' }],
+    ],
+    ['no end 9.5 away from all of them', [straight(207, 100, 207, 200), straight(216.5, 100, 300, 100)], [{ stroke: 1, end: 'first' }]],
+  ])('holds %s', (_, others, expected) => {
+    const joins = new Joins([straight(100, 100, 200, 100), ...others]);
+    expect(joins.corner(0, 'last')).toEqual(expected);
+  });
+
+  it("never holds the stroke's own other end, even through another stroke's end", () => {
+    // A wall 6 long, and a wall starting 2 past its last end and 8 from its first.
+    const joins = new Joins([straight(100, 100, 106, 100), straight(108, 100, 200, 100)]);
+    expect(joins.corner(0, 'last')).toEqual([{ stroke: 1, end: 'first' }]);
   });
 });
 

@@ -1,8 +1,9 @@
 // Which stroke ends are joined, so that an edit can keep them joined. Two
 // ends meet when they lie at most NEAR_DISTANCE (9.0) apart, the same spot
 // included: the ends the painter closes with a connector, and those a snap
-// put on one another. Only strokes the painter joins have ends here: walls
-// and dots, never free-hand strokes.
+// put on one another. The ends that meet, and those that meet them in turn,
+// make a corner, as the rooms' wall graph joins them. Only strokes the
+// painter joins have ends here: walls and dots, never free-hand strokes.
 //
 // An end that lies on the side of a wall, within NEAR_DISTANCE of it and
 // away from its ends (a T-junction: an inner wall drawn up to an outer one),
@@ -44,13 +45,27 @@ export class Joins {
     });
   }
 
-  /** The ends of other strokes that meet this end, in the order of the strokes. */
-  meeting(stroke: number, end: EndName): EndRef[] {
-    const at = endPoint(this.lines[stroke] as DrawnLine, end);
+  /**
+   * The ends joined to this one through ends that meet, one after another:
+   * the corner as the rooms read it, also where a finger left three ends
+   * each a few pixels from the next but the first and last farther apart.
+   * No end of the stroke itself is part of it, so dragging a corner of a
+   * wall shorter than 9.0 stretches the wall rather than moving it whole.
+   */
+  corner(stroke: number, end: EndName): EndRef[] {
+    const start = endPoint(this.lines[stroke] as DrawnLine, end);
     const found: number[] = [];
-    this.grid.forEachInBox(at.dx - NEAR_DISTANCE, at.dy - NEAR_DISTANCE, at.dx + NEAR_DISTANCE, at.dy + NEAR_DISTANCE, (i) => {
-      if ((this.ends[i] as EndRef).stroke !== stroke && endsMeet(at, this.points[i] as Point)) found.push(i);
-    });
+    const seen = new Set<number>();
+    const queue: Point[] = [start];
+    for (let k = 0; k < queue.length; k += 1) {
+      const at = queue[k] as Point;
+      this.grid.forEachInBox(at.dx - NEAR_DISTANCE, at.dy - NEAR_DISTANCE, at.dx + NEAR_DISTANCE, at.dy + NEAR_DISTANCE, (i) => {
+        if (seen.has(i) || (this.ends[i] as EndRef).stroke === stroke || !endsMeet(at, this.points[i] as Point)) return;
+        seen.add(i);
+        found.push(i);
+        queue.push(this.points[i] as Point);
+      });
+    }
     return this.refs(found);
   }
 

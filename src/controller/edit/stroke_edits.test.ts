@@ -3,7 +3,7 @@ import { DrawnLine, ZERO, offset, type Point } from '../../model/drawn_line.ts';
 import { roomsOf } from '../measure/rooms.ts';
 import { wallGraph } from '../measure/wall_graph.ts';
 import { wallsOf } from '../measure/walls.ts';
-import { Joins } from './joins.ts';
+import { endsMeet } from './joins.ts';
 import { applyChanges, invertChanges } from './stroke_changes.ts';
 import { CornerMove, StrokeMove, deleteStroke, setWallLength } from './stroke_edits.ts';
 import { endPoint, endsOf } from './stroke_shape.ts';
@@ -34,11 +34,9 @@ const withCorner = (extra: number): DrawnLine[] => [...room(), SPUR, STEM].slice
 
 /** Every pair of ends that meet, as text, to compare the joins of two plans. */
 function joinedPairs(lines: readonly DrawnLine[]): string[] {
-  const joins = new Joins(lines);
+  const ends = lines.flatMap((line, stroke) => endsOf(line).map((end) => ({ name: `${stroke}.${end}`, stroke, at: endPoint(line, end) })));
   const pairs: string[] = [];
-  lines.forEach((line, stroke) => {
-    for (const end of endsOf(line)) for (const other of joins.meeting(stroke, end)) pairs.push(`${stroke}.${end}-${other.stroke}.${other.end}`);
-  });
+  for (const a of ends) for (const b of ends) if (a.stroke !== b.stroke && endsMeet(a.at, b.at)) pairs.push(`${a.name}-${b.name}`);
   return pairs.sort();
 }
 
@@ -108,6 +106,14 @@ describe('dragging a corner', () => {
       expect(endPoint(after, other)).toEqual(endPoint(before, other));
     }
     expect(joinedPairs(step.lines)).toEqual(joinedPairs(lines));
+  });
+
+  it('moves the ends a finger left in a row at a corner, each within 9.0 of the next', () => {
+    // The spur's start is 9.2 from the top wall's end, 5.8 from the right wall's.
+    const lines = [...room(), wall(307, 106, 420, 106)];
+    const step = new CornerMove(lines, 0, 'last').by(offset(10, -10), null);
+    expect(step.changes.map((c) => c.index)).toEqual([0, 1, 4]);
+    expect(first(step.lines[4] as DrawnLine)).toEqual(offset(317, 96));
   });
 
   it("keeps a wall's drag points on the segment the painter draws", () => {

@@ -68,7 +68,7 @@ abstract class Drag {
   }
 }
 
-/** A stroke dragged whole: a wall with the walls joined at its ends following, or a free-hand stroke alone. */
+/** A stroke dragged whole: a wall with the wall ends of the corners at its ends following, or a free-hand stroke alone. */
 export class StrokeMove extends Drag {
   /** Throws for a place that holds no stroke. */
   constructor(
@@ -96,7 +96,7 @@ export class StrokeMove extends Drag {
   }
 }
 
-/** One end of a wall dragged, with every wall end meeting it; the walls there turn about their other ends. */
+/** One end of a wall dragged, with every wall end of the corner there; the walls at it turn about their other ends. */
 export class CornerMove extends Drag {
   private readonly from: Point;
 
