@@ -4,13 +4,14 @@
 // The dragged ends (a corner's end, or every end of a stroke moved whole)
 // move by the drag's delta, and so does every end of the corner at each
 // (the ends meeting it, and those meeting them: Joins.corner), so corners
-// stay joined and the walls there stretch and turn about their other ends. An end standing on the side of a wall that
-// changes (a T-junction) is carried by that wall, with its corner:
-// it turns with the wall about the wall's end that moved least and keeps its
-// distance from that end, so a wall moved whole carries it along, a wall
-// turned at a corner turns it with it, and a wall stretched along its line
-// leaves it where it was. Carrying goes one step: a wall that changes only
-// because an end of it was carried carries nothing on.
+// stay joined and the walls there stretch and turn about their other ends.
+// An end standing on the side of a wall that changes (a T-junction) is
+// carried by that wall, with its corner: it turns with the wall about the
+// wall's end that moved least and keeps its distance from that end, so a
+// wall moved whole carries it along, a wall turned at a corner turns it with
+// it, and a wall stretched along its line leaves it where it was. Carrying
+// goes one step: a wall that changes only because an end of it was carried
+// carries nothing on.
 import type { DrawnLine, Point } from '../../model/drawn_line.ts';
 import type { EndRef, Joins } from './joins.ts';
 import type { StrokeChange, StrokeEdit } from './stroke_changes.ts';
