@@ -2,10 +2,27 @@ import { describe, expect, it } from 'vitest';
 import { DrawnLine, ZERO, offset, type Point } from '../../model/drawn_line.ts';
 import { snappedDirection } from '../measure/snapping.ts';
 import { nearestLanding, roundCorner, stillTargets, type TurningWall } from './edit_snapping.ts';
+import { CornerMove, StrokeMove } from './stroke_edits.ts';
+import { endPoint } from './stroke_shape.ts';
 
+/** A wall as a drag leaves it: a drag point in between, a little off the line, which only the ends count. */
 function wall(ax: number, ay: number, bx: number, by: number): DrawnLine {
-  return new DrawnLine([offset(ax, ay), offset(bx, by)], [ZERO], 0xff000000, 1);
+  return new DrawnLine([offset(ax, ay), offset((ax + bx) / 2 + 1, (ay + by) / 2 - 1), offset(bx, by)], [ZERO], 0xff000000, 1);
 }
+
+const first = (line: DrawnLine): Point => endPoint(line, 'first');
+const last = (line: DrawnLine): Point => endPoint(line, 'last');
+
+function moved(p: Point, delta: [number, number]): Point {
+  return offset(p.dx + delta[0], p.dy + delta[1]);
+}
+
+function degrees(from: Point, to: Point): number {
+  return (Math.atan2(-(to.dy - from.dy), to.dx - from.dx) * 180) / Math.PI;
+}
+
+/** A 200 x 150 room (0 top, 1 right, 2 bottom, 3 left), the ends at its top-right corner a few pixels apart. */
+const room = (): DrawnLine[] => [wall(100, 100, 300, 100), wall(302, 103, 300, 250), wall(300, 250, 100, 250), wall(100, 250, 100, 100)];
 
 /** A wall from `still`, `length` long, `degrees` up from the right as on paper. */
 function turning(still: Point, degrees: number, length = 150): TurningWall {
@@ -68,5 +85,69 @@ describe('landing a moved end', () => {
     ['nothing on the ends of a stroke the edit changes', [offset(300, 245)], null],
   ])('finds %s', (_, moved, expected) => {
     expect(nearestLanding(moved, targets, 12)).toEqual(expected);
+  });
+});
+
+describe('snapping while editing', () => {
+  /** The room and a wall apart from it, 5. */
+  const lines = [...room(), wall(500, 400, 600, 400)];
+  const SNAP = { tolerance: 12 };
+
+  it("lands a moved wall's end on a still end and keeps the wall's length and direction", () => {
+    // The free wall's first end comes to (305, 254), 6.4 from the room's corner at (300, 250).
+    const step = new StrokeMove(lines, 4).by(offset(-195, -146), SNAP);
+    expect(step.snappedTo).toEqual(offset(300, 250));
+    expect(first(step.lines[4] as DrawnLine)).toEqual(offset(300, 250));
+    expect(last(step.lines[4] as DrawnLine)).toEqual(offset(400, 250));
+  });
+
+  it.each([
+    ['its own ends, where they were', 4, offset(3, 2)],
+    ['the ends that move with it', 0, offset(0, 4)],
+  ])('never lands a moved wall on %s', (_, index, delta) => {
+    const step = new StrokeMove(lines, index).by(delta, SNAP);
+    expect(step.snappedTo).toBeNull();
+    const line = lines[index] as DrawnLine;
+    expect(first(step.lines[index] as DrawnLine)).toEqual(moved(first(line), [delta.dx, delta.dy]));
+  });
+
+  it('lands a dragged corner on a still end close by', () => {
+    const step = new CornerMove(lines, 4, 'first').by(offset(-197, -148), SNAP);
+    expect(step.snappedTo).toEqual(offset(300, 250));
+    expect(first(step.lines[4] as DrawnLine)).toEqual(offset(300, 250));
+    expect(step.turned).toBe(false);
+  });
+
+  it('never folds a wall by landing its dragged end on its own far end', () => {
+    const step = new CornerMove(lines, 4, 'last').by(offset(-95, 3), SNAP);
+    expect(step.snappedTo).toBeNull();
+    const after = step.lines[4] as DrawnLine;
+    expect(Math.hypot(last(after).dx - 500, last(after).dy - 400)).toBeCloseTo(Math.hypot(5, 3), 9);
+  });
+
+  it.each([
+    // Both walls at the room's top-right corner come within 4° of a round direction: the corner goes where both are round.
+    ['both walls at it', offset(30, 3), [0, 75]],
+    // The right wall comes within 2° of upright, the top one 8° off level: only the right wall turns.
+    ['the one wall near a round direction', offset(6, -30), [null, 90]],
+  ])('turns %s onto multiples of 15°', (_, delta, expected) => {
+    const step = new CornerMove(lines, 0, 'last').by(delta, SNAP);
+    expect(step.turned).toBe(true);
+    const top = step.lines[0] as DrawnLine;
+    const right = step.lines[1] as DrawnLine;
+    const angles = [degrees(first(top), last(top)), degrees(last(right), first(right))];
+    expected.forEach((angle, i) => {
+      if (angle === null) expect(Math.abs((angles[i] as number) - Math.round((angles[i] as number) / 15) * 15)).toBeGreaterThan(4);
+      else expect(angles[i]).toBeCloseTo(angle, 9);
+    });
+    // The still ends stay where they were.
+    expect(first(top)).toEqual(offset(100, 100));
+    expect(last(right)).toEqual(offset(300, 250));
+  });
+
+  it('turns nothing with snapping off', () => {
+    const step = new CornerMove(lines, 0, 'last').by(offset(30, 3), null);
+    expect(step.turned).toBe(false);
+    expect(last(step.lines[0] as DrawnLine)).toEqual(offset(330, 103));
   });
 });
