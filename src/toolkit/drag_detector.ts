@@ -1,5 +1,5 @@
 // A drag recogniser with a tap on the same area. It follows one pointer at a
-// time (a second finger neither starts a stroke nor bends the current one),
+// time (a second finger cancels the drag: two fingers never draw),
 // captures it while dragging so a drag may leave the area, and reports every
 // coalesced move. Positions are local to the element in its own, untransformed
 // CSS pixels, so they are content coordinates even inside a zoomed viewport.
@@ -17,6 +17,10 @@ export interface DragUpdateDetails {
 
 export type DragEndDetails = Readonly<Record<string, never>>;
 
+export interface TapDetails {
+  readonly localPosition: TrackedPoint;
+}
+
 export class DragDetector extends LitElement {
   static override styles = css`
     :host {
@@ -29,13 +33,16 @@ export class DragDetector extends LitElement {
     onPanStart: { attribute: false },
     onPanUpdate: { attribute: false },
     onPanEnd: { attribute: false },
+    onPanCancel: { attribute: false },
     onTap: { attribute: false },
   };
 
   onPanStart: ((details: DragStartDetails) => void) | undefined = undefined;
   onPanUpdate: ((details: DragUpdateDetails) => void) | undefined = undefined;
   onPanEnd: ((details: DragEndDetails) => void) | undefined = undefined;
-  onTap: (() => void) | undefined = undefined;
+  /** A second finger came down during the drag: what it made is to be thrown away. Without it the drag just ends. */
+  onPanCancel: (() => void) | undefined = undefined;
+  onTap: ((details: TapDetails) => void) | undefined = undefined;
 
   private readonly tracker = new DragTracker();
   /** The pointer being followed, and where the element was when it came down. */
@@ -89,7 +96,10 @@ export class DragDetector extends LitElement {
     };
     const screen = { dx: event.clientX, dy: event.clientY };
     const position = { dx: (event.clientX - origin.left) * origin.kx, dy: (event.clientY - origin.top) * origin.ky };
-    if (!this.tracker.pointerDown(event.pointerId, position, screen, event.pointerType)) return;
+    if (!this.tracker.pointerDown(event.pointerId, position, screen, event.pointerType)) {
+      this.dispatch(this.tracker.otherPointerDown(event.pointerId));
+      return;
+    }
     this.origin = origin;
     this.followed = event.pointerId;
     if (this.hasPanHandlers) {
@@ -131,8 +141,12 @@ export class DragDetector extends LitElement {
         case 'end':
           this.onPanEnd?.({});
           break;
+        case 'cancel':
+          if (this.onPanCancel) this.onPanCancel();
+          else this.onPanEnd?.({});
+          break;
         case 'tap':
-          this.onTap?.();
+          this.onTap?.({ localPosition: event.position });
           break;
       }
     }

@@ -9,7 +9,7 @@ describe('DragTracker', () => {
     const t = new DragTracker();
     t.pointerDown(1, at(10, 10), at(10, 10), 'touch');
     expect(t.pointerMove(1, at(12, 10), at(10 + TOUCH_SLOP, 10))).toEqual([]);
-    expect(t.pointerUp(1)).toEqual([{ type: 'tap' }]);
+    expect(t.pointerUp(1)).toEqual([{ type: 'tap', position: at(10, 10) }]);
   });
 
   it('past the slop a drag starts at the down position, then follows every move', () => {
@@ -34,14 +34,24 @@ describe('DragTracker', () => {
     expect(t.pointerMove(1, at(slop + 0.5, 0), at(slop + 0.5, 0))).toHaveLength(2);
   });
 
-  it('a second finger neither starts nor bends a drag', () => {
-    const t = new DragTracker();
-    t.pointerDown(1, at(0, 0), at(0, 0), 'touch');
-    t.pointerMove(1, at(20, 0), at(20, 0));
-    expect(t.pointerDown(2, at(200, 200), at(200, 200), 'touch')).toBe(false);
-    expect(t.pointerMove(2, at(300, 300), at(300, 300))).toEqual([]);
-    expect(t.pointerUp(2)).toEqual([]);
-    expect(t.pointerMove(1, at(25, 0), at(25, 0))).toEqual([{ type: 'update', position: at(25, 0) }]);
+  it('a second finger cancels a drag, and makes a touch not yet dragging no tap', () => {
+    const dragging = new DragTracker();
+    dragging.pointerDown(1, at(0, 0), at(0, 0), 'touch');
+    dragging.pointerMove(1, at(20, 0), at(20, 0));
+    expect(dragging.pointerDown(2, at(200, 200), at(200, 200), 'touch')).toBe(false);
+    expect(dragging.otherPointerDown(2)).toEqual([{ type: 'cancel' }]);
+    expect(dragging.pointerMove(1, at(25, 0), at(25, 0))).toEqual([]);
+    expect(dragging.pointerMove(2, at(300, 300), at(300, 300))).toEqual([]);
+    expect(dragging.pointerUp(1)).toEqual([]);
+    expect(dragging.pointerUp(2)).toEqual([]);
+
+    const touching = new DragTracker();
+    touching.pointerDown(1, at(0, 0), at(0, 0), 'touch');
+    expect(touching.otherPointerDown(2)).toEqual([]);
+    expect(touching.pointerUp(1)).toEqual([]);
+    // The next touch is followed again.
+    expect(touching.pointerDown(3, at(5, 5), at(5, 5), 'touch')).toBe(true);
+    expect(touching.pointerUp(3)).toEqual([{ type: 'tap', position: at(5, 5) }]);
   });
 
   it('a cancelled drag still ends; a cancelled touch is no tap', () => {

@@ -1,7 +1,7 @@
 // Tells taps from drags for one pointer at a time: a pointer that moves
 // further than the slop from where it came down is a drag, which starts at
-// the down position; one that is lifted before that is a tap. Other pointers
-// that come down meanwhile are ignored.
+// the down position; one that is lifted before that is a tap. A second
+// pointer that comes down meanwhile cancels both: two fingers never draw.
 import { PRECISE_POINTER_SLOP, TOUCH_SLOP } from './constants.ts';
 
 export interface TrackedPoint {
@@ -13,7 +13,9 @@ export type DragEvent =
   | { readonly type: 'start'; readonly position: TrackedPoint }
   | { readonly type: 'update'; readonly position: TrackedPoint }
   | { readonly type: 'end' }
-  | { readonly type: 'tap' };
+  /** The drag was given up: what it made is to be thrown away. */
+  | { readonly type: 'cancel' }
+  | { readonly type: 'tap'; readonly position: TrackedPoint };
 
 export function slopFor(pointerType: string): number {
   return pointerType === 'mouse' || pointerType === 'pen' ? PRECISE_POINTER_SLOP : TOUCH_SLOP;
@@ -62,12 +64,24 @@ export class DragTracker {
     ];
   }
 
+  /**
+   * Another pointer came down while one is followed: a drag is cancelled,
+   * a touch that was not dragging yet will be no tap.
+   */
+  otherPointerDown(id: number): DragEvent[] {
+    if (this.pointer === undefined || id === this.pointer) return [];
+    const wasDragging = this.dragging;
+    // The first pointer is followed no more: its moves and its lift do nothing.
+    this.reset();
+    return wasDragging ? [{ type: 'cancel' }] : [];
+  }
+
   /** The followed pointer was lifted. */
   pointerUp(id: number): DragEvent[] {
     if (id !== this.pointer) return [];
     const wasDragging = this.dragging;
     this.reset();
-    return [wasDragging ? { type: 'end' } : { type: 'tap' }];
+    return [wasDragging ? { type: 'end' } : { type: 'tap', position: this.down }];
   }
 
   /** The browser took the pointer away (a system gesture, a lost capture): a drag ends, a tap is no tap. */
