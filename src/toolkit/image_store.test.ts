@@ -54,7 +54,7 @@ function rig(
       fetched.push(url);
       const status = options.status?.(url) ?? 200;
       if (status === 'offline') throw new TypeError('Failed to fetch');
-      const headers = options.cacheControl === undefined ? {} : { 'cache-control': options.cacheControl };
+      const headers: Record<string, string> = options.cacheControl === undefined ? {} : { 'cache-control': options.cacheControl };
       return new Response(status === 200 ? new Uint8Array(options.bytes ?? 10) : 'missing', { status, headers });
     },
     createObjectURL: () => `blob:image-${(made += 1)}`,
