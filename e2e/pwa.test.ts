@@ -19,7 +19,7 @@ import { startStaticSite } from './support/static_site.ts';
 /** Screenshots to look at, next to the other browser tests' output. */
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'pwa');
 
-const OFFLINE_MESSAGE = 'Cannot reach the Roomtrace server. You can keep drawing, but saving needs the server.';
+const OFFLINE_MESSAGE = 'Cannot reach the Roomtrace server. You can keep drawing and saving: saved plans wait on this device and are uploaded when the server can be reached.';
 
 const RECOVERY_MS = SERVER_RETRY_LONGEST_MS + SERVER_CHECK_TIMEOUT_MS + 2000;
 
