@@ -19,9 +19,12 @@ import { startStaticSite } from './support/static_site.ts';
 /** Screenshots to look at, next to the other browser tests' output. */
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'pwa');
 
-const OFFLINE_MESSAGE = 'Cannot reach the Roomtrace server. You can keep drawing and saving: saved plans wait on this device and are uploaded when the server can be reached.';
+const OFFLINE_MESSAGE = 'Cannot reach the Roomtrace server. You can keep drawing and saving: saves wait on this device until the server is back.';
 
 const RECOVERY_MS = SERVER_RETRY_LONGEST_MS + SERVER_CHECK_TIMEOUT_MS + 2000;
+
+/** The build under test, served by the servers below. */
+const DIST = resolve(process.env.E2E_STATIC_DIR ?? 'dist');
 
 let dataDir: string;
 let profileDir: string;
@@ -31,7 +34,7 @@ let context: BrowserContext;
 let page: Page;
 
 function start(): Promise<TestServer> {
-  return startTestServer({ dataDir, port });
+  return startTestServer({ dataDir, port, staticDir: DIST });
 }
 
 beforeAll(async () => {
@@ -77,8 +80,6 @@ function cachedPaths(on: Page = page, cacheNamePart = ''): Promise<string[]> {
     [IMAGE_DEVICE_CACHE_NAME, cacheNamePart] as const,
   );
 }
-
-const DIST = resolve(process.env.E2E_STATIC_DIR ?? 'dist');
 
 /** The build's code chunks as paths, split by whether the Firebase SDK is in them (it names its packages). */
 function builtCode(): { firebase: string[]; app: string[] } {
@@ -275,7 +276,7 @@ describe('on the local network over HTTPS', () => {
   it('is a secure context with its service worker when the device trusts the generated certificate', async () => {
     const lanData = mkdtempSync(join(tmpdir(), 'roomtrace-pwa-lan-'));
     const https = await httpsSettings({ generate: true }, lanData, [LAN_STAND_IN]);
-    const lanServer = await startTestServer({ dataDir: lanData, host: LAN_STAND_IN, https });
+    const lanServer = await startTestServer({ dataDir: lanData, host: LAN_STAND_IN, https, staticDir: DIST });
     // Trusting the certificate's key stands in for a phone that installed the CA.
     const spki = createHash('sha256').update(createPublicKey(https?.cert ?? '').export({ type: 'spki', format: 'der' })).digest('base64');
     const trusting = await chromium.launch({

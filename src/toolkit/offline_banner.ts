@@ -5,7 +5,7 @@ import { mdiCloudOffOutline } from '@mdi/js';
 import { icon } from './icon.ts';
 
 /** What still works without the server: drawing, and saving, which waits on the device until the server answers. */
-export const OFFLINE_MESSAGE = 'Cannot reach the Roomtrace server. You can keep drawing and saving: saved plans wait on this device and are uploaded when the server can be reached.';
+export const OFFLINE_MESSAGE = 'Cannot reach the Roomtrace server. You can keep drawing and saving: saves wait on this device until the server is back.';
 
 /** Set on the root element while the banner shows: the height the app moves down by. */
 export const OFFSET_PROPERTY = '--offline-banner-height';
