@@ -115,8 +115,8 @@ export function askToConfirm(navigator: Navigator, question: ConfirmQuestion): P
     label: question.heading,
     builder: (dialog) => html`<alert-dialog heading=${question.heading}>
       ${question.text}
-      <text-button slot="actions" class="cancel" @click=${() => dialog.close(false)}>Cancel</text-button>
-      <text-button slot="actions" class="confirm" .color=${question.actionColor} @click=${() => dialog.close(true)}>${question.action}</text-button>
+      <text-button slot="actions" @click=${() => dialog.close(false)}>Cancel</text-button>
+      <text-button slot="actions" .color=${question.actionColor} @click=${() => dialog.close(true)}>${question.action}</text-button>
     </alert-dialog>`,
   });
   return dialog.closed.then((answer) => answer === true);
