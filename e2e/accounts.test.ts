@@ -164,6 +164,25 @@ describe('an account from registration to sign-out', () => {
   });
 });
 
+describe('the page a verification link opens', () => {
+  it.each([
+    ['first', 'Email address verified'],
+    ['again', 'Already verified'],
+  ])('opened %s, says "%s" and leads on to sign-in', async (time, heading) => {
+    const user = await createUser(app.server, { verified: false });
+    await user.client.auth.sendEmailVerification(user.user);
+    const link = latestVerificationLink(app.server.dataDir, user.email) ?? '';
+    if (time === 'again') expect((await fetch(link)).ok).toBe(true);
+
+    await page.goto(link);
+    expect(await page.getByRole('heading').textContent()).toBe(heading);
+    await page.getByRole('link', { name: 'Sign in' }).tap();
+    await page.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);
+    expect(await routeNames(page)).toEqual(['/login']);
+    expect(await login().locator('#login').isVisible()).toBe(true);
+  });
+});
+
 describe('the registration screen', () => {
   it('is left by its back arrow and by the back key', async () => {
     await openApp(page, app.server);

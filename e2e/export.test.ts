@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatLength } from '../src/controller/measure/length_format.ts';
 import { PLANS } from '../src/services/cloud/layout.ts';
+import { RETIRED_DEVICE_CACHE_NAMES } from '../src/toolkit/image_store.ts';
 import { createVerifiedUser } from '../test/support/index.ts';
 import { keepSession, openApp, push } from './support/app.ts';
 import { newTouchPage, watchConsole, type TouchPoint } from './support/browser.ts';
@@ -48,6 +49,21 @@ function rowProfile(png: PNG, y: number, from: number, to: number): number[] {
     out.push(1 - ((png.data[i] ?? 0) + (png.data[i + 1] ?? 0) + (png.data[i + 2] ?? 0)) / (3 * 255));
   }
   return out;
+}
+
+/** The names of the page's Cache Storage caches, and the shared plans' pictures kept in any of them. */
+function visitorCaches(page: Page): Promise<{ names: string[]; sharedPictures: string[] }> {
+  return page.evaluate(async () => {
+    const names = await caches.keys();
+    const sharedPictures: string[] = [];
+    for (const name of names) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const path = new URL(request.url).pathname;
+        if (path.startsWith('/api/shared/')) sharedPictures.push(path);
+      }
+    }
+    return { names, sharedPictures };
+  });
 }
 
 describe('export', () => {
@@ -225,7 +241,31 @@ describe('a read-only link', () => {
     expect(answers).toEqual([401, 401, 401, 401]);
     expect(await visitor.page.content()).not.toContain(owner.email);
 
+    // Its picture is shown, never kept on the visitor's device, and the cache
+    // of an older version that kept such pictures is gone once the page runs.
+    await visitor.page.evaluate(
+      async (retired) => (await caches.open(retired)).put('/api/shared/an-old-link/image', new Response('old picture')),
+      RETIRED_DEVICE_CACHE_NAMES[0] ?? '',
+    );
+    await visitor.page.reload();
+    await expect.poll(() => screen.locator('cached-network-image').getAttribute('status')).toBe('loaded');
+    expect(await visitorCaches(visitor.page)).toEqual({ names: expect.not.arrayContaining([...RETIRED_DEVICE_CACHE_NAMES]), sharedPictures: [] });
+
+    // Revoking asks first; only "Revoke" ends the link.
+    const question = page.getByRole('dialog', { name: 'Revoke this link?' });
     await page.getByRole('button', { name: 'Revoke link' }).tap();
+    expect(await question.innerText()).toContain('Anyone who has the link will no longer be able to open the plan.');
+    await question.getByRole('button', { name: 'Cancel' }).tap();
+    await expect.poll(() => question.count()).toBe(0);
+    expect(await linkField.inputValue()).toBe(link);
+    await page.getByRole('button', { name: 'Revoke link' }).tap();
+    await page.touchscreen.tap(195, 20);
+    await expect.poll(() => question.count()).toBe(0);
+    expect(await linkField.inputValue()).toBe(link);
+    expect((await fetch(`${app.server.url}/api/shared/${link.split('/').at(-1) ?? ''}`)).status).toBe(200);
+
+    await page.getByRole('button', { name: 'Revoke link' }).tap();
+    await question.getByRole('button', { name: 'Revoke', exact: true }).tap();
     await expect.poll(() => page.getByRole('button', { name: 'Create link' }).count()).toBe(1);
     await visitor.page.reload();
     await expect.poll(() => screen.getByRole('status').textContent()).toBe('This link no longer works.');

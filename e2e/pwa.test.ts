@@ -19,9 +19,12 @@ import { startStaticSite } from './support/static_site.ts';
 /** Screenshots to look at, next to the other browser tests' output. */
 const SHOTS = join(import.meta.dirname, '..', 'test-results', 'pwa');
 
-const OFFLINE_MESSAGE = 'Cannot reach the Roomtrace server. You can keep drawing, but saving needs the server.';
+const OFFLINE_MESSAGE = 'Cannot reach the Roomtrace server. You can keep drawing and saving: saves wait on this device until the server is back.';
 
 const RECOVERY_MS = SERVER_RETRY_LONGEST_MS + SERVER_CHECK_TIMEOUT_MS + 2000;
+
+/** The build under test, served by the servers below. */
+const DIST = builtAppDir();
 
 let dataDir: string;
 let profileDir: string;
@@ -77,8 +80,6 @@ function cachedPaths(on: Page = page, cacheNamePart = ''): Promise<string[]> {
     [IMAGE_DEVICE_CACHE_NAME, cacheNamePart] as const,
   );
 }
-
-const DIST = builtAppDir();
 
 /** The build's code chunks as paths, split by whether the Firebase SDK is in them (it names its packages). */
 function builtCode(): { firebase: string[]; app: string[] } {

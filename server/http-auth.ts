@@ -31,7 +31,7 @@ function page(title: string, text: string, extra = ''): string {
 <style>body{font-family:system-ui,sans-serif;margin:0;display:grid;place-items:center;min-height:100vh;background:#f5f5f5;color:#333}
 main{background:#fff;padding:32px;border-radius:12px;max-width:420px;text-align:center;box-shadow:0 2px 8px rgba(0,0,0,.1)}
 h1{font-size:20px;color:#1eafe6}
-button{font:inherit;font-weight:600;color:#fff;background:#1eafe6;border:0;border-radius:8px;min-height:48px;padding:0 24px;margin-top:8px}</style></head>
+button,a.button{display:inline-flex;align-items:center;box-sizing:border-box;font:inherit;font-weight:600;color:#fff;background:#1eafe6;border:0;border-radius:8px;min-height:48px;padding:0 24px;margin-top:8px;text-decoration:none}</style></head>
 <body><main><h1>${title}</h1><p>${text}</p>${extra}</main></body></html>`;
 }
 
@@ -72,6 +72,9 @@ async function sendVerificationMail(services: Services, uid: string, email: stri
 }
 
 const MAIL_FAILED = 'The verification mail could not be sent. Please try again later.';
+
+/** The way on from a verified address: the app, which opens on its sign-in screen. */
+const SIGN_IN_LINK = '<a class="button" href="/">Sign in</a>';
 
 export async function authRoutes(app: FastifyInstance, services: Services, limits: ServerLimits): Promise<void> {
   const { accounts, live } = services;
@@ -119,9 +122,11 @@ export async function authRoutes(app: FastifyInstance, services: Services, limit
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     switch (outcome) {
       case 'verified':
-        return page('Email address verified', 'Your email address is verified. You can now sign in to Roomtrace.');
+        return page('Email address verified', 'Your email address is verified. You can now sign in to Roomtrace.', SIGN_IN_LINK);
       case 'alreadyVerified':
-        return reply.code(409).send(page('Already verified', 'Your email address is already verified; this link changes nothing. You can sign in to Roomtrace.'));
+        return reply
+          .code(409)
+          .send(page('Already verified', 'Your email address is already verified; this link changes nothing. You can sign in to Roomtrace.', SIGN_IN_LINK));
       case 'expired':
         // Without a new link the address could never be verified, and the account never used.
         return reply.code(410).send(

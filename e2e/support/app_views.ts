@@ -237,6 +237,17 @@ export const APP_VIEWS: readonly AppView[] = [
     },
   },
   {
+    name: 'plan viewer: revoke the read-only link?',
+    open: async (page, setting) => {
+      await viewer(page, setting);
+      await exportDialog(page, 'drawing-view-screen');
+      await page.getByRole('button', { name: /Create link|Copy link/ }).first().waitFor();
+      if ((await page.getByRole('button', { name: 'Create link' }).count()) > 0) await page.getByRole('button', { name: 'Create link' }).tap();
+      await page.getByRole('button', { name: 'Revoke link' }).tap();
+      await page.getByRole('dialog', { name: 'Revoke this link?' }).waitFor();
+    },
+  },
+  {
     name: 'read-only link',
     open: async (page, setting) => {
       const token = await setting.user.client.shares.create(setting.plan.id);

@@ -2,8 +2,12 @@
 //  - <dialog-surface>: a white card; `radius` and `inset` (space kept to the
 //    screen edges) as a dialog needs them;
 //  - <alert-dialog>: title, content (default slot) and a row of actions
-//    (slot "actions"), in the standard layout.
+//    (slot "actions"), in the standard layout;
+//  - askToConfirm: an <alert-dialog> that asks before an action that cannot
+//    be taken back, so that no tap next to it does it at once.
 import { LitElement, css, html, nothing } from 'lit';
+import type { Navigator } from './navigator.ts';
+import './buttons.ts';
 
 const surface = css`
   :host {
@@ -88,6 +92,34 @@ export class AlertDialog extends LitElement {
       <div class="actions"><slot name="actions"></slot></div>
     `;
   }
+}
+
+export interface ConfirmQuestion {
+  /** The question, as the dialog's title. */
+  readonly heading: string;
+  /** What the action does, in a sentence or two. */
+  readonly text: string;
+  /** The button that goes ahead, named for the action ("Revoke", not "OK"). */
+  readonly action: string;
+  /** Text colour of that button (ARGB), for an action that destroys something; default the theme's. */
+  readonly actionColor?: number;
+}
+
+/**
+ * Asks `question` over the current screen; answers true only for the action's
+ * button. "Cancel", a tap outside and the back key answer false.
+ */
+export function askToConfirm(navigator: Navigator, question: ConfirmQuestion): Promise<boolean> {
+  const dialog = navigator.showDialog({
+    barrierDismissible: true,
+    label: question.heading,
+    builder: (dialog) => html`<alert-dialog heading=${question.heading}>
+      ${question.text}
+      <text-button slot="actions" @click=${() => dialog.close(false)}>Cancel</text-button>
+      <text-button slot="actions" .color=${question.actionColor} @click=${() => dialog.close(true)}>${question.action}</text-button>
+    </alert-dialog>`,
+  });
+  return dialog.closed.then((answer) => answer === true);
 }
 
 customElements.define('dialog-surface', DialogSurface);

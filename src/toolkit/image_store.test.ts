@@ -1,5 +1,6 @@
 // The image cache: one download per address, failures not kept, the memory
-// budget, and the device cache across a "reload" (a new store).
+// budget, and the device cache across a "reload" (a new store), which keeps
+// only what the answer's Cache-Control lets it.
 import { describe, expect, it } from 'vitest';
 import { ImageLoadError, ImageStore, type DeviceCache, type ImageStoreDeps } from './image_store.ts';
 
@@ -38,6 +39,7 @@ function rig(
   options: {
     bytes?: number;
     status?: (url: string) => number | 'offline';
+    cacheControl?: string;
     device?: MemoryDeviceCache | null;
     budget?: number;
     entries?: number;
@@ -52,7 +54,8 @@ function rig(
       fetched.push(url);
       const status = options.status?.(url) ?? 200;
       if (status === 'offline') throw new TypeError('Failed to fetch');
-      return new Response(status === 200 ? new Uint8Array(options.bytes ?? 10) : 'missing', { status });
+      const headers: Record<string, string> = options.cacheControl === undefined ? {} : { 'cache-control': options.cacheControl };
+      return new Response(status === 200 ? new Uint8Array(options.bytes ?? 10) : 'missing', { status, headers });
     },
     createObjectURL: () => `blob:image-${(made += 1)}`,
     revokeObjectURL: (url) => revoked.push(url),
@@ -122,6 +125,30 @@ describe('ImageStore', () => {
     expect(reloaded.fetched).toEqual([]);
     await reloaded.store.load(`${BASE}a`);
     expect(reloaded.fetched).toEqual([`${BASE}a`]);
+  });
+
+  it.each([
+    ['no-store', false],
+    ['private, no-store', false],
+    ['NO-STORE', false],
+    ['no-cache', false],
+    ['public, max-age=3600, no-cache', false],
+    ['private', true],
+    ['private, max-age=0', true],
+    ['no-cache="set-cookie, x-token"', true],
+    ['public, max-age=31536000, immutable', true],
+  ])('with Cache-Control "%s", keeps the image on the device: %s', async (cacheControl, kept) => {
+    const device = new MemoryDeviceCache();
+    const first = rig({ device, cacheControl });
+    const shown = await first.store.load(`${BASE}p`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(device.entries.has(`${BASE}p`)).toBe(kept);
+    // This page still shows it from memory.
+    expect(first.store.peek(`${BASE}p`)).toBe(shown);
+
+    const reloaded = rig({ device, cacheControl });
+    await reloaded.store.load(`${BASE}p`);
+    expect(reloaded.fetched).toEqual(kept ? [] : [`${BASE}p`]);
   });
 
   it('forgets an image in memory and on the device, so the next load downloads it afresh', async () => {

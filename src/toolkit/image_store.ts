@@ -2,10 +2,34 @@
 // changes whenever its bytes do, so a URL's bytes are kept for good: in memory
 // (as an object URL, bounded by size) and, where the browser offers Cache
 // Storage, on the device, so a rebuild, a revisit or a reload fetches nothing.
+// The device keeps only what the server lets it: a shared plan's picture comes
+// with no-store, so that it is gone from a visitor's device with its link.
 import { IMAGE_DEVICE_CACHE_ENTRIES, IMAGE_MEMORY_BUDGET_BYTES } from './constants.ts';
 
 /** Name of the device cache; a new name starts an empty cache. */
-export const IMAGE_DEVICE_CACHE_NAME = 'roomtrace-images-v1';
+export const IMAGE_DEVICE_CACHE_NAME = 'roomtrace-images-v2';
+
+/** Device caches of earlier versions, removed on opening: v1 kept every picture, shared plans' too. */
+export const RETIRED_DEVICE_CACHE_NAMES: readonly string[] = ['roomtrace-images-v1'];
+
+/**
+ * Whether a response with this Cache-Control may be kept on the device. The
+ * device cache is a private cache, so `private` is no bar; `no-store` is, and
+ * so is `no-cache`: such a copy may not be shown without asking the server
+ * first, which makes it useless offline, and online the browser's own HTTP
+ * cache already revalidates it. A `no-cache` naming header fields bars only
+ * those fields, not the picture. (In memory a picture stays for the page's
+ * life whatever it says, as one shown on the screen does.)
+ */
+function mayKeepOnDevice(cacheControl: string | null): boolean {
+  if (cacheControl === null) return true;
+  // Quoted values may hold commas of their own: they are no directives.
+  const directives = cacheControl.replace(/"[^"]*"/g, '""').split(',');
+  return !directives.some((directive) => {
+    const [name = '', value] = directive.split('=', 2).map((part) => part.trim().toLowerCase());
+    return name === 'no-store' || (name === 'no-cache' && value === undefined);
+  });
+}
 
 /** The image could not be had: the server answered, but not with the image. */
 export class ImageLoadError extends Error {
@@ -47,10 +71,12 @@ function browserDeviceCache(): Promise<DeviceCache | null> {
   // Cache Storage exists only in secure contexts (HTTPS, localhost); on a LAN
   // address over plain HTTP the browser's own HTTP cache is all there is.
   if (typeof caches === 'undefined' || !globalThis.isSecureContext) return Promise.resolve(null);
-  return caches.open(IMAGE_DEVICE_CACHE_NAME).catch((error: unknown) => {
-    console.warn('The image cache on this device cannot be opened', error);
-    return null;
-  });
+  return Promise.all(RETIRED_DEVICE_CACHE_NAMES.map((name) => caches.delete(name)))
+    .then(() => caches.open(IMAGE_DEVICE_CACHE_NAME))
+    .catch((error: unknown) => {
+      console.warn('The image cache on this device cannot be opened', error);
+      return null;
+    });
 }
 
 export class ImageStore {
@@ -152,7 +178,7 @@ export class ImageStore {
     }
     if (!response.ok) throw new ImageLoadError(url, response.status);
     const blob = await response.blob();
-    if (cache) void this.storeOnDevice(cache, url, blob);
+    if (cache && mayKeepOnDevice(response.headers.get('cache-control'))) void this.storeOnDevice(cache, url, blob);
     return this.keep(url, blob);
   }
 

@@ -4,7 +4,8 @@ import { LitElement, css, html, nothing } from 'lit';
 import { mdiCloudOffOutline } from '@mdi/js';
 import { icon } from './icon.ts';
 
-export const OFFLINE_MESSAGE = 'Cannot reach the Roomtrace server. You can keep drawing, but saving needs the server.';
+/** What still works without the server: drawing, and saving, which waits on the device until the server answers. */
+export const OFFLINE_MESSAGE = 'Cannot reach the Roomtrace server. You can keep drawing and saving: saves wait on this device until the server is back.';
 
 /** Set on the root element while the banner shows: the height the app moves down by. */
 export const OFFSET_PROPERTY = '--offline-banner-height';

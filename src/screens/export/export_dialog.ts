@@ -164,7 +164,12 @@ export class ExportSheet extends LitElement {
         <raised-button class="send" @click=${() => void this.send()}>${share ? 'Share' : 'Download'}</raised-button>
       </div>
       ${link
-        ? html`<share-link-panel .planId=${link.planId} .links=${link.shares} .toast=${this.options?.toast ?? (() => undefined)}></share-link-panel>`
+        ? html`<share-link-panel
+            .planId=${link.planId}
+            .links=${link.shares}
+            .navigator=${this.dialog?.navigator}
+            .toast=${this.options?.toast ?? (() => undefined)}
+          ></share-link-panel>`
         : nothing}
     </loader-view>`;
   }

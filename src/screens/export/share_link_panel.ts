@@ -1,9 +1,12 @@
 // The owner's read-only link of a saved plan, inside the export dialog: make
 // one, send it through the share sheet or copy it, or end it. The link opens
-// the plan for anyone who has it.
+// the plan for anyone who has it. Ending it is asked first: its button sits
+// next to "Copy link", and an ended link cannot be brought back.
 import { LitElement, css, html, nothing } from 'lit';
 import type { ShareLinks } from '../../services/cloud/CloudBackend.ts';
 import { sharedPlanPath } from '../../services/cloud/shared_plan.ts';
+import { askToConfirm, type ConfirmQuestion } from '../../toolkit/dialogs.ts';
+import type { Navigator } from '../../toolkit/navigator.ts';
 import '../../toolkit/buttons.ts';
 
 export const LINK_HEADING = 'Read-only link';
@@ -12,6 +15,16 @@ export const LINK_FAILED_TEXT = 'The link could not be changed. Check the connec
 export const LINK_NOT_READ_TEXT = 'The link could not be looked up. Check the connection and try again.';
 export const LINK_COPIED_TEXT = 'Link copied';
 export const LINK_ENDED_NOTE = 'The link was ended: it no longer opens the plan.';
+
+/** Colour of the buttons that end the link. */
+const REVOKE_COLOR = 0xffc62828;
+
+export const REVOKE_QUESTION: ConfirmQuestion = {
+  heading: 'Revoke this link?',
+  text: 'Anyone who has the link will no longer be able to open the plan. A link made later is a new one; this one stays ended.',
+  action: 'Revoke',
+  actionColor: REVOKE_COLOR,
+};
 
 /** The address a token opens, on this app's origin. */
 export function shareUrl(token: string): string {
@@ -68,6 +81,8 @@ export class ShareLinkPanel extends LitElement {
 
   planId = '';
   links: ShareLinks | undefined;
+  /** Where the question before a revoke is shown; without one the link is not revoked. */
+  navigator: Navigator | undefined;
   toast: (message: string) => void = () => undefined;
   state: LinkState = { kind: 'reading' };
   busy = false;
@@ -105,7 +120,9 @@ export class ShareLinkPanel extends LitElement {
     return this.change(async (links) => ({ kind: 'live', token: await links.create(this.planId) }));
   }
 
-  revoke(): Promise<void> {
+  /** Ends the link once the owner has answered "Revoke". */
+  async revoke(): Promise<void> {
+    if (!this.navigator || this.busy || !(await askToConfirm(this.navigator, REVOKE_QUESTION))) return;
     return this.change(async (links) => {
       await links.revoke(this.planId);
       this.toast(LINK_ENDED_NOTE);
@@ -150,7 +167,7 @@ export class ShareLinkPanel extends LitElement {
       <div class="row">
         ${canShareLinks(url) ? html`<text-button ?disabled=${this.busy} @click=${() => void this.send(url)}>Share link</text-button>` : nothing}
         <text-button ?disabled=${this.busy} @click=${() => void this.copy(url)}>Copy link</text-button>
-        <text-button ?disabled=${this.busy} .color=${0xffc62828} @click=${() => void this.revoke()}>Revoke link</text-button>
+        <text-button ?disabled=${this.busy} .color=${REVOKE_COLOR} @click=${() => void this.revoke()}>Revoke link</text-button>
       </div>`;
   }
 }
