@@ -2,7 +2,7 @@
 // written against the port alone so that the same cases run on the embedded
 // back end and on the Firebase emulators.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { arrayUnion, Timestamp, type CloudBackend, type CloudUser, type DocData, type Query } from '../../src/services/cloud/CloudBackend.ts';
+import { arrayUnion, Timestamp, type CloudBackend, type CloudUser, type DocData, type DocumentRef, type Query } from '../../src/services/cloud/CloudBackend.ts';
 import { OBJECTS, PLANS, STROKES, USERS, planImagePath } from '../../src/services/cloud/layout.ts';
 
 export interface PortUser {
@@ -201,6 +201,21 @@ export function describePortContract(backendName: string, start: () => Promise<P
           { dx: 1, dy: 1 },
           { dx: 2, dy: 2 },
         ]);
+      });
+
+      it.each<[string, string, (plan: DocumentRef, user: PortUser) => Promise<unknown>]>([
+        ['a new plan', '"isAdmin" is no field of a plan record', (_plan, user) => user.client.db.collection(PLANS).add({ uid: user.user.uid, isAdmin: true })],
+        ['an update of a plan', '"metersPerPixel" is no field of a plan record', (plan) => plan.update({ metersPerPixel: 0.02 })],
+        ['an array union into a stroke', '"points" is no field of a stroke record', async (plan) => (await plan.collection(STROKES).add({ created_at: Timestamp.now() })).update({ points: arrayUnion({ dx: 1, dy: 2 }) })],
+        ['a point of a stroke', '"dz" is no field of a point of "newPath"', (plan) => plan.collection(STROKES).add({ newPath: [{ dx: 1, dy: 2, dz: 3 }] })],
+        ['a new object', '"label" is no field of an object record', (plan) => plan.collection(OBJECTS).add({ imageStr: 'x', label: 'Sofa' })],
+        ['a user record', '"role" is no field of a user record', (_plan, user) => user.client.db.setIfAbsent(user.client.db.collection(USERS).doc(user.user.uid), { uid: user.user.uid, role: 'admin' })],
+      ])('%s with a field outside the record layout is refused, naming the field', async (_case, message, write) => {
+        const fresh = await env.newUser();
+        const { ref } = await newPlan(fresh);
+        await expect(write(ref, fresh)).rejects.toThrow(message);
+        expect(await visibleIds(fresh.client.db.collection(PLANS).where('uid', '==', fresh.user.uid))).toEqual([ref.id]);
+        expect((await ref.get()).data()).not.toHaveProperty('metersPerPixel');
       });
 
       it('queries a whole sub-collection or by equality, in a stable order', async () => {
