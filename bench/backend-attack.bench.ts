@@ -92,7 +92,7 @@ async function bigUnions(server: ServerProcess, user: TestUser): Promise<void> {
 /** As many watches as ten sessions may hold, each a different query of the collection written to. */
 async function manyWatches(server: ServerProcess, user: TestUser): Promise<void> {
   const strokes = await planRecords(user, 'Watched');
-  const target = await strokes.add({ n: 0 });
+  const target = await strokes.add({ lineType: 'line 0' });
   // Ten sign-ins of the attacker: ten sessions, each with its own watch limit.
   const tokens = await Promise.all(
     Array.from({ length: 10 }, async () => {
@@ -125,7 +125,7 @@ async function manyWatches(server: ServerProcess, user: TestUser): Promise<void>
   await new Promise((resolve) => setTimeout(resolve, 2000));
   const accepted = asked - refused;
   let n = 0;
-  const watched = await watch(server.url, server.child.pid ?? 0, () => during(ATTACK_MS, () => target.update({ n: (n += 1) })));
+  const watched = await watch(server.url, server.child.pid ?? 0, () => during(ATTACK_MS, () => target.update({ lineType: `line ${(n += 1)}` })));
   reportAttack(`${accepted} live watches (${refused} refused), all evaluated again on each of ${n} writes`, watched);
   for (const socket of sockets) socket.terminate();
 }
@@ -149,7 +149,7 @@ async function slowReader(server: ServerProcess, user: TestUser): Promise<void> 
   await new Promise((resolve) => setTimeout(resolve, 1000));
   for (const socket of sockets) socket.pause();
   const watched = await watch(server.url, server.child.pid ?? 0, async () => {
-    for (let round = 0; round < 10; round += 1) await stroke.update({ round });
+    for (let round = 0; round < 10; round += 1) await stroke.update({ lineType: `round ${round}` });
     await new Promise((resolve) => setTimeout(resolve, 1000));
   });
   for (const socket of sockets) socket.resume();

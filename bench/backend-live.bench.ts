@@ -28,15 +28,15 @@ try {
   const watcher = await createTestClient(server.url);
   await watcher.auth.signIn(owner.email, owner.password);
   await owner.client.db.claimPlanName('Watched');
-  const plan = await owner.client.db.collection('roomtraces').add({ drawingName: 'Watched', uid: owner.user.uid, round: -1, created_at: Timestamp.now() });
+  const plan = await owner.client.db.collection('roomtraces').add({ drawingName: 'Watched', uid: owner.user.uid, drawingUrl: 'round -1', created_at: Timestamp.now() });
 
   let waiting: { round: number; resolve: () => void } | undefined;
   const unsubscribe = watcher.db
     .collection('roomtraces')
     .where('uid', '==', owner.user.uid)
     .onSnapshot((snapshot) => {
-      const round = snapshot.docs[0]?.get('round');
-      if (waiting && round === waiting.round) waiting.resolve();
+      const marker = snapshot.docs[0]?.get('drawingUrl');
+      if (waiting && marker === `round ${waiting.round}`) waiting.resolve();
     });
 
   async function measure(rounds: number, offset: number): Promise<number[]> {
@@ -45,7 +45,7 @@ try {
       const round = offset + i;
       const seen = new Promise<void>((resolve) => (waiting = { round, resolve }));
       const begin = performance.now();
-      await Promise.all([plan.update({ round }), seen]);
+      await Promise.all([plan.update({ drawingUrl: `round ${round}` }), seen]);
       times.push(performance.now() - begin);
     }
     return times.sort((a, b) => a - b);

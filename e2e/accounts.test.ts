@@ -1,6 +1,5 @@
 // Registration, sign-in, the account menu and sign-out in Chromium with touch
 // emulation, against the real embedded back end serving the built app.
-import { createCipheriv } from 'node:crypto';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { USERS } from '../src/services/cloud/layout.ts';
@@ -119,10 +118,9 @@ describe('an account from registration to sign-out', () => {
     const { uid } = await elsewhere.auth.signIn(email, TEST_PASSWORD);
     const record = (await elsewhere.db.collection(USERS).doc(uid).get()).data();
     expect(record).toMatchObject({ uid, name, email, dbVersion: 1, deviceToken: null, device_token: expect.stringMatching(/^[0-9a-f]{64}$/) });
-    // Encrypted with the settings the server handed the app, as OpenSSL does it.
-    const { aesKey, aesIv } = (await (await fetch(`${app.server.url}/config.json`)).json()) as { aesKey: string; aesIv: string };
-    const cipher = createCipheriv('aes-256-cbc', Buffer.from(aesKey), Buffer.from(aesIv));
-    expect(record?.password).toBe(Buffer.concat([cipher.update(TEST_PASSWORD, 'utf8'), cipher.final()]).toString('base64'));
+    // The server hands the app no key, and the record keeps nothing that gives the password back.
+    expect(record?.password).toBe('');
+    expect(await (await fetch(`${app.server.url}/config.json`)).json()).not.toHaveProperty('aesKey');
 
     await page.reload();
     await page.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);

@@ -246,10 +246,11 @@ describe('plan viewer', () => {
     });
   });
 
-  it('deletes the plan with "Continue": image, plan document and all its records go, and the list no longer shows it', async () => {
+  it('deletes the plan with "Continue": image, plan document, all its records and its link go, and the list no longer shows it', async () => {
     const user = await createVerifiedUser(app.server);
     const plan = await savePlan(user.client, `Doomed ${user.user.uid}`, { strokes: 2, objects: 3 });
     const keep = await savePlan(user.client, `Kept ${user.user.uid}`);
+    const token = await user.client.shares.create(plan.id);
     const page = await openViewer(user, plan);
 
     await page.locator('drawing-view-screen icon-button[label="Delete"]').tap();
@@ -267,6 +268,13 @@ describe('plan viewer', () => {
       const left = await recordCounts(user.client, plan.id);
       return left.strokes === 0 && left.objects === 0;
     }, 'the records to go');
+    // The link ended with the plan: a plan stored again under its id (a save sent late) is not opened by it.
+    const name = `Stored again ${user.user.uid}`;
+    expect(await user.client.db.claimPlanName(name)).toBe('claimed');
+    const again = { drawingName: name, drawingUrl: 'u', uid: user.user.uid, drawingId: plan.id, created_at: Timestamp.now() };
+    expect(await user.client.db.setIfAbsent(user.client.db.collection(PLANS).doc(plan.id), again)).toBe(true);
+    expect((await fetch(`${app.server.url}/api/shared/${token}`)).status).toBe(404);
+    expect(await user.client.shares.linkOf(plan.id)).toBeNull();
   });
 
   it.each([

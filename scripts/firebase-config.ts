@@ -4,8 +4,13 @@
 //
 //   FIREBASE_API_KEY=... FIREBASE_AUTH_DOMAIN=... FIREBASE_PROJECT_ID=... \
 //   FIREBASE_STORAGE_BUCKET=... FIREBASE_MESSAGING_SENDER_ID=... FIREBASE_APP_ID=... \
-//   [FIREBASE_VAPID_KEY=...] AES_KEY=<32 characters> AES_IV=<16 characters> \
+//   [FIREBASE_VAPID_KEY=...] \
+//   [STORE_ENCRYPTED_PASSWORD=1 AES_KEY=<32 characters> AES_IV=<16 characters>] \
 //   node --import tsx scripts/firebase-config.ts [dist/config.json]
+//
+// The AES settings go into the configuration only with STORE_ENCRYPTED_PASSWORD=1:
+// everyone who loads the app can read them, and with them every password kept
+// in the profile records.
 import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,15 +29,16 @@ const ENV_NAMES: Record<keyof FirebaseWebConfig, string> = {
 /** The runtime configuration for a Firebase project, from environment variables. */
 export function firebaseRuntimeConfig(env: NodeJS.ProcessEnv): RuntimeConfig {
   const missing = WEB_CONFIG_KEYS.filter((key) => !env[ENV_NAMES[key]]).map((key) => ENV_NAMES[key]);
+  const keepsPassword = env.STORE_ENCRYPTED_PASSWORD === '1';
   const aesKey = env.AES_KEY ?? '';
   const aesIv = env.AES_IV ?? '';
   // One byte per character: the cipher takes the text's bytes as key and IV.
-  if (!/^[\x20-\x7e]{32}$/.test(aesKey)) missing.push('AES_KEY (32 printable ASCII characters)');
-  if (!/^[\x20-\x7e]{16}$/.test(aesIv)) missing.push('AES_IV (16 printable ASCII characters)');
+  if (keepsPassword && !/^[\x20-\x7e]{32}$/.test(aesKey)) missing.push('AES_KEY (32 printable ASCII characters)');
+  if (keepsPassword && !/^[\x20-\x7e]{16}$/.test(aesIv)) missing.push('AES_IV (16 printable ASCII characters)');
   if (missing.length > 0) throw new Error(`Set ${missing.join(', ')}`);
   const config = Object.fromEntries(WEB_CONFIG_KEYS.map((key) => [key, env[ENV_NAMES[key]] ?? ''])) as unknown as FirebaseWebConfig;
   const firebase = checkFirebaseSettings({ config, ...(env.FIREBASE_VAPID_KEY ? { vapidKey: env.FIREBASE_VAPID_KEY } : {}) });
-  return { backend: 'firebase', apiBase: '', aesKey, aesIv, firebase };
+  return { backend: 'firebase', apiBase: '', ...(keepsPassword ? { aesKey, aesIv } : {}), firebase };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
@@ -41,6 +47,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     if (!existsSync(dirname(target))) throw new Error(`${dirname(target)} does not exist: run npm run build first`);
     writeFileSync(target, `${JSON.stringify(firebaseRuntimeConfig(process.env), null, 2)}\n`);
     console.log(`Wrote ${target}`);
+    if (process.env.STORE_ENCRYPTED_PASSWORD !== '1' && (process.env.AES_KEY || process.env.AES_IV)) {
+      console.warn('AES_KEY and AES_IV are used only with STORE_ENCRYPTED_PASSWORD=1: profile records keep no password');
+    }
   } catch (err) {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);

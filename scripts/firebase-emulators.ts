@@ -264,19 +264,25 @@ export interface EmulatedApp {
   close(): Promise<void>;
 }
 
+export interface EmulatedAppOptions {
+  readonly port?: number;
+  readonly staticDir?: string;
+  /** Hand the app AES settings, so that profile records keep the encrypted password (STORE_ENCRYPTED_PASSWORD=1). */
+  readonly storeEncryptedPassword?: boolean;
+}
+
 /** Serves the built app with a runtime configuration that points it at the emulators. */
-export async function serveAppOnEmulators(emulators: FirebaseEmulators, options: { port?: number; staticDir?: string } = {}): Promise<EmulatedApp> {
+export async function serveAppOnEmulators(emulators: FirebaseEmulators, options: EmulatedAppOptions = {}): Promise<EmulatedApp> {
   const { default: Fastify } = await import('fastify');
   const { default: fastifyStatic } = await import('@fastify/static');
   const staticDir = resolve(options.staticDir ?? join(root, 'dist'));
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('The app is not built: run npm run build first');
   // Settings when given; otherwise made for this run, as nothing decrypts the stored password.
-  const aesKey = process.env.AES_KEY || randomText(32);
-  const aesIv = process.env.AES_IV || randomText(16);
+  const aes = options.storeEncryptedPassword ? { aesKey: process.env.AES_KEY || randomText(32), aesIv: process.env.AES_IV || randomText(16) } : {};
   const app = Fastify({ forceCloseConnections: true });
   app.get('/config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { backend: 'firebase', apiBase: '', aesKey, aesIv, firebase: emulators.settings };
+    return { backend: 'firebase', apiBase: '', ...aes, firebase: emulators.settings };
   });
   await app.register(fastifyStatic, { root: staticDir });
   const page = readFileSync(join(staticDir, 'index.html'), 'utf8');
@@ -296,7 +302,7 @@ async function serveApp(port: number): Promise<void> {
   const emulators = await startFirebaseEmulators();
   let served: EmulatedApp;
   try {
-    served = await serveAppOnEmulators(emulators, { port });
+    served = await serveAppOnEmulators(emulators, { port, storeEncryptedPassword: process.env.STORE_ENCRYPTED_PASSWORD === '1' });
   } catch (err) {
     await emulators.stop();
     throw err;

@@ -42,6 +42,8 @@ export interface ServerOptions {
   smtpUrl?: string;
   /** Base of the links in mails; default the server's own URL. */
   publicUrl?: string;
+  /** Hand the app an AES key and IV to keep each password encrypted in the profile record, for other clients that need it. Default off. */
+  storeEncryptedPassword?: boolean;
   aesKey?: string;
   aesIv?: string;
   /** Serve HTTPS with this certificate; its CA, when given, is offered at /roomtrace-ca.crt. */
@@ -73,7 +75,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(dataDir, { recursive: true });
   const staticDir = resolve(options.staticDir ?? 'dist');
   const host = options.host ?? '127.0.0.1';
-  const aes = loadAesSettings(dataDir, options);
+  const aes = options.storeEncryptedPassword ? loadAesSettings(dataDir, options) : undefined;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
 
   const app: FastifyInstance = Fastify({
@@ -118,8 +120,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const config: RuntimeConfig = {
       backend: 'local',
       apiBase: '',
-      aesKey: aes.aesKey,
-      aesIv: aes.aesIv,
+      ...(aes ? { aesKey: aes.aesKey, aesIv: aes.aesIv } : {}),
       limits: { opsPerRequest: limits.opsPerRequest, requestBytes: limits.requestBytes },
     };
     reply.header('cache-control', 'no-store');

@@ -10,6 +10,7 @@ import { ApiError, badRequest, denied } from './errors.ts';
 import { ReadLimitReached, type OpAnswer, type RawDoc, type ReadBudget } from './op-answers.ts';
 import { downloadLink, parseCollection, parseDoc, shorten, type CollectionPath, type DocPath } from './paths.ts';
 import { checkPlanName, PlanNames } from './plan-names.ts';
+import { checkRecordFields, checkUpdateFields } from './record-fields.ts';
 import { applyUpdate, checkData, checkUpdate, checkValue, encodeDoc, valuesEqual } from './values.ts';
 
 export const VERIFY_FIRST = 'Verify your email address before working with plans.';
@@ -155,6 +156,14 @@ export class Documents {
   private insert(caller: Caller, doc: DocPath, data: WireData): void {
     this.sql('INSERT INTO documents (path, parent, id, owner, data, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(doc.path, doc.collection.path, doc.id, caller.uid, encodeDoc(data), Date.now());
+    // A plan stored under an id used before starts without a link: one left
+    // from then (a store written before links ended with their plan) must not open it.
+    if (doc.collection.kind === 'plans') this.endShareLink(doc.id);
+  }
+
+  /** A plan's read-only link ends with the plan: its token must never open another plan stored under the same id. */
+  private endShareLink(planId: string): void {
+    this.sql('DELETE FROM share_links WHERE plan_id = ?').run(planId);
   }
 
   private remove(caller: Caller, doc: DocPath, changes: ChangeSet): void {
@@ -163,7 +172,10 @@ export class Documents {
     this.checkOwner(caller, row);
     if (!row) return;
     this.sql('DELETE FROM documents WHERE path = ?').run(doc.path);
-    if (doc.collection.kind === 'plans') this.names.releasePlan(doc.id);
+    if (doc.collection.kind === 'plans') {
+      this.names.releasePlan(doc.id);
+      this.endShareLink(doc.id);
+    }
     changes.add(doc, caller.uid);
   }
 
@@ -188,6 +200,7 @@ export class Documents {
         const doc = parseDoc(op.path);
         this.checkDocAccess(caller, doc);
         const data = checkData(op.data, shorten(op.path));
+        checkRecordFields(doc.collection.kind, data, shorten(op.path));
         const row = this.row(doc.path);
         if (row) {
           // Ids are random and made by the client: the caller's own document
@@ -206,6 +219,7 @@ export class Documents {
         const doc = parseDoc(op.path);
         this.checkDocAccess(caller, doc);
         const data = checkData(op.data, shorten(op.path));
+        checkRecordFields(doc.collection.kind, data, shorten(op.path));
         const row = this.row(doc.path);
         this.checkOwner(caller, row);
         if (row) return value({ written: false });
@@ -219,6 +233,7 @@ export class Documents {
         const doc = parseDoc(op.path);
         this.checkDocAccess(caller, doc);
         const update = checkUpdate(op.data, shorten(op.path));
+        checkUpdateFields(doc.collection.kind, update, shorten(op.path));
         const row = this.row(doc.path);
         this.checkOwner(caller, row);
         if (!row) throw new ApiError(404, `No document to update: ${shorten(op.path)}`);

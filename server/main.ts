@@ -35,6 +35,11 @@ const limits = limitsFromEnv(process.env, (message) => {
   process.exit(1);
 });
 
+const storeEncryptedPassword = optional('STORE_ENCRYPTED_PASSWORD') === '1';
+if (!storeEncryptedPassword && (optional('AES_KEY') !== undefined || optional('AES_IV') !== undefined)) {
+  console.warn('AES_KEY and AES_IV are used only with STORE_ENCRYPTED_PASSWORD=1: profile records keep no password');
+}
+
 const host = optional('HOST') ?? '127.0.0.1';
 const dataDir = optional('DATA_DIR') ?? 'data';
 
@@ -58,6 +63,7 @@ const server = await startServer({
   quiet: optional('QUIET') === '1',
   smtpUrl: optional('SMTP_URL'),
   publicUrl: optional('PUBLIC_URL') ?? lanUrl,
+  storeEncryptedPassword,
   aesKey: optional('AES_KEY'),
   aesIv: optional('AES_IV'),
   https,

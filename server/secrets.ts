@@ -1,6 +1,7 @@
-// The AES key and IV the app encrypts the stored password with. They come from
-// the settings when given; otherwise they are generated once and kept in the
-// data directory, readable by this user only, so every start serves the same.
+// The AES key and IV the app encrypts the stored password with, where the
+// deployment keeps one (STORE_ENCRYPTED_PASSWORD). They come from the settings
+// when given; otherwise they are generated once and kept in the data
+// directory, readable by this user only, so every start serves the same.
 import { randomInt } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

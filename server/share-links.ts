@@ -57,20 +57,22 @@ export class ShareLinks {
     return plan;
   }
 
-  private tokenOf(planId: string): string | null {
-    const row = this.sql('SELECT token FROM share_links WHERE plan_id = ?').get(planId) as { token: string } | undefined;
+  /** The link the plan's owner made; one left by an earlier owner of the same id is none. */
+  private tokenOf(planId: string, owner: string): string | null {
+    const row = this.sql('SELECT token FROM share_links WHERE plan_id = ? AND owner = ?').get(planId, owner) as { token: string } | undefined;
     return row?.token ?? null;
   }
 
   linkOf(caller: Caller, planId: string): string | null {
-    this.ownPlan(caller, planId);
-    return this.tokenOf(planId);
+    return this.tokenOf(planId, this.ownPlan(caller, planId).owner);
   }
 
   create(caller: Caller, planId: string): string {
     const plan = this.ownPlan(caller, planId);
-    const existing = this.tokenOf(planId);
+    const existing = this.tokenOf(planId, plan.owner);
     if (existing !== null) return existing;
+    // A dead link of an earlier owner, from a store written before links ended with their plan.
+    this.sql('DELETE FROM share_links WHERE plan_id = ?').run(planId);
     const token = secretToken();
     this.sql('INSERT INTO share_links (token, plan_id, owner, created_at) VALUES (?, ?, ?, ?)').run(token, planId, plan.owner, Date.now());
     return token;

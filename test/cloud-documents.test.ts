@@ -112,10 +112,10 @@ describe('documents', () => {
   it('keeps thousands of writes issued at once in order', async () => {
     const plan = await newPlan();
     const stroke = await plan.collection('linesPath').add({ created_at: Timestamp.now() });
-    const writes = Array.from({ length: 1200 }, (_, i) => stroke.update({ newPath: arrayUnion({ dx: i, dy: -i }), last: i }));
+    const writes = Array.from({ length: 1200 }, (_, i) => stroke.update({ newPath: arrayUnion({ dx: i, dy: -i }), lineType: `line ${i}` }));
     await Promise.all(writes);
     const stored = await stroke.get();
-    expect(stored.get('last')).toBe(1199);
+    expect(stored.get('lineType')).toBe('line 1199');
     expect((stored.get('newPath') as { dx: number }[]).map((p) => p.dx)).toEqual(Array.from({ length: 1200 }, (_, i) => i));
   });
 

@@ -58,11 +58,11 @@ describe('a server restart', () => {
     const plan = await alice.client.db.collection('roomtraces').add({ drawingName: 'Offline', uid: alice.user.uid });
     const port = server.port;
     await server.close();
-    const writes = [plan.update({ step: 1 }), plan.update({ step: 2 }), plan.collection('listObjects').add({ imageStr: 'a.png' })];
+    const writes = [plan.update({ drawingUrl: 'u1' }), plan.update({ drawingUrl: 'u2' }), plan.collection('listObjects').add({ imageStr: 'a.png' })];
     await new Promise((resolve) => setTimeout(resolve, 500));
     server = await startTestServer({ dataDir, port });
     await Promise.all(writes);
-    expect((await plan.get()).get('step')).toBe(2);
+    expect((await plan.get()).get('drawingUrl')).toBe('u2');
     expect((await plan.collection('listObjects').get()).size).toBe(1);
   });
 

@@ -1,6 +1,8 @@
 // Read-only links against the real embedded back end: the owner makes and
 // ends them; anyone with the token, signed in or not, reads exactly that plan
 // as it is stored now, and nothing about its owner.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type CloudBackend } from '../src/services/cloud/CloudBackend.ts';
 import { PLANS, STROKES, planImagePath } from '../src/services/cloud/layout.ts';
@@ -104,6 +106,46 @@ describe('a read-only link', () => {
     const gone = await owner.client.shares.create(deleted.planId);
     await owner.client.db.collection(PLANS).doc(deleted.planId).delete();
     expect(await anonymous.shares.open(gone)).toBeNull();
+  });
+
+  /** Stores a plan document again under the id of a deleted one, as a retried save or another user may. */
+  async function storeAgain(user: TestUser, planId: string): Promise<void> {
+    sequence += 1;
+    const name = `Stored again ${sequence}`;
+    expect(await user.client.db.claimPlanName(name)).toBe('claimed');
+    const fields = { drawingName: name, drawingUrl: 'u', uid: user.user.uid, drawingId: planId, created_at: Timestamp.now() };
+    expect(await user.client.db.setIfAbsent(user.client.db.collection(PLANS).doc(planId), fields)).toBe(true);
+  }
+
+  /** A link row as a server that kept links past their plan left it. */
+  function leftBehind(token: string, planId: string): void {
+    const db = new Database(join(server.dataDir, 'roomtrace.sqlite'));
+    try {
+      db.prepare('INSERT INTO share_links (token, plan_id, owner, created_at) VALUES (?, ?, ?, ?)').run(token, planId, owner.user.uid, Date.now());
+    } finally {
+      db.close();
+    }
+  }
+
+  it.each([
+    ['its owner', () => owner, false],
+    ['another user', () => stranger, false],
+    ['its owner, over a link row an earlier server left', () => owner, true],
+    ['another user, over a link row an earlier server left', () => stranger, true],
+  ])('ends with its plan: the plan id stored again by %s opens nothing and has no link', async (_case, who, stale) => {
+    const { planId } = await ownersPlan();
+    const token = await owner.client.shares.create(planId);
+    await owner.client.db.collection(PLANS).doc(planId).delete();
+    if (stale) leftBehind(token, planId);
+    const again = who();
+    await storeAgain(again, planId);
+
+    expect(await anonymous.shares.open(token)).toBeNull();
+    expect(await again.client.shares.linkOf(planId)).toBeNull();
+    const fresh = await again.client.shares.create(planId);
+    expect(fresh).not.toBe(token);
+    expect(await anonymous.shares.open(fresh)).not.toBeNull();
+    expect(await anonymous.shares.open(token)).toBeNull();
   });
 
   it.each([

@@ -90,7 +90,7 @@ describe('plan images', () => {
     const files = readdirSync(join(server.dataDir, 'blobs'));
     expect(files.length).toBeGreaterThan(0);
     expect(files.every((file) => /^[0-9a-f]{64}-[A-Za-z0-9]{12}$/.test(file))).toBe(true);
-    expect(readdirSync(server.dataDir).sort()).toEqual(['aes.json', 'blobs', 'outbox', 'roomtrace.sqlite', 'roomtrace.sqlite-shm', 'roomtrace.sqlite-wal']);
+    expect(readdirSync(server.dataDir).sort()).toEqual(['blobs', 'outbox', 'roomtrace.sqlite', 'roomtrace.sqlite-shm', 'roomtrace.sqlite-wal']);
   });
 });
 

@@ -120,25 +120,28 @@ describe('serving the app', () => {
     expect(await (await fetch(`${server.url}/health`)).json()).toEqual({ status: 'ok' });
   });
 
-  it('serves the runtime configuration, never cached', async () => {
+  it('serves the runtime configuration, never cached, with no key that would give back stored passwords', async () => {
     const response = await fetch(`${server.url}/config.json`);
     expect(response.headers.get('cache-control')).toBe('no-store');
     const config = (await response.json()) as Record<string, string>;
     expect(config).toMatchObject({ backend: 'local', apiBase: '' });
-    expect(config.aesKey).toMatch(/^[\x20-\x7e]{32}$/);
-    expect(config.aesIv).toMatch(/^[\x20-\x7e]{16}$/);
+    expect(config).not.toHaveProperty('aesKey');
+    expect(config).not.toHaveProperty('aesIv');
+    expect(readdirSync(server.dataDir)).not.toContain('aes.json');
   });
 });
 
 describe('settings', () => {
-  it('generates the AES settings once, keeps them private and serves the same after a restart', async () => {
+  it('keeps the encrypted password where asked: generates the AES settings once, keeps them private and serves the same after a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'roomtrace-aes-'));
     try {
-      const first = await startTestServer({ dataDir });
-      const before = await (await fetch(`${first.url}/config.json`)).json();
+      const first = await startTestServer({ dataDir, storeEncryptedPassword: true });
+      const before = (await (await fetch(`${first.url}/config.json`)).json()) as Record<string, string>;
+      expect(before.aesKey).toMatch(/^[\x20-\x7e]{32}$/);
+      expect(before.aesIv).toMatch(/^[\x20-\x7e]{16}$/);
       await first.close();
       expect(statSync(join(dataDir, 'aes.json')).mode & 0o777).toBe(0o600);
-      const second = await startTestServer({ dataDir });
+      const second = await startTestServer({ dataDir, storeEncryptedPassword: true });
       expect(await (await fetch(`${second.url}/config.json`)).json()).toEqual(before);
       await second.close();
     } finally {
@@ -151,7 +154,7 @@ describe('settings', () => {
     const before = process.env.TMPDIR;
     process.env.TMPDIR = temp;
     try {
-      await expect(startTestServer({ aesKey: 'short', aesIv: 'i'.repeat(16) })).rejects.toThrow('AES_KEY must be 32');
+      await expect(startTestServer({ storeEncryptedPassword: true, aesKey: 'short', aesIv: 'i'.repeat(16) })).rejects.toThrow('AES_KEY must be 32');
       expect(readdirSync(temp)).toEqual([]);
     } finally {
       if (before === undefined) delete process.env.TMPDIR;
@@ -163,10 +166,14 @@ describe('settings', () => {
   it('takes the AES settings given and refuses ones of the wrong length', async () => {
     const aesKey = 'k'.repeat(32);
     const aesIv = 'i'.repeat(16);
-    const server = await startTestServer({ aesKey, aesIv });
+    const server = await startTestServer({ storeEncryptedPassword: true, aesKey, aesIv });
     expect(await (await fetch(`${server.url}/config.json`)).json()).toMatchObject({ aesKey, aesIv });
     await server.close();
-    await expect(startTestServer({ aesKey: 'short', aesIv })).rejects.toThrow('AES_KEY must be 32');
+    await expect(startTestServer({ storeEncryptedPassword: true, aesKey: 'short', aesIv })).rejects.toThrow('AES_KEY must be 32');
+    // Given without the switch, they are handed to nobody.
+    const off = await startTestServer({ aesKey, aesIv });
+    expect(await (await fetch(`${off.url}/config.json`)).json()).not.toHaveProperty('aesKey');
+    await off.close();
   });
 
   it('puts the public URL into verification links', async () => {

@@ -103,9 +103,9 @@ describe('malformed requests get a 4xx with a clear message', () => {
   it('a document grown past 1 MB by updates is refused and keeps its last content', async () => {
     const stroke = await alice.client.db.collection(`${planPath}/linesPath`).add({ created_at: Timestamp.now() });
     const half = 'y'.repeat(600 * 1024);
-    await stroke.update({ a: half });
-    await expect(stroke.update({ b: half })).rejects.toMatchObject({ status: 400, message: 'The document is larger than 1 MB' });
-    expect(Object.keys((await stroke.get()).data() ?? {}).sort()).toEqual(['a', 'created_at']);
+    await stroke.update({ lineType: half });
+    await expect(stroke.update({ newPath: half })).rejects.toMatchObject({ status: 400, message: 'The document is larger than 1 MB' });
+    expect(Object.keys((await stroke.get()).data() ?? {}).sort()).toEqual(['created_at', 'lineType']);
     await stroke.delete();
   });
 });

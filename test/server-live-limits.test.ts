@@ -93,7 +93,7 @@ describe('live watches', () => {
     live.socket.pause();
     let received = 0;
     live.socket.on('message', (data) => (received += String(data).length));
-    for (let round = 0; round < 40; round += 1) await stroke.update({ round });
+    for (let round = 0; round < 40; round += 1) await stroke.update({ lineType: `round ${round}` });
     live.socket.resume();
 
     expect(await live.closed).toBe(1006);
@@ -122,16 +122,16 @@ describe('a watch whose evaluation meets a fault of the store', () => {
     await alice.client.db.claimPlanName('Damaged');
     const plan = await alice.client.db.collection(PLANS).add({ drawingName: 'Damaged', uid: alice.user.uid, created_at: Timestamp.now() });
     const strokes = plan.collection(STROKES);
-    const damaged = await strokes.add({ n: 1 });
+    const damaged = await strokes.add({ lineType: 'line' });
     const db = new Database(join(server.dataDir, 'roomtrace.sqlite'));
     try {
-      db.prepare('UPDATE documents SET data = ? WHERE path = ?').run('{"n":', damaged.path);
+      db.prepare('UPDATE documents SET data = ? WHERE path = ?').run('{"lineType":', damaged.path);
     } finally {
       db.close();
     }
 
     const live = await connect(server.url, sessionToken(alice));
-    live.watch(1, { kind: 'query', collection: strokes.path, where: { field: 'n', value: 1 } });
+    live.watch(1, { kind: 'query', collection: strokes.path, where: { field: 'lineType', value: 'line' } });
     live.watch(2, userDoc(alice.user.uid));
     await until(() => live.messages.length === 3, 'the answers');
     expect(live.messages.slice(1)).toEqual([

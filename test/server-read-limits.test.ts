@@ -69,13 +69,13 @@ describe('a request that reads far more than the limit', () => {
   });
 
   it('runs none of the writes after the refusal, so that a client sending them again keeps its order', async () => {
-    const target = (await strokes.add({ mark: 0 })).path;
+    const target = (await strokes.add({ lineType: 'before' })).path;
     const { results } = await postOps([
       { op: 'query', collection: strokesPath },
-      { op: 'update', path: target, data: { mark: 1 } },
+      { op: 'update', path: target, data: { lineType: 'after' } },
     ]);
     expect(results[1]).toMatchObject({ ok: false, status: READ_LIMIT_STATUS });
-    expect((await alice.client.db.collection(strokesPath).doc(target.split('/').pop() ?? '').get()).get('mark')).toBe(0);
+    expect((await alice.client.db.collection(strokesPath).doc(target.split('/').pop() ?? '').get()).get('lineType')).toBe('before');
   });
 
   it.each([
@@ -95,13 +95,13 @@ describe('the app client reading more than the limit', () => {
   });
 
   it('applies calls issued together in their order: a write after a long query is not seen by it, one before is', async () => {
-    const before = await strokes.add({ mark: 'old' });
+    const before = await strokes.add({ lineType: 'old' });
     const [read] = await Promise.all([
       strokes.get(),
-      before.update({ mark: 'changed after the query' }),
-      strokes.add({ mark: 'added after the query' }),
+      before.update({ lineType: 'changed after the query' }),
+      strokes.add({ lineType: 'added after the query' }),
     ]);
-    const marks = read.docs.map((doc) => doc.data()?.mark).filter((mark) => mark !== undefined);
+    const marks = read.docs.map((doc) => doc.data()?.lineType).filter((mark) => mark !== undefined);
     expect(marks).toContain('old');
     expect(marks).not.toContain('changed after the query');
     expect(marks).not.toContain('added after the query');

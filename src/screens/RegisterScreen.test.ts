@@ -4,6 +4,7 @@ import { createCipheriv } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type CloudBackend } from '../services/cloud/CloudBackend.ts';
 import { USERS } from '../services/cloud/layout.ts';
+import type { RuntimeConfig } from '../services/cloud/runtime_config.ts';
 import { showToast } from '../services/device/toast.ts';
 import type { DialogOptions, DialogRoute, Navigator, ScreenRoute } from '../toolkit/navigator.ts';
 import {
@@ -21,9 +22,12 @@ import { useTestServer } from './screen_test_setup.ts';
 const AES_KEY = 'k3Y#for-the-registration-tests!!';
 const AES_IV = 'iv-of-the-tests!';
 
+/** The deployment's configuration; it keeps no encrypted password unless a test says so. */
+const config = vi.hoisted(() => ({ current: { backend: 'local', apiBase: '' } as RuntimeConfig }));
+
 vi.mock('../services/cloud/index.ts', async () => ({
   ...(await import('./cloud_stand_in.ts')),
-  runtimeConfig: () => ({ backend: 'local', apiBase: '', aesKey: AES_KEY, aesIv: AES_IV }),
+  runtimeConfig: () => config.current,
 }));
 vi.mock('../services/device/toast.ts', () => ({ showToast: vi.fn() }));
 
@@ -39,6 +43,7 @@ function encrypted(text: string): string {
 const server = useTestServer();
 
 beforeEach(() => {
+  config.current = { backend: 'local', apiBase: '' };
   // Failures are logged on purpose; the toasts are what the user sees.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.mocked(showToast).mockClear();
@@ -73,7 +78,11 @@ function fill(state: RegisterState, name: string, email: string, password: strin
 }
 
 describe('_RegisterScreenState.submit', () => {
-  it('creates the account as typed, mails the link, writes the seven fields in order and shows the dialog', async () => {
+  it.each([
+    ['no password, as by default', false, () => ''],
+    ['the encrypted password, where the deployment asks for it', true, encrypted],
+  ])('creates the account as typed, mails the link, writes the seven fields in order, keeping %s, and shows the dialog', async (_case, keeps, stored) => {
+    if (keeps) config.current = { backend: 'local', apiBase: '', aesKey: AES_KEY, aesIv: AES_IV };
     const { state, dialogs, backend } = await openRegister();
     const email = uniqueEmail('New.User');
     const password = 'Secret #12 3';
@@ -94,7 +103,7 @@ describe('_RegisterScreenState.submit', () => {
       uid: user.uid,
       name: '  Grace  Hopper ',
       email,
-      password: encrypted(password),
+      password: stored(password),
       createdAt: expect.any(Timestamp),
       dbVersion: 1,
       deviceToken: null,

@@ -61,7 +61,7 @@ export class _RegisterScreenState extends AccountFormState<RegisterScreen> {
         [UserField.uid]: user.uid,
         [UserField.name]: name,
         [UserField.email]: email,
-        [UserField.password]: encryptClass.encryptMyData(password),
+        [UserField.password]: encryptClass.storedPassword(password),
         [UserField.createdAt]: Timestamp.now(),
         [UserField.dbVersion]: USER_DB_VERSION,
         [UserField.deviceToken]: null,

@@ -97,6 +97,21 @@ describe('encryptClass settings', () => {
     if (iv) expect(text).not.toContain(iv);
   });
 
+  it.each<[string, RuntimeConfig, (text: string) => string]>([
+    ['keeps no password without AES settings', { backend: 'local', apiBase: '' }, () => ''],
+    ['keeps the encryption with them', config(KEY, IV), (text) => reference(text)],
+  ])('the profile record\'s password %s', async (_case, given, expected) => {
+    const { encryptClass, runtimeConfig } = await freshClass();
+    runtimeConfig.mockReturnValue(given);
+    expect(encryptClass.storedPassword('Secret1!')).toBe(expected('Secret1!'));
+  });
+
+  it('refuses to keep a password when the configuration carries half of the AES settings', async () => {
+    const { encryptClass, runtimeConfig } = await freshClass();
+    runtimeConfig.mockReturnValue({ backend: 'local', apiBase: '', aesKey: KEY });
+    expect(() => encryptClass.storedPassword('Secret1!')).toThrow(/AES IV must be 16/);
+  });
+
   it('fails clearly when the runtime configuration carries a wrong key', async () => {
     const { encryptClass, runtimeConfig } = await freshClass();
     runtimeConfig.mockReturnValue(config('short', IV));

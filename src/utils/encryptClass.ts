@@ -1,8 +1,11 @@
-// Encrypts the password kept in the user's profile record. AES comes from
-// @noble/ciphers rather than WebCrypto because a phone reaching the app over
-// plain HTTP on the LAN is not a secure context and has no crypto.subtle.
+// Encrypts the password kept in the user's profile record, where the
+// deployment keeps one for other clients; elsewhere the record keeps nothing
+// that gives the password back. AES comes from @noble/ciphers rather than
+// WebCrypto because a phone reaching the app over plain HTTP on the LAN is not
+// a secure context and has no crypto.subtle.
 import { cbc } from '@noble/ciphers/aes.js';
 import { runtimeConfig } from '../services/cloud/index.ts';
+import { NO_STORED_PASSWORD } from '../services/cloud/layout.ts';
 
 const KEY_LENGTH = 32;
 const IV_LENGTH = 16;
@@ -53,7 +56,17 @@ export class encryptClass {
   private static settings(): AesSettings {
     if (encryptClass._settings) return encryptClass._settings;
     const { aesKey, aesIv } = runtimeConfig();
-    return (encryptClass._settings = aesSettings(aesKey, aesIv));
+    return (encryptClass._settings = aesSettings(aesKey ?? '', aesIv ?? ''));
+  }
+
+  /**
+   * What the profile record keeps as "password": its encryption where the
+   * deployment keeps one (its runtime configuration carries AES settings),
+   * otherwise nothing that gives the password back.
+   */
+  static storedPassword(text: string): string {
+    const { aesKey, aesIv } = runtimeConfig();
+    return aesKey === undefined && aesIv === undefined ? NO_STORED_PASSWORD : encryptClass.encryptMyData(text);
   }
 
   /**

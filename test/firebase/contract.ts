@@ -2,7 +2,7 @@
 // written against the port alone so that the same cases run on the embedded
 // back end and on the Firebase emulators.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { arrayUnion, Timestamp, type CloudBackend, type CloudUser, type DocData, type Query } from '../../src/services/cloud/CloudBackend.ts';
+import { arrayUnion, Timestamp, type CloudBackend, type CloudUser, type DocData, type DocumentRef, type Query } from '../../src/services/cloud/CloudBackend.ts';
 import { OBJECTS, PLANS, STROKES, USERS, planImagePath } from '../../src/services/cloud/layout.ts';
 
 export interface PortUser {
@@ -129,25 +129,16 @@ export function describePortContract(backendName: string, start: () => Promise<P
 
       it('stores every kind of value the records use, timestamps to the millisecond', async () => {
         const { ref } = await newPlan();
-        const values = {
-          text: 'täxt',
-          integer: 1,
-          double: 0.1,
-          whole: 0,
-          negative: -2.5,
-          flag: true,
-          nothing: null,
-          at: new Timestamp(1_700_000_123_457),
-          points: [
-            { dx: 1.5, dy: 2 },
-            { dx: 0, dy: -3.25 },
-          ],
-          nested: { inner: { deep: 'x' } },
-        };
-        const record = await ref.collection(OBJECTS).add(values);
-        const stored = (await record.get()).data();
-        expect(stored).toEqual(values);
-        expect(stored?.at).toBeInstanceOf(Timestamp);
+        const at = new Timestamp(1_700_000_123_457);
+        const object = { imageStr: 'täxt', height: 1, width: 0.1, xPosition: 0, yPosition: -2.5, rotation: 0, scale: 1.5, created_at: at };
+        const stroke = { created_at: at, lineType: 'line', newPath: [{ dx: 1.5, dy: 2 }, { dx: 0, dy: -3.25 }] };
+        const [objectRecord, strokeRecord] = await Promise.all([ref.collection(OBJECTS).add(object), ref.collection(STROKES).add(stroke)]);
+        await ref.update({ showLengths: true, drawingId: null });
+        const stored = (await objectRecord.get()).data();
+        expect(stored).toEqual(object);
+        expect(stored?.created_at).toBeInstanceOf(Timestamp);
+        expect((await strokeRecord.get()).data()).toEqual(stroke);
+        expect((await ref.get()).data()).toMatchObject({ showLengths: true, drawingId: null });
       });
 
       it('an update of a missing document fails and creates nothing', async () => {
@@ -182,19 +173,20 @@ export function describePortContract(backendName: string, start: () => Promise<P
         const { ref } = await newPlan();
         const strokes = ref.collection(STROKES);
         const [a, b] = await Promise.all([strokes.add({ created_at: Timestamp.now() }), strokes.add({ created_at: Timestamp.now() })]);
+        const p = (n: number) => ({ dx: n, dy: n });
         const writes = [
-          a!.update({ n: arrayUnion(1) }),
-          a!.update({ n: arrayUnion(2), t: 'x' }),
-          a!.update({ n: [9] }),
-          a!.update({ n: arrayUnion(9, 3) }),
-          b!.update({ k: 1 }),
-          a!.update({ n: arrayUnion(4) }),
-          b!.update({ k: 2 }),
-          a!.update({ t: 'y' }),
+          a!.update({ newPath: arrayUnion(p(1)) }),
+          a!.update({ newPath: arrayUnion(p(2)), lineType: 'x' }),
+          a!.update({ newPath: [p(9)] }),
+          a!.update({ newPath: arrayUnion(p(9), p(3)) }),
+          b!.update({ lineType: 'line' }),
+          a!.update({ newPath: arrayUnion(p(4)) }),
+          b!.update({ lineType: 'freeLine' }),
+          a!.update({ lineType: 'y' }),
         ];
         await Promise.all(writes);
-        expect((await a!.get()).data()).toMatchObject({ n: [9, 3, 4], t: 'y' });
-        expect((await b!.get()).get('k')).toBe(2);
+        expect((await a!.get()).data()).toMatchObject({ newPath: [p(9), p(3), p(4)], lineType: 'y' });
+        expect((await b!.get()).get('lineType')).toBe('freeLine');
       });
 
       it('a bad value fails its own update only', async () => {
@@ -209,6 +201,21 @@ export function describePortContract(backendName: string, start: () => Promise<P
           { dx: 1, dy: 1 },
           { dx: 2, dy: 2 },
         ]);
+      });
+
+      it.each<[string, string, (plan: DocumentRef, user: PortUser) => Promise<unknown>]>([
+        ['a new plan', '"isAdmin" is no field of a plan record', (_plan, user) => user.client.db.collection(PLANS).add({ uid: user.user.uid, isAdmin: true })],
+        ['an update of a plan', '"metersPerPixel" is no field of a plan record', (plan) => plan.update({ metersPerPixel: 0.02 })],
+        ['an array union into a stroke', '"points" is no field of a stroke record', async (plan) => (await plan.collection(STROKES).add({ created_at: Timestamp.now() })).update({ points: arrayUnion({ dx: 1, dy: 2 }) })],
+        ['a point of a stroke', '"dz" is no field of a point of "newPath"', (plan) => plan.collection(STROKES).add({ newPath: [{ dx: 1, dy: 2, dz: 3 }] })],
+        ['a new object', '"label" is no field of an object record', (plan) => plan.collection(OBJECTS).add({ imageStr: 'x', label: 'Sofa' })],
+        ['a user record', '"role" is no field of a user record', (_plan, user) => user.client.db.setIfAbsent(user.client.db.collection(USERS).doc(user.user.uid), { uid: user.user.uid, role: 'admin' })],
+      ])('%s with a field outside the record layout is refused, naming the field', async (_case, message, write) => {
+        const fresh = await env.newUser();
+        const { ref } = await newPlan(fresh);
+        await expect(write(ref, fresh)).rejects.toThrow(message);
+        expect(await visibleIds(fresh.client.db.collection(PLANS).where('uid', '==', fresh.user.uid))).toEqual([ref.id]);
+        expect((await ref.get()).data()).not.toHaveProperty('metersPerPixel');
       });
 
       it('queries a whole sub-collection or by equality, in a stable order', async () => {

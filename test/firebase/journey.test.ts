@@ -119,7 +119,8 @@ describe.skipIf(firebaseSkipReason !== null)('the journey on the Firebase emulat
       deviceToken: null,
       // Headless Chromium grants no notifications, so the device has no token.
       device_token: 'null',
-      password: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/),
+      // The build keeps no encrypted password unless asked to.
+      password: '',
     });
 
     // A plan: a free-hand wall, a straight wall, one object; saved under a name.

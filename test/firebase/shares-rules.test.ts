@@ -16,7 +16,7 @@ import {
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFirebaseEmulators, type FirebaseEmulators } from '../../scripts/firebase-emulators.ts';
-import { Timestamp } from '../../src/services/cloud/CloudBackend.ts';
+import { Timestamp, type DocumentRef } from '../../src/services/cloud/CloudBackend.ts';
 import { SHARE_TOKEN_FIELD, SHARED_PLANS } from '../../src/services/cloud/firebase/shares.ts';
 import { hostAndPort } from '../../src/services/cloud/firebase/settings.ts';
 import type { FirebaseBackend } from '../../src/services/cloud/firebase/index.ts';
@@ -128,6 +128,35 @@ describe.skipIf(firebaseSkipReason !== null)('read-only links under firestore.ru
     expect(renewed).not.toBe(token);
     expect(await anonymous.shares.open(token)).toBeNull();
     expect(await anonymous.shares.open(renewed)).not.toBeNull();
+  });
+
+  it.each([
+    ['its own delete, as the viewer deletes it', (plan: DocumentRef) => plan.delete()],
+    ['a write batch', (plan: DocumentRef) => owner.client.db.batch().delete(plan).commit()],
+  ])('ends with its plan, through %s: the link document goes, and the plan id stored again has no link', async (_case, remove) => {
+    const { planId } = await ownersPlan();
+    const token = await owner.client.shares.create(planId);
+    await remove(owner.client.db.collection(PLANS).doc(planId));
+    expect(await emulators.adminList(SHARED_PLANS)).not.toContain(token);
+    expect(await anonymous.shares.open(token)).toBeNull();
+
+    const name = `Stored again ${planId}`;
+    expect(await owner.client.db.claimPlanName(name)).toBe('claimed');
+    const fields = { drawingName: name, drawingUrl: 'u', uid: owner.user.uid, drawingId: planId, created_at: Timestamp.now() };
+    expect(await owner.client.db.setIfAbsent(owner.client.db.collection(PLANS).doc(planId), fields)).toBe(true);
+    expect(await owner.client.shares.linkOf(planId)).toBeNull();
+    expect(await anonymous.shares.open(token)).toBeNull();
+    await denied(getDoc(doc(nobodyDb, PLANS, planId)));
+  });
+
+  it('a plan that carries the token of another plan\'s link is deleted and leaves that link alone', async () => {
+    const shared = await ownersPlan();
+    const token = await owner.client.shares.create(shared.planId);
+    const carrier = await ownersPlan();
+    await updateDoc(doc(ownerDb, PLANS, carrier.planId), { [SHARE_TOKEN_FIELD]: token });
+    await owner.client.db.collection(PLANS).doc(carrier.planId).delete();
+    expect((await getDoc(doc(ownerDb, PLANS, carrier.planId))).exists()).toBe(false);
+    expect((await anonymous.shares.open(token))?.name).toBe(shared.name);
   });
 
   it('a link document opens only the plan it names, also when another plan carries its token', async () => {

@@ -5,6 +5,7 @@
 import fc from 'fast-check';
 import { WebSocket } from 'ws';
 import { arrayUnion, Timestamp, type CloudBackend, type DocValue } from '../../src/services/cloud/CloudBackend.ts';
+import { ObjectField, StrokeField, UserField } from '../../src/services/cloud/layout.ts';
 import { createTestClient } from './client.ts';
 import type { TestServer } from './server.ts';
 import { StoreFingerprint } from './store-fingerprint.ts';
@@ -304,7 +305,13 @@ const docValue: fc.Arbitrary<DocValue> = fc.letrec<{ value: DocValue }>((tie) =>
   ),
 })).value;
 
-const docData = fc.dictionary(hostileText, docValue, { maxKeys: 5 });
+/** Mostly fields of the record layout, which the store keeps, so that values are stored and read back; some it refuses. */
+const fieldName = fc.oneof(
+  { arbitrary: fc.constantFrom(...new Set([...Object.values(UserField), ...Object.values(StrokeField), ...Object.values(ObjectField)])), weight: 3 },
+  { arbitrary: hostileText, weight: 1 },
+);
+
+const docData = fc.dictionary(fieldName, docValue, { maxKeys: 5 });
 
 type Call = (client: CloudBackend, targets: Targets) => Promise<unknown>;
 
@@ -361,7 +368,7 @@ function callOf(targets: Targets): fc.Arbitrary<{ name: string; run: Call; check
         },
       };
     }),
-    fc.tuple(collection, docId, docData, fc.option(fc.tuple(hostileText, fc.array(docValue, { maxLength: 3 })))).map(([name, id, data, union]) => ({
+    fc.tuple(collection, docId, docData, fc.option(fc.tuple(fieldName, fc.array(docValue, { maxLength: 3 })))).map(([name, id, data, union]) => ({
       name: `update ${name}/${id}`,
       run: (client: CloudBackend) => client.db.collection(name).doc(id).update(union ? { ...data, [union[0]]: arrayUnion(...union[1]) } : data),
     })),

@@ -5,9 +5,10 @@
 // run the saving code itself (services/plans). After each completed step
 // the journey knows what the store must hold, and `storedProblems` checks it.
 import { Timestamp, type CloudBackend, type DocData, type DocumentRef, type QuerySnapshot } from '../../src/services/cloud/CloudBackend.ts';
-import { OBJECTS, PLANS, PlanField, STROKES, USER_DB_VERSION, USERS, UserField } from '../../src/services/cloud/layout.ts';
+import { NO_STORED_PASSWORD, OBJECTS, PLANS, PlanField, STROKES, USER_DB_VERSION, USERS, UserField } from '../../src/services/cloud/layout.ts';
 import { newDocumentId } from '../../src/services/cloud/document_ids.ts';
 import { CloudError } from '../../src/services/cloud/local/errors.ts';
+import type { RuntimeConfig } from '../../src/services/cloud/runtime_config.ts';
 import { ContainerList, EdgeInsetsZero } from '../../src/model/ContainerList.ts';
 import { DrawnLine, ZERO, offset } from '../../src/model/drawn_line.ts';
 import { readPlanObjects, readPlanStrokes } from '../../src/services/plans/plan_reader.ts';
@@ -181,8 +182,8 @@ export class Journey {
     switch (step) {
       case 'register': {
         this.client = await createTestClient(this.server.url, { storage: this.storage, retryWindowMs: this.options.retryWindowMs });
-        const config = (await (await fetch(`${this.server.url}/config.json`)).json()) as { aesKey: string; aesIv: string };
-        encryptClass.configure(config.aesKey, config.aesIv);
+        const config = (await (await fetch(`${this.server.url}/config.json`)).json()) as RuntimeConfig;
+        if (config.aesKey !== undefined) encryptClass.configure(config.aesKey, config.aesIv ?? '');
         // Tapped again after a failure; an account that was made meanwhile signs in instead.
         const user = await untilReachable(
           () =>
@@ -198,7 +199,7 @@ export class Journey {
           [UserField.uid]: user.uid,
           [UserField.name]: `Journey ${this.index}`,
           [UserField.email]: this.email,
-          [UserField.password]: encryptClass.encryptMyData(this.password),
+          [UserField.password]: config.aesKey === undefined ? NO_STORED_PASSWORD : encryptClass.encryptMyData(this.password),
           [UserField.createdAt]: Timestamp.now(),
           [UserField.dbVersion]: USER_DB_VERSION,
           [UserField.deviceToken]: null,

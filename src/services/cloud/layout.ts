@@ -10,7 +10,7 @@ export const UserField = {
   uid: 'uid', // text
   name: 'name', // text, as entered at registration
   email: 'email', // text, as entered at registration
-  password: 'password', // text: Base64 of the AES encryption of the password
+  password: 'password', // text: Base64 of the AES encryption of the password where the deployment keeps it, else NO_STORED_PASSWORD
   createdAt: 'createdAt', // timestamp of registration
   dbVersion: 'dbVersion', // integer, always 1
   deviceToken: 'deviceToken', // null, written once at registration
@@ -18,6 +18,12 @@ export const UserField = {
 } as const;
 
 export const USER_DB_VERSION = 1;
+
+/**
+ * The "password" of a profile record where the deployment keeps none: a text,
+ * as the layout has it, from which nothing can be recovered.
+ */
+export const NO_STORED_PASSWORD = '';
 
 /** Collection of saved plans: one document per plan, generated id (the plan id). */
 export const PLANS = 'roomtraces';

@@ -8,9 +8,14 @@ export interface RuntimeConfig {
   readonly backend: 'local' | 'firebase';
   /** Base URL of the embedded back end's API; empty means the page's origin. */
   readonly apiBase: string;
-  /** AES settings for the stored password: 32 and 16 single-byte characters. */
-  readonly aesKey: string;
-  readonly aesIv: string;
+  /**
+   * Only where the deployment keeps each user's password AES-encrypted in
+   * the profile record, for other clients that need it (STORE_ENCRYPTED_PASSWORD):
+   * the key and IV texts, 32 and 16 single-byte characters. Without them the
+   * record's "password" holds nothing that gives the password back.
+   */
+  readonly aesKey?: string;
+  readonly aesIv?: string;
   /** With backend "firebase": the project's web configuration (see ./firebase/settings.ts). */
   readonly firebase?: FirebaseSettings;
   /** With backend "local": what one request to the server may carry; the protocol's defaults when absent. */

@@ -33,6 +33,17 @@ describe('the remembered runtime configuration', () => {
     expect(rememberedRuntimeConfig(storage)).toEqual({ ...config, aesKey: '', aesIv: '' });
   });
 
+  it.each<[string, RuntimeConfig | string, RuntimeConfig]>([
+    ['seen from a deployment that keeps no encrypted password', { backend: 'local', apiBase: '' }, { backend: 'local', apiBase: '' }],
+    ['seen from one that does', { backend: 'local', apiBase: '', ...AES }, { backend: 'local', apiBase: '', aesKey: '', aesIv: '' }],
+    ['kept by an older version, whose server always had them', '{"backend":"local","apiBase":""}', { backend: 'local', apiBase: '', aesKey: '', aesIv: '' }],
+  ])('remembers only whether the deployment has AES settings, %s', (_case, seen, remembered) => {
+    const storage = new MemoryStorage();
+    if (typeof seen === 'string') storage.setItem(REMEMBERED_CONFIG_KEY, seen);
+    else rememberRuntimeConfig(seen, storage);
+    expect(rememberedRuntimeConfig(storage)).toEqual(remembered);
+  });
+
   it.each([
     ['nothing kept', null],
     ['not JSON', '{"backend":'],

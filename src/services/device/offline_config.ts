@@ -1,6 +1,7 @@
 // What the device remembers of the runtime configuration so that the app can
 // start while its server is unreachable. Only the public part is kept: the
-// AES settings stay on the server and are read again once it answers.
+// AES settings stay on the server and are read again once it answers; only
+// whether the deployment has them is remembered.
 import type { RuntimeConfig } from '../cloud/runtime_config.ts';
 import { checkFirebaseSettings } from '../cloud/firebase/settings.ts';
 
@@ -8,7 +9,10 @@ export const REMEMBERED_CONFIG_KEY = 'roomtrace.offline.config';
 
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-type PublicConfig = Pick<RuntimeConfig, 'backend' | 'apiBase' | 'firebase'>;
+type PublicConfig = Pick<RuntimeConfig, 'backend' | 'apiBase' | 'firebase'> & {
+  /** False where the deployment keeps no encrypted password; absent in what older versions kept, which always had one. */
+  readonly keepsPassword?: boolean;
+};
 
 function defaultStorage(): KeyValueStorage | undefined {
   try {
@@ -20,7 +24,12 @@ function defaultStorage(): KeyValueStorage | undefined {
 }
 
 export function rememberRuntimeConfig(config: RuntimeConfig, storage = defaultStorage()): void {
-  const kept: PublicConfig = { backend: config.backend, apiBase: config.apiBase, ...(config.firebase ? { firebase: config.firebase } : {}) };
+  const kept: PublicConfig = {
+    backend: config.backend,
+    apiBase: config.apiBase,
+    keepsPassword: config.aesKey !== undefined || config.aesIv !== undefined,
+    ...(config.firebase ? { firebase: config.firebase } : {}),
+  };
   try {
     storage?.setItem(REMEMBERED_CONFIG_KEY, JSON.stringify(kept));
   } catch {
@@ -30,7 +39,8 @@ export function rememberRuntimeConfig(config: RuntimeConfig, storage = defaultSt
 
 /**
  * The configuration seen last, without its AES settings (empty texts, which
- * the cipher refuses), or null when none or a damaged one is kept.
+ * the cipher refuses, where the deployment has them), or null when none or a
+ * damaged one is kept.
  */
 export function rememberedRuntimeConfig(storage = defaultStorage()): RuntimeConfig | null {
   let parsed: unknown;
@@ -42,9 +52,9 @@ export function rememberedRuntimeConfig(storage = defaultStorage()): RuntimeConf
     return null;
   }
   if (parsed === null || typeof parsed !== 'object') return null;
-  const { backend, apiBase, firebase } = parsed as Record<string, unknown>;
+  const { backend, apiBase, firebase, keepsPassword } = parsed as Record<string, unknown>;
   if ((backend !== 'local' && backend !== 'firebase') || typeof apiBase !== 'string') return null;
-  const config: RuntimeConfig = { backend, apiBase, aesKey: '', aesIv: '' };
+  const config: RuntimeConfig = { backend, apiBase, ...(keepsPassword === false ? {} : { aesKey: '', aesIv: '' }) };
   if (backend === 'local') return config;
   try {
     return { ...config, firebase: checkFirebaseSettings(firebase) };

@@ -34,28 +34,31 @@ import {
   type Transaction,
   type WriteBatch as FirestoreWriteBatch,
 } from 'firebase/firestore';
-import type {
-  CollectionRef,
-  DocData,
-  DocValue,
-  DocumentRef,
-  DocumentSnapshot,
-  DocumentStore,
-  NameClaim,
-  Query,
-  QueryDocumentSnapshot,
-  QuerySnapshot,
-  Unsubscribe,
-  UpdateData,
-  WriteBatch,
+import {
+  ArrayUnion,
+  type CollectionRef,
+  type DocData,
+  type DocValue,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type NameClaim,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type Unsubscribe,
+  type UpdateData,
+  type WriteBatch,
 } from '../CloudBackend.ts';
 import { OBJECTS, PLANS, PlanField, STROKES, planNameProblem } from '../layout.ts';
 import { FieldsSnapshot } from '../fields_snapshot.ts';
-import { NOT_SIGNED_IN, isPermissionDenied } from './errors.ts';
+import { recordFieldProblem, recordKindOfCollection } from '../record_fields.ts';
+import { FirebaseCloudError, NOT_SIGNED_IN, isPermissionDenied } from './errors.ts';
 import { mergeUpdates } from './merge_updates.ts';
 import { bindingOf, NameKeeper, reservationOf, reservationRef } from './name_reservations.ts';
 import { decideClaim } from './plan_names.ts';
 import { BATCH_WRITES, deleteAlong, ownerlessRecords, RECORD_OWNER } from './record_owner.ts';
+import { linkOfPlan } from './shares.ts';
 import { dataFromStored, dataToStored, toStored, updateToStored } from './values.ts';
 import { WriteOrder, type Issued } from './write_order.ts';
 
@@ -166,10 +169,21 @@ function nameIn(data: DocData | UpdateData): string | undefined {
   return name;
 }
 
+/** The rules refuse a field outside the layout without naming it: it is named here, before anything is sent. */
+function checkFields(collectionPath: string, data: DocData | UpdateData): void {
+  const kind = recordKindOfCollection(collectionPath);
+  if (kind === null) return;
+  for (const [field, value] of Object.entries(data)) {
+    const problem = recordFieldProblem(kind, field, value instanceof ArrayUnion ? value.elements : value);
+    if (problem) throw new FirebaseCloudError(problem, 'invalid-argument');
+  }
+}
+
 function withOwner(path: string, data: DocData, uid: string): DocumentData {
+  if (isRecordCollection(path) && RECORD_OWNER in data) throw new Error(`The field "${RECORD_OWNER}" of a plan record is kept by the back end`);
+  checkFields(path, data);
   const stored = dataToStored(data);
   if (!isRecordCollection(path)) return stored;
-  if (RECORD_OWNER in data) throw new Error(`The field "${RECORD_OWNER}" of a plan record is kept by the back end`);
   return { ...stored, [RECORD_OWNER]: uid };
 }
 
@@ -313,6 +327,7 @@ class FirebaseDocumentRef implements DocumentRef {
   // Async so that bad input rejects rather than throws; the write is still queued before the first await.
   async update(data: UpdateData): Promise<void> {
     if (this.isRecord && RECORD_OWNER in data) throw new Error(`The field "${RECORD_OWNER}" of a plan record is kept by the back end`);
+    checkFields(this.path.slice(0, this.path.lastIndexOf('/')), data);
     const name = this.isPlan ? nameIn(data) : undefined;
     if (name === undefined) return this.ctx.writes.update(this.native, data);
     const args = updateArgs(updateToStored(data));
@@ -341,14 +356,22 @@ class FirebaseDocumentRef implements DocumentRef {
 
   /**
    * What goes with the deletion of this plan, added to a batch that holds
-   * `used` writes: the release of its name and its records without an owner.
-   * Answers how many writes the batch holds then.
+   * `used` writes: the release of its name, the end of its read-only link and
+   * its records without an owner. Answers how many writes the batch holds then.
    */
   async addPlanDeletion(batch: FirestoreWriteBatch, uid: string, used: number): Promise<number> {
     const released = (await this.releaseFormerName(batch, uid, undefined)) ? 1 : 0;
+    const linkEnded = (await this.endShareLink(batch)) ? 1 : 0;
     const ownerless = await ownerlessRecords(this.ctx.db, this.path);
-    await deleteAlong(this.ctx.db, batch, used + released, ownerless);
-    return Math.min(BATCH_WRITES, used + released + ownerless.length);
+    await deleteAlong(this.ctx.db, batch, used + released + linkEnded, ownerless);
+    return Math.min(BATCH_WRITES, used + released + linkEnded + ownerless.length);
+  }
+
+  /** Adds to the batch the deletion of this plan's read-only link, so that its token never outlives it; answers whether it did. */
+  private async endShareLink(batch: FirestoreWriteBatch): Promise<boolean> {
+    const link = await linkOfPlan(this.ctx.db, this.id, (await getDoc(this.native)).data());
+    if (link) batch.delete(link);
+    return link !== null;
   }
 
   /** Adds to the batch the deletion of the reservation this plan holds now, unless it keeps `keptName`; answers whether it did. */

@@ -3,7 +3,18 @@
 // SHARE_TOKEN_FIELD; firestore.rules let anyone who has the token read that
 // plan and its strokes while both agree, and nothing else. The picture loads
 // through the plan's download URL, as the owner's own views load it.
-import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  updateDoc,
+  type DocumentData,
+  type DocumentReference,
+  type Firestore,
+} from 'firebase/firestore';
 import type { SharedPlan, ShareLinks } from '../CloudBackend.ts';
 import { PLANS, PlanField, STROKES } from '../layout.ts';
 import { SHARE_TOKEN_PATTERN, SHARED_PLAN_FIELDS, SHARED_STROKE_FIELDS, pickFields } from '../shared_plan.ts';
@@ -14,6 +25,17 @@ import { dataFromStored } from './values.ts';
 export const SHARED_PLANS = 'sharedPlans';
 /** Field of a shared plan's document holding its link's token; null once the link is ended. */
 export const SHARE_TOKEN_FIELD = 'shareToken';
+
+/**
+ * The link document of the plan's token, or null when the plan has no link.
+ * A token that names another plan's link document is not this plan's link.
+ */
+export async function linkOfPlan(db: Firestore, planId: string, plan: DocumentData | undefined): Promise<DocumentReference | null> {
+  const token: unknown = plan?.[SHARE_TOKEN_FIELD];
+  if (typeof token !== 'string' || !SHARE_TOKEN_PATTERN.test(token)) return null;
+  const link = doc(db, SHARED_PLANS, token);
+  return (await getDoc(link)).get('planId') === planId ? link : null;
+}
 
 function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
