@@ -33,6 +33,12 @@ describe('the fonts of a name beyond the standard fonts', () => {
     expect(new Set(fonts.fetched).size).toBe(fonts.fetched.length);
   });
 
+  it('fetches nothing for the characters of a long name past what any page prints', async () => {
+    const fonts = await freshFonts();
+    await fonts.loadTitleFonts(`${'Кухня '.repeat(fonts.MOST_PRINTED_CHARACTERS / 6)}日本語 🏠`, 'en-US', fonts.load);
+    expect(fonts.fetched.filter((file) => !/^noto-sans-(?:latin|cyrillic)-700/.test(file))).toEqual([]);
+  });
+
   it.each([
     ['日本', 'en-US', '日', 'noto-sans-sc'],
     ['日本', 'ja-JP', '日', 'noto-sans-jp'],

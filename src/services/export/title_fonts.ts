@@ -122,10 +122,19 @@ function fontAt(url: string, load: LoadBytes): Promise<Font> {
 
 /** The text font's file with the replacement sign, drawn for a character no font has. */
 const REPLACEMENT_SIGN = 0xfffd;
+/**
+ * No printed name has more characters (as a reader counts them): the widest
+ * line, A4 landscape's 770 points, is 48 em at 16 points, under a tenth of an
+ * em for each. The fonts of a long name's rest, which is cut off, are never
+ * fetched.
+ */
+export const MOST_PRINTED_CHARACTERS = 540;
 
-/** The fonts for the characters of `title` and the ellipsis: for each, the files of its ranges, fetched until one has it. */
+/** The fonts for the characters of `title` that may print, and the ellipsis: for each, the files of its ranges, fetched until one has it. */
 export async function loadTitleFonts(title: string, locale: string, load: LoadBytes = fetchBytes): Promise<TitleFonts> {
-  const codePoints = new Set(Array.from(`${title}${title.normalize('NFC')}.`, (c) => c.codePointAt(0) ?? 0));
+  const clusters = Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(title.normalize('NFC')), (part) => part.segment);
+  const printed = clusters.slice(0, MOST_PRINTED_CHARACTERS).join('');
+  const codePoints = new Set(Array.from(`${printed}.`, (c) => c.codePointAt(0) ?? 0));
   const found = new Map<number, Font[]>();
   await Promise.all(
     [...codePoints].map(async (codePoint) => {
