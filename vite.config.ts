@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firebaseOnlyChunks } from './build/precache_by_mode.ts';
+import { chunksOnlyBehind, FIREBASE_ADAPTER, TITLE_FONTS } from './build/precache_by_mode.ts';
 import { screenChunksPlugin } from './build/screen_chunks.ts';
 import { precompressPlugin } from './server/precompress.ts';
 
@@ -15,17 +15,17 @@ const NOT_APP_PAGES: readonly RegExp[] = [/^\/api\//, /^\/config\.json$/, /^\/he
 /** The PDF writer's optional libraries, never used by the exports (see the module). */
 const PDF_EXTRAS_LEFT_OUT = fileURLToPath(new URL('./src/services/export/pdf_extras_left_out.ts', import.meta.url));
 
-/** Filled when the bundle is written, read when the service worker's precache list is made after it. */
-const firebaseChunks = new Set<string>();
+/** Chunks left to the worker's cache at run time; filled when the bundle is written, read when the service worker's precache list is made after it. */
+const notPrecached = new Set<string>();
 
-function findFirebaseChunks(): Plugin {
+function findChunksLoadedAtNeed(): Plugin {
   return {
-    name: 'roomtrace-firebase-chunks',
+    name: 'roomtrace-chunks-at-need',
     apply: 'build',
     generateBundle(_options, bundle) {
-      firebaseChunks.clear();
+      notPrecached.clear();
       const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
-      for (const fileName of firebaseOnlyChunks(chunks)) firebaseChunks.add(fileName);
+      for (const behind of [FIREBASE_ADAPTER, TITLE_FONTS]) for (const fileName of chunksOnlyBehind(chunks, behind)) notPrecached.add(fileName);
     },
   };
 }
@@ -43,9 +43,11 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
+    // A font file stays a file of its own, fetched only for a name that needs it, never text inside the code.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
   plugins: [
-    findFirebaseChunks(),
+    findChunksLoadedAtNeed(),
     screenChunksPlugin(),
     VitePWA({
       // Registered by src/services/device/offline_app.ts, which also skips it outside secure contexts.
@@ -84,7 +86,8 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css}', 'assets/images/*.png', 'icons/favicon-32.png'],
         globIgnores: ['config.json', '**/*.map'],
         // The embedded mode never loads the Firebase adapter: a Firebase deployment keeps it at run time.
-        manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => !firebaseChunks.has(entry.url)), warnings: [] })],
+        // Nor does a PDF whose name the standard fonts print load the title fonts' code, larger than the PDF writer itself.
+        manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => !notPrecached.has(entry.url)), warnings: [] })],
         // Only the bundler's own files carry a content hash in their names; the
         // catalog pictures keep theirs, so they need a revision to be updated.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
@@ -92,10 +95,16 @@ export default defineConfig({
         navigateFallbackDenylist: [...NOT_APP_PAGES],
         runtimeCaching: [
           {
-            // Code outside the precache (the Firebase adapter's chunks): content-hashed, so a kept copy never goes stale.
+            // Code outside the precache (the Firebase adapter's and the title fonts' chunks): content-hashed, so a kept copy never goes stale.
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.js$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'roomtrace-code', expiration: { maxEntries: 12 } },
+            options: { cacheName: 'roomtrace-code', expiration: { maxEntries: 16 } },
+          },
+          {
+            // The title fonts' files a PDF has used, so that the next one prints the same characters offline; content-hashed too.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.woff2$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'roomtrace-fonts', expiration: { maxEntries: 40 } },
           },
         ],
         cleanupOutdatedCaches: true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firebaseOnlyChunks, type ChunkInfo } from './precache_by_mode.ts';
+import { chunksOnlyBehind, firebaseOnlyChunks, TITLE_FONTS, type ChunkInfo } from './precache_by_mode.ts';
 
 function chunk(fileName: string, options: Partial<ChunkInfo> = {}): ChunkInfo {
   return { fileName, isEntry: false, facadeModuleId: null, imports: [], dynamicImports: [], ...options };
@@ -37,5 +37,17 @@ describe('chunks only the Firebase adapter reaches', () => {
     ],
   ])('%s', (_name, chunks, expected) => {
     expect([...firebaseOnlyChunks(chunks)].sort()).toEqual(expected);
+  });
+});
+
+describe('chunks only the title fonts reach', () => {
+  it('are the font engine and its range tables, not the PDF writer that loads them', () => {
+    const chunks = [
+      chunk('index.js', { isEntry: true, dynamicImports: ['pdf_drawing.js', 'title_fonts.js'] }),
+      chunk('pdf_drawing.js', { facadeModuleId: '/app/src/controller/export/pdf_drawing.ts' }),
+      chunk('title_fonts.js', { facadeModuleId: '/app/src/services/export/title_fonts.ts', dynamicImports: ['unicode.js'] }),
+      chunk('unicode.js', { facadeModuleId: '/app/node_modules/@fontsource/noto-sans-sc/unicode.json' }),
+    ];
+    expect([...chunksOnlyBehind(chunks, TITLE_FONTS)].sort()).toEqual(['title_fonts.js', 'unicode.js']);
   });
 });

@@ -1,8 +1,10 @@
 // Export and read-only links in Chromium against the real embedded back end:
-// a PNG drawn afresh at 3x from the editor, a PDF from the viewer, and a
-// link opened in a fresh context without an account, then revoked.
+// a PNG drawn afresh at 3x from the editor, a PDF from the viewer (one named
+// beyond the standard fonts too), and a link opened in a fresh context
+// without an account, then revoked.
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Download, Page } from 'playwright-core';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatLength } from '../src/controller/measure/length_format.ts';
@@ -158,6 +160,50 @@ describe('share', () => {
     await page.locator('export-sheet').getByRole('button', { name: 'Download' }).tap();
     expect((await download).suggestedFilename()).toBe('Roomtrace plan.svg');
     expect(seen.errors).toEqual([]);
+  });
+});
+
+/** The text a reader finds on the PDF's page, its pieces joined as they run. */
+async function pdfText(bytes: Buffer): Promise<string> {
+  const doc = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
+  const content = await (await doc.getPage(1)).getTextContent();
+  return content.items.map((item) => ('str' in item ? item.str : '')).join('');
+}
+
+describe('a PDF named beyond the standard fonts', () => {
+  it('prints the whole name, fetching only the font files it needs and only when the PDF is made, once', async () => {
+    const owner = await createVerifiedUser(app.server);
+    const name = `Ünïcødé 日本語 🏠 ${owner.user.uid}`;
+    const plan = await savePlan(owner.client, name, { strokes: 2 });
+    const { context, page } = await newTouchPage(app.browser);
+    contexts.push(context);
+    const seen = watchConsole(page);
+    const fontFiles: string[] = [];
+    const fontCode: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.woff2')) fontFiles.push(path.slice(path.lastIndexOf('/') + 1));
+      if (/^\/assets\/title_fonts-[\w-]+\.js$/.test(path)) fontCode.push(path);
+    });
+    await keepSession(context, owner);
+    await openApp(page, app.server, { loggedIn: true });
+    await push(page, '/drawview', { drawingId: plan.id, drawingName: plan.name, drawingUrl: plan.url });
+    await page.getByRole('button', { name: 'Export' }).waitFor();
+    expect([...fontCode, ...fontFiles]).toEqual([]);
+
+    const first = await downloaded(await exportFile(page, 'PDF', true));
+    expect(await pdfText(first)).toContain(name);
+    // Latin, the Han characters and the emoji: a file or a few of each family, never whole families.
+    expect(fontFiles.length).toBeGreaterThanOrEqual(3);
+    expect(fontFiles.length).toBeLessThanOrEqual(6);
+    expect(fontCode).toHaveLength(1);
+    expect(fontFiles.filter((file) => !/^noto-(?:sans-latin|sans-sc-\d+|emoji-\d+)-700-normal-[\w-]+\.woff2$/.test(file))).toEqual([]);
+
+    const fetchedBefore = fontFiles.length;
+    expect(await pdfText(await downloaded(await exportFile(page, 'PDF', false)))).toContain(name);
+    expect(fontFiles).toHaveLength(fetchedBefore);
+    expect(seen.errors).toEqual([]);
+    expect(seen.lines).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The installed app in Chromium: a valid manifest and an active service
 // worker, a start with the server stopped that still shows the app with the
-// notice, and recovery once the server is back on the same address.
+// notice, recovery once the server is back on the same address, and the PDF
+// title fonts kept once a PDF has used them.
 import { createHash, createPublicKey } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_CHECK_INTERVAL_MS, SERVER_CHECK_TIMEOUT_MS, SERVER_RETRY_LONGEST_MS } from '../src/toolkit/constants.ts';
 import { httpsSettings } from '../server/lan.ts';
 import { IMAGE_DEVICE_CACHE_NAME } from '../src/toolkit/image_store.ts';
-import { startTestServer, uniqueEmail, TEST_PASSWORD, type TestServer } from '../test/support/index.ts';
+import { createVerifiedUser, startTestServer, uniqueEmail, TEST_PASSWORD, type TestServer } from '../test/support/index.ts';
+import { savePlan } from './library_fixture.ts';
 import { builtAppDir, openApp, push, routeNames } from './support/app.ts';
 import { Touch, chromiumPath, watchConsole, watchSecurityPolicy } from './support/browser.ts';
 import { startStaticSite } from './support/static_site.ts';
@@ -81,13 +83,21 @@ function cachedPaths(on: Page = page, cacheNamePart = ''): Promise<string[]> {
   );
 }
 
-/** The build's code chunks as paths, split by whether the Firebase SDK is in them (it names its packages). */
-function builtCode(): { firebase: string[]; app: string[] } {
+/**
+ * The build's code chunks as paths: the Firebase SDK's (it names its
+ * packages), the PDF title fonts' (the font engine names the WOFF2 signature,
+ * the range tables hold "U+" ranges) and the rest.
+ */
+function builtCode(): { firebase: string[]; titleFonts: string[]; app: string[] } {
   const chunks = readdirSync(join(DIST, 'assets')).filter((name) => name.endsWith('.js'));
-  const isFirebase = (name: string) => /[`'"]@firebase\//.test(readFileSync(join(DIST, 'assets', name), 'utf8'));
+  const text = (name: string) => readFileSync(join(DIST, 'assets', name), 'utf8');
+  const isFirebase = (name: string) => /[`'"]@firebase\//.test(text(name));
+  const isTitleFonts = (name: string) => /[`'"]wOF2[`'"]|[`'"]U\+[0-9a-f]+(?:-[0-9a-f]+)?,U\+/i.test(text(name));
+  const paths = (names: string[]) => names.map((name) => `/assets/${name}`);
   return {
-    firebase: chunks.filter(isFirebase).map((name) => `/assets/${name}`),
-    app: chunks.filter((name) => !isFirebase(name)).map((name) => `/assets/${name}`),
+    firebase: paths(chunks.filter(isFirebase)),
+    titleFonts: paths(chunks.filter((name) => !isFirebase(name) && isTitleFonts(name))),
+    app: paths(chunks.filter((name) => !isFirebase(name) && !isTitleFonts(name))),
   };
 }
 
@@ -174,7 +184,7 @@ describe('the installed app', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog']);
   });
 
-  it('keeps only the app shell and the catalog pictures on the device, with every screen and none of the Firebase code', async () => {
+  it('keeps only the app shell and the catalog pictures on the device, with every screen and none of the Firebase code or the title fonts', async () => {
     const paths = await cachedPaths();
     expect(paths).toContain('/index.html');
     expect(paths.filter((path) => path.startsWith('/assets/images/'))).toHaveLength(21);
@@ -183,6 +193,9 @@ describe('the installed app', () => {
     const code = builtCode();
     expect(code.firebase.length).toBeGreaterThan(0);
     expect(paths.filter((path) => code.firebase.includes(path))).toEqual([]);
+    // The font engine and its range tables load only for a PDF name beyond the standard fonts.
+    expect(code.titleFonts.length).toBeGreaterThan(0);
+    expect(paths.filter((path) => code.titleFonts.includes(path))).toEqual([]);
     expect(code.app.filter((path) => !paths.includes(path))).toEqual([]);
   });
 
@@ -211,6 +224,36 @@ describe('the installed app', () => {
     await page.locator('login-screen .logo').waitFor();
     await new Touch(page).pinch([195, 420], 60, 260);
     await expect.poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1)).toBeGreaterThan(1.5);
+  });
+
+  it('keeps the font code and the font files a PDF name beyond the standard fonts used, for the next PDF offline', async () => {
+    if (!server) throw new Error('The server is not running');
+    const owner = await createVerifiedUser(server);
+    const plan = await savePlan(owner.client, `Кухня 🏠 ${owner.user.uid}`);
+    // A page of its own, signed in; the device's storage is cleared after it for the worker's other pages.
+    const pdfPage = await context.newPage();
+    await pdfPage.addInitScript((entries: [string, string][]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    }, [...owner.storage.entries]);
+    try {
+      await openApp(pdfPage, { url: `http://127.0.0.1:${port}` }, { loggedIn: true });
+      await push(pdfPage, '/drawview', { drawingId: plan.id, drawingName: plan.name, drawingUrl: plan.url });
+      await pdfPage.getByRole('button', { name: 'Export' }).tap();
+      const dialog = pdfPage.locator('export-sheet');
+      await dialog.getByRole('radio', { name: 'PDF' }).check();
+      const download = pdfPage.waitForEvent('download');
+      await dialog.getByRole('button', { name: 'Download' }).tap();
+      expect((await download).suggestedFilename()).toBe(`${plan.name}.pdf`);
+
+      const code = builtCode();
+      const fonts = () => cachedPaths(pdfPage, 'roomtrace-fonts');
+      await expect.poll(async () => (await fonts()).length).toBeGreaterThanOrEqual(2);
+      expect((await fonts()).filter((path) => !/^\/assets\/noto-(?:sans-cyrillic|sans-latin|emoji-\d+)-700-normal-[\w-]+\.woff2$/.test(path))).toEqual([]);
+      await expect.poll(async () => (await cachedPaths(pdfPage, 'roomtrace-code')).filter((path) => code.titleFonts.includes(path)).length).toBeGreaterThan(0);
+    } finally {
+      await pdfPage.evaluate(() => localStorage.clear());
+      await pdfPage.close();
+    }
   });
 });
 

@@ -2,14 +2,19 @@
 // on A4 or Letter in the orientation of its shape, its name as the title
 // (printed and in the document's properties), and for a measured plan a scale
 // bar and the ratio it is drawn at. Strokes stay paths; only the objects'
-// pictures are images. Runs in the browser and in Node.
+// pictures are images. A name the standard fonts print whole is printed in
+// them; any other in the fonts the export loaded for it. Runs in the browser
+// and in Node.
 import { jsPDF } from 'jspdf';
 import type { Point } from '../../model/drawn_line.ts';
 import type { PaintRun } from '../sketcher.ts';
 import { scaleBar } from '../measure/scale.ts';
 import type { Units } from '../measure/units.ts';
 import { layoutPage, PAGE_MARGIN, TITLE_SIZE, type Box, type PageLayout, type Paper } from './pdf_page.ts';
+import { drawTitle } from './pdf_title_font.ts';
 import type { DrawCommand, PlanDrawing, TextCommand } from './plan_drawing.ts';
+import { printable, printsWhole } from './standard_fonts.ts';
+import { layoutTitle, type TitleFonts } from './title_layout.ts';
 
 /** An object's picture as the PDF embeds it: PNG bytes and natural size. */
 export interface PdfPicture {
@@ -32,20 +37,13 @@ export interface PdfOptions {
   readonly paper: Paper;
   /** Given for a measured plan. */
   readonly scale?: PdfScale | undefined;
+  /** The fonts of a title beyond the standard fonts, loaded for its characters. */
+  readonly titleFonts?: TitleFonts | undefined;
 }
 
 /** The text the ratio is printed as. */
 export function ratioText(ratio: number): string {
   return `Scale 1:${ratio}`;
-}
-
-/** The standard fonts cover Windows-1252 only; anything else prints as "?" (the document title keeps it all). */
-const WIN_ANSI_EXTRAS = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
-export function printable(text: string): string {
-  return Array.from(text, (c) => {
-    const code = c.codePointAt(0) ?? 0;
-    return (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRAS.includes(c) ? c : '?';
-  }).join('');
 }
 
 function rgb(argb: number): [number, number, number] {
@@ -205,19 +203,28 @@ function fitted(doc: jsPDF, text: string, width: number): string {
   return `${chars.join('')}...`;
 }
 
+function drawName(doc: jsPDF, layout: PageLayout, options: PdfOptions): void {
+  const width = layout.page.width - 2 * PAGE_MARGIN;
+  if (printsWhole(options.title)) {
+    doc.setFont('helvetica', 'bold');
+    doc.setFontSize(TITLE_SIZE);
+    doc.setTextColor(0, 0, 0);
+    doc.text(fitted(doc, options.title, width), PAGE_MARGIN, PAGE_MARGIN + TITLE_SIZE, { baseline: 'alphabetic' });
+    return;
+  }
+  if (!options.titleFonts) throw new Error('The plan name needs fonts beyond the standard ones, and none were given');
+  const glyphs = layoutTitle(options.title, options.titleFonts, TITLE_SIZE, width);
+  drawTitle(doc, glyphs, TITLE_SIZE, PAGE_MARGIN, layout.page.height - PAGE_MARGIN - TITLE_SIZE);
+}
+
 /** The PDF of the drawing. */
 export function drawingToPdf(drawing: PlanDrawing, pictures: PdfPictures, options: PdfOptions): Uint8Array {
   const layout = layoutPage(drawing.frame, options.paper, options.scale);
   const doc = new jsPDF({ unit: 'pt', format: options.paper, orientation: layout.orientation, compress: true, floatPrecision: 3 });
   doc.setProperties({ title: options.title, creator: 'Roomtrace' });
   doc.viewerPreferences({ DisplayDocTitle: true });
+  drawName(doc, layout, options);
   doc.advancedAPI(() => {
-    doc.setFont('helvetica', 'bold');
-    doc.setFontSize(TITLE_SIZE);
-    doc.setTextColor(0, 0, 0);
-    doc.text(fitted(doc, printable(options.title), layout.page.width - 2 * PAGE_MARGIN), PAGE_MARGIN, PAGE_MARGIN + TITLE_SIZE, {
-      baseline: 'alphabetic',
-    });
     drawPlan(doc, drawing, layout, pictures);
     if (options.scale && layout.footer) drawScale(doc, layout.footer, layout, options.scale);
   });

@@ -1,11 +1,13 @@
 // Turns a plan into the file of a chosen format: PNG at 1x, 2x or 3x (drawn
 // afresh at that density), SVG or PDF, all from the same drawing commands.
-// The PDF writer and its library load only when a PDF is asked for.
+// The PDF writer and its library load only when a PDF is asked for, and the
+// fonts of a name beyond the standard fonts only when such a name is printed.
 import { drawOnCanvas } from '../../controller/export/canvas_drawing.ts';
 import { measurementCommands, shownMeasurements } from '../../controller/export/measurement_overlay.ts';
 import { totalText } from '../../controller/measure/measurements_painter.ts';
 import { paperForLocale, type Paper } from '../../controller/export/pdf_page.ts';
 import { planDrawing, type ExportPlan, type PlanDrawing } from '../../controller/export/plan_drawing.ts';
+import { printsWhole } from '../../controller/export/standard_fonts.ts';
 import { drawingToSvg } from '../../controller/export/svg_drawing.ts';
 import { decodedPictures, exportPictures, pngDataUrl, type ExportPicture } from './export_pictures.ts';
 
@@ -82,7 +84,10 @@ export async function exportPlanFile(plan: ExportPlan, format: ExportFormat, opt
     const svgPictures = new Map([...pictures].map(([key, picture]) => [key, { href: pngDataUrl(picture.png), width: picture.width, height: picture.height }]));
     blob = new Blob([drawingToSvg(drawing, (imageStr) => svgPictures.get(imageStr), plan.name)], { type: info.mime });
   } else {
-    const { drawingToPdf } = await import('../../controller/export/pdf_drawing.ts');
+    const [{ drawingToPdf }, titleFonts] = await Promise.all([
+      import('../../controller/export/pdf_drawing.ts'),
+      printsWhole(plan.name) ? undefined : import('./title_fonts.ts').then(({ loadTitleFonts }) => loadTitleFonts(plan.name, navigator.language)),
+    ]);
     // A page shows the part of the canvas that holds the plan, as large as it fits.
     const drawing = planDrawing(plan, sizes, { grid: options.grid, frame: 'drawn', overlay: overlay(false) });
     const scale = plan.scale && {
@@ -90,7 +95,8 @@ export async function exportPlanFile(plan: ExportPlan, format: ExportFormat, opt
       units: plan.scale.units,
       total: measurements && measurements.rooms.length > 0 ? totalText(measurements) : undefined,
     };
-    const bytes = drawingToPdf(drawing, sizes, { title: plan.name, paper: options.paper ?? paperForLocale(navigator.language), scale });
+    const paper = options.paper ?? paperForLocale(navigator.language);
+    const bytes = drawingToPdf(drawing, sizes, { title: plan.name, paper, scale, titleFonts });
     blob = new Blob([bytes.slice()], { type: info.mime });
   }
   return new File([blob], exportFileName(plan.name, info.extension), { type: info.mime });
