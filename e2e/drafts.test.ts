@@ -183,13 +183,18 @@ describe('undo, redo and the keyboard', () => {
 
     await page.keyboard.press('Control+z');
     expect((await readPlan(page)).lines).toEqual(drawn.lines);
+    // Each change in the order made: the sofa came last, then the second stroke.
+    await page.keyboard.press('Control+z');
+    expect([(await readPlan(page)).lines, (await readPlan(page)).placedObjects.length]).toEqual([drawn.lines, 0]);
     await page.keyboard.press('Control+z');
     expect((await readPlan(page)).lines).toEqual(drawn.lines.slice(0, 1));
     await page.keyboard.press('Control+Shift+Z');
     expect((await readPlan(page)).lines).toEqual(drawn.lines);
+    await page.keyboard.press('Control+y');
+    expect([(await readPlan(page)).lines, (await readPlan(page)).placedObjects.length]).toEqual([drawn.lines, 1]);
     await page.keyboard.press('Control+z');
     await page.keyboard.press('Control+y');
-    expect((await readPlan(page)).lines).toEqual(drawn.lines);
+    expect((await readPlan(page)).placedObjects.length).toBe(1);
 
     // A tap on the sofa selects it; Escape ends that, Delete then removes nothing; selected again, Delete removes it.
     const sofa = page.locator('drawing-pad-screen objects-layer .placed-object').first();

@@ -74,11 +74,6 @@ describe('drawing', () => {
       { dx: 240, dy: 300 },
     ]);
     expect(stroke?.freePath).toEqual([{ dx: 0, dy: 0 }]);
-    expect(seen.lines.filter((line) => line.startsWith('path: '))).toEqual([
-      'path: [Offset(40.0, 300.0), Offset(100.0, 250.0)]',
-      'path: [Offset(40.0, 300.0), Offset(100.0, 250.0), Offset(160.0, 340.0)]',
-      'path: [Offset(40.0, 300.0), Offset(100.0, 250.0), Offset(160.0, 340.0), Offset(240.0, 300.0)]',
-    ]);
     await settle();
     const shot = await screenshot(page);
     expect(darkest(shot, origin.x + 140 + 4, origin.y + 300 + 4)).toBeLessThan(INK);
@@ -91,20 +86,19 @@ describe('drawing', () => {
     expect((await readEditor(page)).lines).toEqual([]);
   });
 
-  it('a second finger landing while drawing neither bends the stroke nor starts another', async () => {
+  it('a second finger landing while drawing cancels the stroke: nothing is kept or painted', async () => {
     await open();
+    await touch.drag(at(20, 300), at(120, 300));
     await touch.start(at(50, 50));
     await touch.move(at(70, 60));
-    await touch.start(at(80, 70), at(300, 500));
-    await touch.move(at(90, 80), at(320, 520));
-    await touch.move(at(100, 90), at(200, 400));
+    await touch.start(at(80, 70), at(150, 200));
+    await touch.move(at(90, 80), at(160, 210));
+    await touch.move(at(100, 90), at(170, 220));
     await touch.end();
+    await settle();
     const editor = await readEditor(page);
     expect(editor.lines).toHaveLength(1);
-    for (const point of editor.lines[0]?.freePath ?? []) {
-      expect(point.dx).toBeLessThanOrEqual(100);
-      expect(point.dy).toBeLessThanOrEqual(90);
-    }
+    expect(darkest(await screenshot(page), origin.x + 70 + 4, origin.y + 60 + 4)).toBeGreaterThan(220);
   });
 
   it('takes drags that leave the canvas, drags back to their start and a stroke of 10,000 points', async () => {

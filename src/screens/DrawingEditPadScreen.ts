@@ -103,6 +103,7 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
           this.nameController.text = this.drawingName;
           this.isLoadingData = false;
         });
+        this.planLoaded();
       },
       (error: unknown) => {
         if (this.loadSuperseded) return;
@@ -127,6 +128,7 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
           this.linesStreamController.add(this.lines);
         }
         this.setState(() => (this.isLoadingLines = false));
+        this.planLoaded();
       },
       (error: unknown) => {
         if (this.loadSuperseded) return;

@@ -1,9 +1,19 @@
 // A borderless round icon button with a 48 px touch target, as in app bars.
-import { css, html } from 'lit';
+// With `pressed` set it is a toggle: it says whether it is on (aria-pressed)
+// and shows it with a light disc behind the icon.
+import { css, html, nothing } from 'lit';
 import { icon } from './icon.ts';
 import { IconControl } from './icon_control.ts';
 
 export class IconButton extends IconControl {
+  static override properties = {
+    ...IconControl.properties,
+    pressed: { type: Boolean },
+  };
+
+  /** Whether a toggle is on; undefined for a plain button. */
+  pressed: boolean | undefined = undefined;
+
   static override styles = css`
     :host {
       display: inline-flex;
@@ -19,8 +29,9 @@ export class IconButton extends IconControl {
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
     }
-    button:active {
-      background: rgb(255 255 255 / 0.2);
+    button:active,
+    button[aria-pressed='true'] {
+      background: rgb(255 255 255 / 0.25);
     }
     button:focus-visible {
       outline: 2px solid currentColor;
@@ -28,7 +39,8 @@ export class IconButton extends IconControl {
   `;
 
   protected override render(): unknown {
-    return html`<button type="button" aria-label=${this.label} title=${this.label}>${icon(this.path)}</button>`;
+    const pressed = this.pressed === undefined ? nothing : String(this.pressed);
+    return html`<button type="button" aria-label=${this.label} title=${this.label} aria-pressed=${pressed}>${icon(this.path)}</button>`;
   }
 }
 

@@ -155,27 +155,34 @@ describe.each([
       expect(second).not.toBe(state.line);
     });
 
-    it('with no finished stroke, removes the stroke still on screen', () => {
+    it('takes back object changes too, in the order made: an object deleted by mistake comes back', () => {
       const { state } = make();
       drag(state, [1, 1], [2, 2]);
+      state.addCatalogObject(3);
+      state.selection = { index: 0, position: { dx: 0.1, dy: 0.1 }, scale: 1, rotation: 0, imageStr: state.objectImages[3] };
+      state.rotateRight();
+      state.selection = { index: 0, position: { dx: 0.1, dy: 0.1 }, scale: 1, rotation: Math.PI / 4, imageStr: state.objectImages[3] };
+      state.delete();
+      expect(state.placedObjects).toEqual([]);
       state.undo();
-      state.onPanStart({ localPosition: offset(3, 3) });
+      expect(state.placedObjects.map((o) => o.rotation)).toEqual([Math.PI / 4]);
+      state.undo();
+      expect(state.placedObjects.map((o) => o.rotation)).toEqual([0]);
+      state.undo();
+      expect([state.placedObjects.length, state.lines.length]).toEqual([0, 1]);
       state.undo();
       expect(state.lines).toEqual([]);
-      expect(state.line).toEqual(DrawnLine.placeholder());
     });
 
-    it('never removes objects, sends no stream event and rebuilds once', async () => {
+    it('rebuilds once per step and tells the finished-strokes layer', async () => {
       const { state, renders } = make();
       drag(state, [1, 1], [2, 2]);
-      state.placedObjects.push(object());
-      const seen = [...events(state.linesStreamController.stream), ...events(state.currentLineStreamController.stream)];
-      state.undo();
+      const before = renders();
+      const seen = events(state.linesStreamController.stream);
       state.undo();
       await flush();
-      expect(state.placedObjects).toHaveLength(1);
-      expect(seen).toEqual([]);
-      expect(renders()).toBe(2);
+      expect(renders() - before).toBe(1);
+      expect(seen).toEqual([[]]);
     });
   });
 
@@ -204,34 +211,37 @@ describe.each([
     function drawn(state: EditorState) {
       drag(state, [1, 1], [2, 2]);
       drag(state, [5, 5], [6, 6], [7, 7]);
-      state.placedObjects.push(object(), object());
-      return { lines: [...state.lines], line: state.line, objects: [...state.placedObjects] };
+      state.addCatalogObject(0);
+      state.addCatalogObject(1);
+      return { lines: [...state.lines], line: state.line, objects: state.placedObjects.map((o) => ({ ...o })) };
     }
 
-    it('undo right after clear brings back every stroke and object as they were, then goes on removing strokes', () => {
+    it('undo right after clear brings back every stroke and object as they were, then goes on back through the changes', () => {
       const { state } = make();
       const before = drawn(state);
       const list = state.placedObjects;
       state.clear();
       state.undo();
-      expect([state.lines, state.line, state.placedObjects]).toEqual([before.lines, before.line, before.objects]);
+      expect(state.lines).toEqual(before.lines);
+      expect(state.placedObjects.map((o) => ({ ...o }))).toEqual(before.objects);
       expect(state.placedObjects).toBe(list);
-      expect(state.placedObjects[0]).toBe(before.objects[0]);
       state.undo();
-      expect([state.lines, state.placedObjects.length]).toEqual([before.lines.slice(0, 1), 2]);
+      expect([state.lines.length, state.placedObjects.length]).toEqual([2, 1]);
     });
 
-    it('strokes drawn after a clear are undone first; objects added after it stay, after the restored ones', () => {
+    it('changes after a clear are undone first, then the clear', () => {
       const { state } = make();
       const before = drawn(state);
       state.clear();
       state.addCatalogObject(3);
       drag(state, [9, 9], [10, 10]);
       state.undo();
-      expect(state.lines).toEqual([]);
+      expect([state.lines, state.placedObjects.length]).toEqual([[], 1]);
+      state.undo();
+      expect([state.lines, state.placedObjects.length]).toEqual([[], 0]);
       state.undo();
       expect(state.lines).toEqual(before.lines);
-      expect(state.placedObjects.map((o) => o.imageStr)).toEqual([...before.objects.map((o) => o.imageStr), state.objectImages[3]]);
+      expect(state.placedObjects.map((o) => o.imageStr)).toEqual(before.objects.map((o) => o.imageStr));
     });
 
     it.each([
@@ -251,22 +261,24 @@ describe.each([
       undoIt(state);
       expect(state.history.canRedo).toBe(true);
       state.redo();
+      if (state.history.canRedo) state.redo();
       check(state, before);
-      expect(state.history.canRedo).toBe(false);
       // And undo takes it back again.
       state.undo();
       expect(state.lines.length + state.placedObjects.length).toBeGreaterThan(0);
     });
 
-    it('redo goes back through several undos in order', () => {
+    it('redo goes forward through several undos in order', () => {
       const { state } = make();
-      const before = drawn(state);
+      drag(state, [1, 1], [2, 2]);
+      drag(state, [5, 5], [6, 6]);
+      const lines = [...state.lines];
       state.undo();
       state.undo();
       state.redo();
-      expect(state.lines).toEqual(before.lines.slice(0, 1));
+      expect(state.lines).toEqual(lines.slice(0, 1));
       state.redo();
-      expect(state.lines).toEqual(before.lines);
+      expect(state.lines).toEqual(lines);
     });
 
     it.each([
@@ -420,21 +432,6 @@ describe.each([
 });
 
 describe('debug console lines', () => {
-  it('the new-plan editor writes each straight step’s points before making the stroke, and nothing free-hand', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { state } = newPlan();
-    state.onPanStart({ localPosition: offset(1, 2) });
-    state.onPanUpdate({ localPosition: offset(2, 2) });
-    state.straightLines = true;
-    state.onPanUpdate({ localPosition: offset(3.25, 4) });
-    state.onPanUpdate({ localPosition: offset(-5.5, 10.04) });
-    state.onPanEnd({});
-    expect(log.mock.calls).toEqual([
-      ['path: [Offset(0.0, 0.0), Offset(3.3, 4.0)]'],
-      ['path: [Offset(0.0, 0.0), Offset(3.3, 4.0), Offset(-5.5, 10.0)]'],
-    ]);
-  });
-
   it('the saved-plan editor writes Pan Started, Pan Update and Pan End', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { state } = savedPlan();

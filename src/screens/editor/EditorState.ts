@@ -25,13 +25,15 @@ import { addObject, applyObjectTool, endSelection, type ObjectSelection, type Ob
 import { ObjectsPainter } from '../../controller/objects_painter.ts';
 import { ObjectPictures } from '../../controller/object_pictures.ts';
 import type { ObjectsHost } from '../../controller/object_recogniser.ts';
+import { PlanHistory, type PlanState } from '../../controller/plan_history.ts';
 import { StrokesPainter } from '../../controller/strokes_painter.ts';
-import { extendedPaths, startStroke, strokeFromStep } from '../../controller/stroke_input.ts';
+import type { CanvasTool } from '../../controller/tools/canvas_tool.ts';
+import { DrawTool, type DrawHost, type StrokeShaping } from '../../controller/tools/draw_tool.ts';
 import { Constant } from '../../utils/constant.ts';
 import { EDITOR_MAX_SCALE, EDITOR_MIN_SCALE } from '../../toolkit/constants.ts';
 import { FormKey } from '../../toolkit/form/form_key.ts';
 import { TextEditingController } from '../../toolkit/form/text_editing_controller.ts';
-import type { DragEndDetails, DragStartDetails, DragUpdateDetails } from '../../toolkit/drag_detector.ts';
+import type { DragEndDetails, DragStartDetails, DragUpdateDetails, TapDetails } from '../../toolkit/drag_detector.ts';
 import type { LayerPainter } from '../../toolkit/layer_painter.ts';
 import type { DialogRoute } from '../../toolkit/navigator.ts';
 import { FillPainter, rasterize } from '../../toolkit/raster.ts';
@@ -41,8 +43,8 @@ import { StreamController } from '../../toolkit/stream.ts';
 import type { Draft, DraftContent, DraftPlan } from '../../services/device/drafts.ts';
 import type { PlanSave } from '../../services/plans/plan_save.ts';
 import { planSettingsOf } from '../../services/plans/plan_settings_record.ts';
-import { EditHistory } from './edit_history.ts';
 import { EditorDrafts, type DraftingEditor, type DraftOpening } from './editor_drafts.ts';
+import { EditorEditing } from './editor_editing.ts';
 import { EditorMeasuring } from './editor_measuring.ts';
 import type { EditorKeyCommand } from './editor_keys.ts';
 import type { ExportPlan } from '../../controller/export/plan_drawing.ts';
@@ -72,7 +74,7 @@ export interface EditorHost extends StateHost {
   readonly deps?: SaveDeps | undefined;
 }
 
-export abstract class EditorState<H extends EditorHost = EditorHost> extends State<H> implements ObjectsHost, DraftingEditor {
+export abstract class EditorState<H extends EditorHost = EditorHost> extends State<H> implements ObjectsHost, DraftingEditor, DrawHost {
   /** The finished-strokes layer. */
   linesBoundaryKey: Ref<StrokeLayer> = createRef();
   /** The canvas (white box, grid, strokes, objects) that a save renders. */
@@ -110,6 +112,9 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   planSettings: PlanSettings = DEFAULT_PLAN_SETTINGS;
   /** Units, snapping, the scale's commands and the measurement layers. */
   readonly measuring = new EditorMeasuring(this);
+  /** "Select", the selected stroke and its edits. */
+  readonly editing = new EditorEditing(this);
+  private readonly drawTool = new DrawTool(this);
 
   protected readonly deps = (): SaveDeps => this.widget.deps ?? appSaveDeps();
 
@@ -167,7 +172,9 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       this.selection = endSelection(this.selection);
       this.nameController.text = draft.name;
       this.planSettings = planSettingsOf(draft.settings);
+      this.editing.strokesReplaced();
     });
+    this.history.reset(this.planState());
   }
 
   /** The drawing was saved, or kept to go later: its draft goes. */
@@ -182,44 +189,79 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   /** Saves the plan; each editor has its own way of saving. */
   abstract save(): Promise<void>;
 
-  // Stroke commands ---------------------------------------------------------
+  // The plan's history ---------------------------------------------------------
 
-  /** What "Undo" and "Redo" go back and forth through. */
-  readonly history = new EditHistory();
+  /** What "Undo" and "Redo" go back and forth through: every change of strokes and objects. */
+  readonly history = new PlanHistory();
 
-  /**
-   * Removes the last finished stroke; with none left, also the stroke still
-   * on screen. Right after "Clear", brings back everything it removed.
-   */
-  undo(): void {
-    this.setState(() => this.history.undo(this));
-    this.drafts.changed();
+  /** The strokes and objects as the history sees them. */
+  planState(): PlanState {
+    return { lines: this.lines, objects: this.placedObjects };
   }
 
-  /** Brings back what the last "Undo" removed, until the next new stroke or object change. */
+  /** A plan was opened: its strokes and objects are where the history starts. */
+  protected planLoaded(): void {
+    this.history.reset(this.planState());
+  }
+
+  /** The end of a user action: it is one step of the history, and goes into the draft. */
+  protected committed(): void {
+    const hadRedo = this.history.canRedo;
+    this.history.commit(this.planState());
+    this.drafts.changed();
+    // The Redo button goes once there is nothing left to redo.
+    if (hadRedo !== this.history.canRedo) this.setState();
+  }
+
+  /** Takes back the last change, whatever it was; with none left, the last stroke of an opened plan. */
+  undo(): void {
+    this.restore(this.history.undo(this.planState()));
+  }
+
+  /** Does again what the last "Undo" took back, until the next change. */
   redo(): void {
-    if (!this.history.canRedo) return;
+    this.restore(this.history.redo(this.planState()));
+  }
+
+  private restore(state: PlanState | undefined): void {
+    if (state === undefined) return;
     this.setState(() => {
-      this.history.redo(this);
+      // The stroke just taken away may still be the one the current-stroke
+      // layer shows; it must leave the screen (and a saved image) too.
+      if (this.lines.includes(this.line) && !state.lines.includes(this.line)) this.line = DrawnLine.placeholder();
+      this.lines = [...state.lines];
+      this.placedObjects.splice(0, this.placedObjects.length, ...state.objects);
       this.selection = endSelection(this.selection);
+      this.editing.strokesReplaced();
     });
+    this.linesStreamController.add(this.lines);
     this.drafts.changed();
   }
 
   /** Removes every stroke and every object; "Undo" right after brings them back. */
   clear(): void {
     this.setState(() => {
-      this.history.clear(this);
+      this.lines = [];
+      this.line = DrawnLine.placeholder();
+      this.placedObjects.length = 0;
       // An index kept past the removed objects would pick up the next one added.
       this.selection = endSelection(this.selection);
+      this.editing.strokesReplaced();
     });
-    this.drafts.changed();
+    this.committed();
   }
 
-  /** An object was added, moved or changed: what "Undo" took back can no longer be redone. */
-  protected objectsEdited(): void {
-    this.drafts.changed();
-    if (this.history.objectsChanged()) this.setState();
+  /** The strokes are these now, after an edit: painted, and one step of the history. */
+  strokesEdited(lines: readonly DrawnLine[]): void {
+    this.setState(() => (this.lines = [...lines]));
+    this.linesStreamController.add(this.lines);
+    this.committed();
+  }
+
+  /** The stroke layers read what they show again. */
+  repaintStrokes(): void {
+    this.linesStreamController.add(this.lines);
+    this.currentLineStreamController.add(this.line);
   }
 
   /** A keyboard shortcut of the editor. */
@@ -230,52 +272,75 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       case 'redo':
         return this.redo();
       case 'deleteObject':
-        if (this._currentIndex >= 0) this.delete();
+        if (this.editing.selectedStroke >= 0) this.editing.deleteSelected();
+        else if (this._currentIndex >= 0) this.delete();
         return;
       case 'endSelection':
+        this.editing.selectStroke(-1);
         return this.onCanvasTap();
     }
   }
 
-  // Stroke input ------------------------------------------------------------
+  // Canvas input ------------------------------------------------------------
+
+  /** The tool the canvas's drags and taps go to: the select tool while "Select" is on, else drawing. */
+  get activeTool(): CanvasTool {
+    return this.editing.selecting ? this.editing.tool : this.drawTool;
+  }
 
   onPanStart(details: DragStartDetails): void {
-    this.line = startStroke(details.localPosition);
-    this.drafts.dragStarted();
-    this.measuring.dragStarted(this.line);
+    this.activeTool.start(details.localPosition);
   }
 
   onPanUpdate(details: DragUpdateDetails): void {
-    // Built on the points of the drag, not on the ends snapping moved.
-    const paths = extendedPaths(this.measuring.unsnapped(this.line), details.localPosition);
-    if (this.straightLines) this.onStraightStep(paths.path);
-    this.line = this.measuring.shown(strokeFromStep(paths, this.straightLines), this.straightLines);
-    this.currentLineStreamController.add(this.line);
+    this.activeTool.update(details.localPosition);
   }
 
   onPanEnd(_details: DragEndDetails): void {
-    this.measuring.dragEnded();
-    this.lines = [...this.lines, this.line];
-    this.linesStreamController.add(this.lines);
-    this.drafts.changed();
-    this.drafts.dragEnded();
-    // The Redo button goes once there is nothing left to redo.
-    if (this.history.strokeAdded()) this.setState();
+    this.activeTool.end();
   }
 
-  /** A drag step in straight mode, before its stroke is made; `path` is the new point list. */
-  protected onStraightStep(_path: readonly Point[]): void {}
+  /** A second finger came down: the drag is given up. */
+  onPanCancel(): void {
+    this.activeTool.cancel();
+  }
 
-  /** A tap on the canvas away from the objects ends the selection. */
+  /** A tap on the canvas away from the objects ends the object selection. */
   onCanvasTap(): void {
     this.setState(() => {
       this._currentIndex = -1;
     });
   }
 
+  // Drawing, as the draw tool asks it -----------------------------------------
+
+  get shaping(): StrokeShaping {
+    return this.measuring;
+  }
+
+  showLine(): void {
+    this.currentLineStreamController.add(this.line);
+  }
+
+  drawing(active: boolean): void {
+    if (active) this.drafts.dragStarted();
+    else this.drafts.dragEnded();
+  }
+
+  strokeDrawn(line: DrawnLine): void {
+    this.lines = [...this.lines, line];
+    this.linesStreamController.add(this.lines);
+    this.committed();
+  }
+
+  tapped(_at: Point): void {
+    this.onCanvasTap();
+  }
+
   // Switches -----------------------------------------------------------------
 
   setZoomEnabled(value: boolean): void {
+    this.activeTool.cancel();
     this.setState(() => {
       this.zoomEnabled = value;
       this.straightLines = false;
@@ -330,14 +395,14 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     const imageStr = this.objectImages[index];
     if (imageStr === undefined) return;
     this.setState(() => addObject(this.placedObjects, imageStr));
-    this.objectsEdited();
+    this.committed();
   }
 
   private runTool(tool: ObjectTool): void {
     this.setState(() => {
       this.selection = applyObjectTool(tool, this.placedObjects, this.selection);
     });
-    this.objectsEdited();
+    this.committed();
   }
 
   delete(): void {
@@ -469,7 +534,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   buildFrame(): TemplateResult {
     return html`<div class="editor">
       <app-bar heading="Roomtrace" .onBack=${() => void this.route.navigator.maybePop()}>
-        ${this.buildRedoButton()}
+        ${this.editing.buildSelectButton()} ${this.buildRedoButton()}
         <icon-button slot="actions" .path=${mdiExportVariant} label="Export" @click=${() => this.openExport()}></icon-button>
         ${this.measuring.buildSettingsButton()}
       </app-bar>
@@ -487,11 +552,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   _drawGridLines(): TemplateResult {
     return html`
       <pan-zoom-viewport class="viewport" ${ref(this.measuring.viewportKey)} .enabled=${this.zoomEnabled} .minScale=${EDITOR_MIN_SCALE} .maxScale=${EDITOR_MAX_SCALE}
-        @contextmenu=${(event: Event) => event.preventDefault()}>
+        @contextmenu=${(event: Event) => event.preventDefault()} @viewport-change=${this.viewportChanged}>
         <grid-layer slot="painted"></grid-layer>
         ${this.buildAllPaths()} ${this.buildCurrentPath()} ${this.measuring.buildLayers()}
+        ${this.editing.buildLayer([this.linesStreamController.stream, this.currentLineStreamController.stream])}
       </pan-zoom-viewport>
-      ${this.measuring.buildWallPicker()} ${this.buildControlPanel()}
+      ${this.editing.buildCard()} ${this.measuring.buildWallPicker()} ${this.buildControlPanel()}
     `;
   }
 
@@ -503,12 +569,16 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       ${ref(this.linesBoundaryKey)}
       .read=${this.readLines}
       .streams=${[this.linesStreamController.stream]}
-      .shown=${this.lines}
+      .shown=${this.editing.paintedLines()}
     ></stroke-layer>`;
   }
 
-  private readonly readLines = (): readonly DrawnLine[] => this.lines;
-  private readonly readLine = (): readonly DrawnLine[] => [this.line];
+  private readonly readLines = (): readonly DrawnLine[] => this.editing.paintedLines();
+  private readonly readLine = (): readonly DrawnLine[] => this.editing.movingLines() ?? [this.line];
+  /** The selected stroke's card follows the view. */
+  private readonly viewportChanged = (): void => {
+    if (this.editing.selectedStroke >= 0) this.setState();
+  };
 
   /**
    * The current-stroke layer, and the canvas box over it that takes the
@@ -521,7 +591,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
         class="current-path"
         .read=${this.readLine}
         .streams=${[this.currentLineStreamController.stream]}
-        .shown=${[this.line]}
+        .shown=${this.readLine()}
       ></stroke-layer>
       <div class="canvas-boundary" ${ref(this.canvasBoundaryKey)}>
         <drag-detector
@@ -529,6 +599,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
           .onPanStart=${drawing ? this.panStart : undefined}
           .onPanUpdate=${drawing ? this.panUpdate : undefined}
           .onPanEnd=${drawing ? this.panEnd : undefined}
+          .onPanCancel=${drawing ? this.panCancel : undefined}
           .onTap=${this.tap}
         ></drag-detector>
         ${this.buildObjectsLayer()}
@@ -538,7 +609,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   private readonly panStart = (details: DragStartDetails): void => this.onPanStart(details);
   private readonly panUpdate = (details: DragUpdateDetails): void => this.onPanUpdate(details);
   private readonly panEnd = (details: DragEndDetails): void => this.onPanEnd(details);
-  private readonly tap = (): void => this.onCanvasTap();
+  private readonly panCancel = (): void => this.onPanCancel();
+  private readonly tap = (details: TapDetails): void => this.activeTool.tap(details.localPosition);
 
   /** The placed objects, top layer of the canvas, the latest drawn last. */
   buildObjectsLayer(): TemplateResult {
@@ -547,11 +619,14 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       .host=${this}
       .onChanged=${this.objectsChanged}
       .onMoved=${this.objectsMoved}
+      .onLifted=${this.objectsLifted}
     ></objects-layer>`;
   }
 
   private readonly objectsChanged = (): void => this.setState();
-  private readonly objectsMoved = (): void => this.objectsEdited();
+  private readonly objectsMoved = (): void => this.drafts.changed();
+  /** A drag or pinch of an object ended: it is one step of the history. */
+  private readonly objectsLifted = (): void => this.committed();
 
   /** The side toolbar: save, clear, undo, and the object tools while objects are placed. */
   buildColorToolbar(): TemplateResult {

@@ -111,6 +111,25 @@ export const editorStyles = css`
     }
   }
   /* While a wall is picked for the scale: the whole canvas takes the tap. */
+  /* The selected stroke's card: centred on the stroke, above the canvas and its layers. */
+  .stroke-card {
+    position: absolute;
+    z-index: 1;
+    transform: translateX(-50%);
+    display: flex;
+    align-items: center;
+    gap: 4px;
+    padding: 2px 4px 2px 12px;
+    border-radius: 8px;
+    background: #fff;
+    box-shadow: 0 2px 6px rgb(0 0 0 / 0.25);
+    font-size: 14px;
+    white-space: nowrap;
+  }
+  .stroke-length {
+    font-weight: 600;
+    margin-right: 4px;
+  }
   .wall-picker {
     position: absolute;
     inset: 0;

@@ -46,6 +46,7 @@ export class ObjectsLayer extends LitElement {
     host: { attribute: false, hasChanged: () => true },
     onChanged: { attribute: false },
     onMoved: { attribute: false },
+    onLifted: { attribute: false },
   };
 
   /** The editor's objects, selection and "Lock Drawing"; the recognisers read and write it. */
@@ -54,6 +55,8 @@ export class ObjectsLayer extends LitElement {
   onChanged: (() => void) | undefined = undefined;
   /** Told each time a drag or pinch moves an object; it must stay cheap, as it runs at every step. */
   onMoved: (() => void) | undefined = undefined;
+  /** Told when the last finger on an object lifts: the end of one drag or pinch. */
+  onLifted: (() => void) | undefined = undefined;
 
   private readonly recognisers = new WeakMap<ContainerList, ObjectRecogniser>();
   /** Each finger on an object, by pointer id: the record it came down on and that record's recogniser. */
@@ -140,6 +143,7 @@ export class ObjectsLayer extends LitElement {
     if (finger === undefined) return;
     this.fingers.delete(event.pointerId);
     if (this.host !== undefined) finger.recogniser.up(this.host, event.pointerId);
+    if (this.fingers.size === 0) this.onLifted?.();
   };
 
   /** Writes the size and transform of the box of the object at `index`, when they changed. */

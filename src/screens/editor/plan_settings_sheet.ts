@@ -4,6 +4,8 @@
 import { html, type TemplateResult } from 'lit';
 import type { PlanSettings } from '../../model/plan_settings.ts';
 import { UNITS, type Units } from '../../controller/measure/units.ts';
+import type { FormKey } from '../../toolkit/form/form_key.ts';
+import type { TextEditingController } from '../../toolkit/form/text_editing_controller.ts';
 import type { DialogRoute, Navigator } from '../../toolkit/navigator.ts';
 import type { EditorMeasuring } from './editor_measuring.ts';
 import '../../toolkit/bottom_sheet.ts';
@@ -146,30 +148,45 @@ export function showPlanSettings(navigator: Navigator, measuring: EditorMeasurin
   });
 }
 
-export function showCalibrateDialog(navigator: Navigator, measuring: EditorMeasuring): DialogRoute {
-  const before = measuring.wallController.text;
+/** A dialog that asks one length: its field checked as typed, "Set" applying it when `apply` answers true. */
+export interface LengthQuestion {
+  readonly heading: string;
+  readonly note: string;
+  readonly controller: TextEditingController;
+  readonly form: FormKey;
+  readonly problem: (text: string | null | undefined) => string | undefined;
+  apply(): boolean;
+}
+
+export function showLengthDialog(navigator: Navigator, question: LengthQuestion): DialogRoute {
   return navigator.showDialog({
     barrierDismissible: true,
-    label: 'Length of this wall',
+    label: question.heading,
     builder: (dialog) => {
       const apply = (): void => {
-        if (measuring.applyWallLength()) dialog.close();
+        if (question.apply()) dialog.close();
       };
-      return html`<alert-dialog class="calibrate-dialog" heading="Length of this wall">
+      return html`<alert-dialog class="length-dialog" heading=${question.heading}>
         ${STYLE}
-        <p class="ps-note">At the present scale it is ${before}. Type the length you measured.</p>
+        <p class="ps-note">${question.note}</p>
         <div @keydown=${onEnter(apply)}>
-          <text-form-field
-            label="Real length"
-            .controller=${measuring.wallController}
-            .form=${measuring.wallForm}
-            .validator=${measuring.wallProblem}
-          ></text-form-field>
+          <text-form-field label="Real length" .controller=${question.controller} .form=${question.form} .validator=${question.problem}></text-form-field>
         </div>
         <text-button slot="actions" @click=${() => dialog.close()}>Cancel</text-button>
         <text-button slot="actions" @click=${apply}>Set</text-button>
       </alert-dialog>`;
     },
+  });
+}
+
+export function showCalibrateDialog(navigator: Navigator, measuring: EditorMeasuring): DialogRoute {
+  return showLengthDialog(navigator, {
+    heading: 'Length of this wall',
+    note: `At the present scale it is ${measuring.wallController.text}. Type the length you measured.`,
+    controller: measuring.wallController,
+    form: measuring.wallForm,
+    problem: measuring.wallProblem,
+    apply: () => measuring.applyWallLength(),
   });
 }
 
