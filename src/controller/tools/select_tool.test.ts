@@ -3,7 +3,7 @@ import { DrawnLine, ZERO, type Point } from '../../model/drawn_line.ts';
 import { STROKE_INSET } from '../strokes_painter.ts';
 import type { EditStep } from '../edit/stroke_edits.ts';
 import type { StrokeEdit } from '../edit/stroke_changes.ts';
-import { SelectTool, type SelectHost } from './select_tool.ts';
+import { SelectTool, type DraggedEnd, type SelectHost } from './select_tool.ts';
 
 const p = (dx: number, dy: number): Point => ({ dx, dy });
 const wall = (a: Point, b: Point): DrawnLine => new DrawnLine([a, b], [ZERO], 0xff000000, 5);
@@ -18,7 +18,7 @@ function plan(): DrawnLine[] {
 
 class Host implements SelectHost {
   selectedStroke = -1;
-  shown: { step: EditStep | null; moving: readonly number[] }[] = [];
+  shown: { step: EditStep | null; moving: readonly number[]; corner: DraggedEnd | null }[] = [];
   landed: StrokeEdit[] = [];
   snapOn = false;
 
@@ -36,8 +36,8 @@ class Host implements SelectHost {
     this.selectedStroke = index;
   }
 
-  showEdit(step: EditStep | null, moving: readonly number[]): void {
-    this.shown.push({ step, moving });
+  showEdit(step: EditStep | null, moving: readonly number[], corner: DraggedEnd | null): void {
+    this.shown.push({ step, moving, corner });
   }
 
   landEdit(edit: StrokeEdit): void {
@@ -79,6 +79,7 @@ describe('the select tool', () => {
     expect([side?.path[0], side?.path.at(-1)]).toEqual([p(100, 20), p(100, 100)]);
     expect(host.shown.map((s) => s.step !== null)).toEqual([true, true, false]);
     expect(host.shown[0]?.moving).toEqual([0, 1]);
+    expect(host.shown[0]?.corner).toBeNull();
   });
 
   it('drags the corner under a handle of the selected wall, and the stroke itself elsewhere', () => {
@@ -86,6 +87,7 @@ describe('the select tool', () => {
     const tool = new SelectTool(host);
     host.selectedStroke = 0;
     drag(tool, on(98, 2), on(130, 2));
+    expect(host.shown[0]?.corner).toEqual({ stroke: 0, end: 'last' });
     const [top, side] = host.lines;
     expect([top?.path[0], top?.path.at(-1)]).toEqual([p(0, 0), p(132, 0)]);
     expect([side?.path[0], side?.path.at(-1)]).toEqual([p(132, 0), p(100, 100)]);
@@ -109,7 +111,7 @@ describe('the select tool', () => {
     tool.end();
     expect(host.landed).toEqual([]);
     expect(host.lines).toEqual(plan());
-    expect(host.shown.at(-1)).toEqual({ step: null, moving: [] });
+    expect(host.shown.at(-1)).toEqual({ step: null, moving: [], corner: null });
   });
 
   it('snaps a moved wall end onto a still end while "Snap" is on', () => {

@@ -22,10 +22,19 @@ export interface SelectHost {
   /** The stroke selected, or -1. */
   readonly selectedStroke: number;
   selectStroke(index: number): void;
-  /** A step of a drag: the plan as it would be now and the strokes that move; null when the drag is given up. */
-  showEdit(step: EditStep | null, moving: readonly number[]): void;
+  /**
+   * A step of a drag: the plan as it would be now, the strokes that move and,
+   * for a corner, the wall end dragged; null when the drag is over.
+   */
+  showEdit(step: EditStep | null, moving: readonly number[], corner: DraggedEnd | null): void;
   /** The finger lifted: the plan is this now. */
   landEdit(edit: StrokeEdit): void;
+}
+
+/** A wall end being dragged. */
+export interface DraggedEnd {
+  readonly stroke: number;
+  readonly end: EndName;
 }
 
 interface Dragging {
@@ -103,20 +112,21 @@ export class SelectTool implements CanvasTool {
     const drag = this.dragging;
     if (!drag) return;
     drag.step = drag.edit.by({ dx: at.dx - drag.from.dx, dy: at.dy - drag.from.dy }, this.host.snap());
-    this.host.showEdit(drag.step, drag.edit.changed);
+    const corner = drag.edit instanceof CornerMove ? { stroke: drag.edit.index, end: drag.edit.end } : null;
+    this.host.showEdit(drag.step, drag.edit.changed, corner);
   }
 
   end(): void {
     const drag = this.dragging;
     this.dragging = null;
     if (!drag) return;
-    this.host.showEdit(null, []);
+    this.host.showEdit(null, [], null);
     if (drag.step && drag.step.changes.length > 0) this.host.landEdit(drag.step);
   }
 
   cancel(): void {
     if (!this.dragging) return;
     this.dragging = null;
-    this.host.showEdit(null, []);
+    this.host.showEdit(null, [], null);
   }
 }

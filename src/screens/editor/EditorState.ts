@@ -333,8 +333,11 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     this.committed();
   }
 
-  tapped(_at: Point): void {
-    this.onCanvasTap();
+  /** A tap while drawing: on a wall's length label it asks that wall's exact length, elsewhere it ends the object selection. */
+  tapped(at: Point): void {
+    const wall = this.planSettings.showLengths ? this.editing.wallLabelAt(at) : null;
+    if (wall !== null) this.editing.askLength(wall);
+    else this.onCanvasTap();
   }
 
   // Switches -----------------------------------------------------------------

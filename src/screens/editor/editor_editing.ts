@@ -5,16 +5,17 @@
 // change lands through the editor as one step of its history.
 import { html, nothing, type TemplateResult } from 'lit';
 import { mdiCursorDefaultClickOutline } from '@mdi/js';
-import type { DrawnLine } from '../../model/drawn_line.ts';
+import type { DrawnLine, Point } from '../../model/drawn_line.ts';
 import { formatLength } from '../../controller/measure/length_format.ts';
 import { parseLength } from '../../controller/measure/length_parse.ts';
 import { SNAP_END_SCREEN_PX } from '../../controller/measure/snapping.ts';
-import { wallOf, type Wall } from '../../controller/measure/walls.ts';
+import { nearestWall, wallOf, type Wall } from '../../controller/measure/walls.ts';
+import type { Label } from '../../controller/measure/labels.ts';
 import { deleteStroke, setWallLength, type EditStep, type SnapOptions } from '../../controller/edit/stroke_edits.ts';
 import type { StrokeEdit } from '../../controller/edit/stroke_changes.ts';
-import { strokeBox } from '../../controller/edit/stroke_shape.ts';
+import { endPoint, strokeBox } from '../../controller/edit/stroke_shape.ts';
 import { TOUCH_REACH_SCREEN_PX } from '../../controller/tools/canvas_tool.ts';
-import { SelectTool, type SelectHost } from '../../controller/tools/select_tool.ts';
+import { SelectTool, type DraggedEnd, type SelectHost } from '../../controller/tools/select_tool.ts';
 import type { SelectionView } from '../../controller/tools/selection_painter.ts';
 import { STROKE_INSET } from '../../controller/strokes_painter.ts';
 import { FormKey } from '../../toolkit/form/form_key.ts';
@@ -93,15 +94,20 @@ export class EditorEditing implements SelectHost {
     this.selectedStroke = -1;
   }
 
-  showEdit(step: EditStep | null, indices: readonly number[]): void {
+  showEdit(step: EditStep | null, indices: readonly number[], corner: DraggedEnd | null): void {
+    const was = this.moving;
     if (step === null) this.moving = null;
     else {
-      const same = this.moving && this.moving.indices === indices;
-      const still = same && this.moving ? this.moving.still : this.editor.lines.filter((_, i) => !indices.includes(i));
+      const still = was?.indices === indices ? was.still : this.editor.lines.filter((_, i) => !indices.includes(i));
       this.moving = { step, indices, still };
     }
+    const line = corner && step ? step.lines[corner.stroke] : undefined;
+    const other = corner?.end === 'first' ? 'last' : 'first';
+    this.editor.measuring.editDragged(line && corner ? { from: endPoint(line, other), at: endPoint(line, corner.end), snappedTo: step?.snappedTo ?? null } : null);
     // The finished layer shows the still strokes, the live layer the moving ones.
     this.editor.repaintStrokes();
+    // The card hides while a finger moves the stroke.
+    if ((was === null) !== (this.moving === null)) this.editor.setState();
   }
 
   landEdit(edit: StrokeEdit): void {
@@ -186,6 +192,17 @@ export class EditorEditing implements SelectHost {
     return true;
   }
 
+  /** The wall whose length label is under a tap at `at` (where the finger is), if lengths are shown. */
+  wallLabelAt(at: Point): number | null {
+    const measurements = this.editor.measuring.measurements();
+    const reach = this.touchReach() / 2;
+    const p = { dx: at.dx - STROKE_INSET, dy: at.dy - STROKE_INSET };
+    const label = measurements.labels.find((l) => l.kind === 'wall' && labelHolds(l, p, reach));
+    if (!label) return null;
+    const centre = { dx: label.x, dy: label.y };
+    return nearestWall(measurements.walls.map((w) => w.wall), centre, label.height)?.index ?? null;
+  }
+
   // The view ----------------------------------------------------------------------
 
   buildSelectButton(): TemplateResult {
@@ -231,4 +248,15 @@ export class EditorEditing implements SelectHost {
       <text-button @click=${() => this.deleteSelected()}>Delete</text-button>
     </div>`;
   }
+}
+
+/** Whether `p` lies on the label's box, turned with its text, or within `reach` of it. */
+function labelHolds(label: Label, p: Point, reach: number): boolean {
+  const dx = p.dx - label.x;
+  const dy = p.dy - label.y;
+  const cos = Math.cos(label.angle);
+  const sin = Math.sin(label.angle);
+  const along = dx * cos + dy * sin;
+  const across = -dx * sin + dy * cos;
+  return Math.abs(along) <= label.width / 2 + reach && Math.abs(across) <= label.height / 2 + reach;
 }

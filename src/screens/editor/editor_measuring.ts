@@ -50,6 +50,13 @@ export interface MeasuredEditor {
   setState(change?: () => void): void;
 }
 
+/** A wall whose end a finger drags: where its other end is, where the dragged one is, what it snapped onto. */
+export interface DraggedWall {
+  readonly from: Point;
+  readonly at: Point;
+  readonly snappedTo: Point | null;
+}
+
 interface Drag {
   /** The stroke as the finger drew it. */
   readonly raw: DrawnLine;
@@ -78,6 +85,8 @@ export class EditorMeasuring {
   readonly wallController = new TextEditingController();
   readonly wallForm = new FormKey();
   private drag: Drag | null = null;
+  /** A wall end dragged by the select tool: the live card shows that wall. */
+  private dragged: DraggedWall | null = null;
   private view: MeasureView | null = null;
 
   constructor(
@@ -147,20 +156,30 @@ export class EditorMeasuring {
     this.drag = null;
   }
 
-  /** What the live layer shows for the stroke being drawn. */
+  /** A wall end dragged by the select tool, at each step; null once it lands. */
+  editDragged(wall: DraggedWall | null): void {
+    this.dragged = wall;
+  }
+
+  /** What the live layer shows for the stroke being drawn, or the wall whose end is dragged. */
   readonly liveMeasure = (): LiveMeasure | null => {
     const drag = this.drag;
-    if (!drag?.straight || drag.shown.path.length < 2) return null;
-    const path = drag.shown.path;
-    const from = path[0] as Point;
-    const at = path[path.length - 1] as Point;
+    if (drag?.straight && drag.shown.path.length >= 2) {
+      const path = drag.shown.path;
+      return this.live(path[0] as Point, path[path.length - 1] as Point, [drag.snap?.startOn, drag.snap?.endOn]);
+    }
+    const dragged = this.dragged;
+    return dragged ? this.live(dragged.from, dragged.at, [dragged.snappedTo]) : null;
+  };
+
+  private live(from: Point, at: Point, snapped: readonly (Point | null | undefined)[]): LiveMeasure | null {
     const dx = at.dx - from.dx;
     const dy = at.dy - from.dy;
     const text = this.editor.planSettings.showLengths ? `${formatLength(Math.hypot(dx, dy) * this.metresPerPixel, this.units)} · ${formatAngle(dx, dy)}` : null;
-    const snappedTo = [drag.snap?.startOn, drag.snap?.endOn].filter((end): end is Point => !!end);
+    const snappedTo = snapped.filter((end): end is Point => !!end);
     if (!text && snappedTo.length === 0) return null;
     return { at, text, snappedTo, viewScale: this.viewScale, view: this.visibleCanvas() };
-  };
+  }
 
   // Settings -----------------------------------------------------------------
 
