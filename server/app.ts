@@ -16,6 +16,7 @@ import { documentRoutes } from './http-documents.ts';
 import { serverFactory } from './http-server.ts';
 import { shareRoutes } from './http-shares.ts';
 import { storageRoutes } from './http-storage.ts';
+import { nestsDeeper, tooDeep } from './json-depth.ts';
 import { CA_CERT_FILE, type HttpsSettings } from './lan.ts';
 import { DEFAULT_LIMITS, LIVE_MESSAGE_BYTES, type ServerLimits } from './limits.ts';
 import { LiveHub } from './live.ts';
@@ -90,6 +91,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (!options.quiet) logRequests(app, options.log ?? ((line) => process.stdout.write(`${line}\n`)));
   addSecurityHeaders(app);
 
+  // Fastify's own JSON parser (with its defaults on __proto__ and constructor),
+  // behind a depth check: no route then sees a body too deep to walk.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body: string, done) => {
+    if (nestsDeeper(body, limits.jsonDepth)) done(new ApiError(400, tooDeep(limits.jsonDepth)), undefined);
+    else parseJson(request, body, done);
+  });
+
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send({ error: err.message });
     if (err.validation) return reply.code(400).send({ error: `Invalid request: ${err.message}` });
@@ -106,7 +116,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   accounts.sweepSessions();
   const documents = new Documents(db);
-  const live = new LiveHub(accounts, documents, limits);
+  const live = new LiveHub(accounts, documents, limits, (err) => app.log.error(err));
   // Live connections would keep the server from closing: end them first.
   app.addHook('preClose', async () => live.closeAll());
   app.addHook('onClose', async () => db.close());

@@ -1,7 +1,9 @@
 // Plan images. Each object is a file under the data directory whose name is
 // a digest of the object path plus a generation, never the user's text, and
-// a row that holds its download token, content type and uploader.
-import { createReadStream, mkdirSync, renameSync, rmSync, writeFileSync, openSync, fsyncSync, closeSync } from 'node:fs';
+// a row that holds its download token, content type and uploader. A file
+// without a row is what a crash left (half written, or never recorded, or
+// replaced just before it): start-up removes it.
+import { createReadStream, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync, openSync, fsyncSync, closeSync } from 'node:fs';
 import type { ReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
@@ -52,6 +54,15 @@ export class Blobs {
     this.sql = statements(db);
     this.dir = join(dataDir, 'blobs');
     mkdirSync(this.dir, { recursive: true });
+    this.removeLeftovers();
+  }
+
+  /** Removes every file no row names; only at start, when no upload is under way. */
+  private removeLeftovers(): void {
+    const kept = new Set((this.sql('SELECT file FROM blobs').all() as Pick<BlobRow, 'file'>[]).map((row) => row.file));
+    for (const entry of readdirSync(this.dir, { withFileTypes: true })) {
+      if (entry.isFile() && !kept.has(entry.name)) rmSync(join(this.dir, entry.name), { force: true });
+    }
   }
 
   private row(path: string): BlobRow | undefined {

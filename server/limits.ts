@@ -15,6 +15,8 @@ export interface LimitSetting {
   readonly scale: number;
   /** Smallest value that still lets the app work. */
   readonly min: number;
+  /** Largest value the server stays safe under, where there is one. */
+  readonly max?: number;
 }
 
 /** Largest stored document, as JSON; the same as the Firebase store's. */
@@ -25,6 +27,14 @@ export const LIMIT_SETTINGS = {
   requestBytes: { env: 'LIMIT_REQUEST_BYTES', fallback: 1 * MIB, scale: 1, min: 64 * KIB },
   /** Largest plan image upload. */
   uploadBytes: { env: 'LIMIT_UPLOAD_BYTES', fallback: 20 * MIB, scale: 1, min: 1 * MIB },
+  /**
+   * Deepest nesting of arrays and objects in a JSON body or live message,
+   * checked before it is parsed. The least leaves room for a value nested
+   * as deep as a document may be (MAX_VALUE_DEPTH) inside the few levels of
+   * a request; the code that reads what is parsed recurses, so the most
+   * stays far below where its stack would end.
+   */
+  jsonDepth: { env: 'LIMIT_JSON_DEPTH', fallback: 64, scale: 1, min: 32, max: 1000 },
   /** Most document ops in one request; the app is told, and splits longer runs. */
   opsPerRequest: { env: 'LIMIT_OPS_PER_REQUEST', fallback: 500, scale: 1, min: 10 },
   /**
@@ -81,7 +91,7 @@ export const MAX_FIELD_NAME_LENGTH = 1500;
 
 /**
  * The limits set in `env`, over the defaults; `fail` is told of each
- * setting that is not a whole number of at least its minimum.
+ * setting that is not a whole number within its bounds.
  */
 export function limitsFromEnv(env: NodeJS.ProcessEnv, fail: (message: string) => void): ServerLimits {
   const limits: Record<string, number> = { ...DEFAULT_LIMITS };
@@ -89,8 +99,9 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv, fail: (message: string) =>
     const text = env[setting.env];
     if (text === undefined || text === '') continue;
     const value = Number(text);
-    if (!Number.isInteger(value) || value < setting.min) {
-      fail(`${setting.env} must be a whole number of at least ${setting.min}, not "${text}"`);
+    if (!Number.isInteger(value) || value < setting.min || (setting.max !== undefined && value > setting.max)) {
+      const range = setting.max === undefined ? `of at least ${setting.min}` : `from ${setting.min} to ${setting.max}`;
+      fail(`${setting.env} must be a whole number ${range}, not "${text}"`);
       continue;
     }
     limits[key] = value * setting.scale;

@@ -8,12 +8,15 @@
 // evaluated once, evaluation yields to other work every few milliseconds, a
 // client that stops reading is dropped once too much waits for it (it
 // watches again when it reconnects), and a connection that stops answering
-// pings is closed.
+// pings is closed. A message nested too deep to walk is refused before it is
+// parsed, and a fault while serving one connection closes that connection,
+// never the server.
 import type { WebSocket } from 'ws';
 import type { LiveClientMessage, LiveServerMessage, LiveTarget } from '../src/services/cloud/local/protocol.ts';
 import type { Accounts, Caller } from './accounts.ts';
 import { ChangeSet, ownedCollectionKey, type Documents } from './documents.ts';
 import { ApiError } from './errors.ts';
+import { nestsDeeper, tooDeep } from './json-depth.ts';
 import { LIVE_SIGN_IN_MS, type ServerLimits } from './limits.ts';
 import { answerFields, ReadBudget, ReadLimitReached } from './op-answers.ts';
 import { parseCollection, parseDoc } from './paths.ts';
@@ -25,7 +28,7 @@ export const TOO_LARGE_TO_WATCH = 'This live query reads too much to watch; ask 
 
 export type LiveLimits = Pick<
   ServerLimits,
-  'watchesPerConnection' | 'watchesPerSession' | 'socketBufferBytes' | 'readBytesPerRequest' | 'livePingMs'
+  'watchesPerConnection' | 'watchesPerSession' | 'socketBufferBytes' | 'readBytesPerRequest' | 'livePingMs' | 'jsonDepth'
 >;
 
 interface Watch {
@@ -98,6 +101,8 @@ export class LiveHub {
     private readonly accounts: Accounts,
     private readonly documents: Documents,
     private readonly limits: LiveLimits,
+    /** Where faults of the server itself are told. */
+    private readonly report: (err: unknown) => void,
   ) {
     this.pinger = setInterval(() => this.ping(), limits.livePingMs);
     this.pinger.unref();
@@ -112,12 +117,11 @@ export class LiveHub {
     socket.on('pong', () => (connection.alive = true));
     socket.on('message', (data, isBinary) => {
       connection.alive = true;
-      const message = isBinary ? null : parseMessage(data.toString());
-      if (!message) {
-        this.send(connection, { type: 'error', status: 400, error: 'Malformed live query message' });
-        return;
+      try {
+        this.take(connection, isBinary ? null : data.toString());
+      } catch (err) {
+        this.broke(connection, err);
       }
-      this.receive(connection, message);
     });
     socket.on('close', () => {
       clearTimeout(timer);
@@ -125,6 +129,28 @@ export class LiveHub {
       connection.watches.clear();
       this.connections.delete(connection);
     });
+  }
+
+  private take(connection: Connection, raw: string | null): void {
+    if (raw !== null && nestsDeeper(raw, this.limits.jsonDepth)) {
+      this.send(connection, { type: 'error', status: 400, error: tooDeep(this.limits.jsonDepth) });
+      return;
+    }
+    const message = raw === null ? null : parseMessage(raw);
+    if (!message) {
+      this.send(connection, { type: 'error', status: 400, error: 'Malformed live query message' });
+      return;
+    }
+    this.receive(connection, message);
+  }
+
+  /** A fault of the server while it served this connection: the connection ends, the server goes on. */
+  private broke(connection: Connection, err: unknown): void {
+    this.report(err);
+    // Its queued evaluations are not run: they would only fail again.
+    for (const watch of connection.watches.values()) this.unindex(watch);
+    this.send(connection, { type: 'error', status: 500, error: 'Internal error' });
+    connection.socket.close(1011, 'Internal error');
   }
 
   /** A connection that missed the last ping is gone (a phone that lost its network): it is closed. */
@@ -307,7 +333,11 @@ export class LiveHub {
     const deadline = performance.now() + SLICE_MS;
     for (const watch of this.queue) {
       this.queue.delete(watch);
-      if (watch.connection.watches.get(watch.id) === watch) this.evaluate(watch, slice);
+      try {
+        if (watch.connection.watches.get(watch.id) === watch) this.evaluate(watch, slice);
+      } catch (err) {
+        this.broke(watch.connection, err);
+      }
       if (performance.now() > deadline) break;
     }
     if (this.queue.size > 0) setImmediate(() => this.drain());

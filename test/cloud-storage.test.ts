@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createVerifiedUser, sessionToken, startTestServer, type TestServer, type TestUser } from './support/index.ts';
@@ -91,6 +92,38 @@ describe('plan images', () => {
     expect(files.length).toBeGreaterThan(0);
     expect(files.every((file) => /^[0-9a-f]{64}-[A-Za-z0-9]{12}$/.test(file))).toBe(true);
     expect(readdirSync(server.dataDir).sort()).toEqual(['blobs', 'outbox', 'roomtrace.sqlite', 'roomtrace.sqlite-shm', 'roomtrace.sqlite-wal']);
+  });
+});
+
+describe('a start after a crash', () => {
+  // Named as the server names its files: a digest of the path and a generation.
+  const leftover = `${'0'.repeat(64)}-${'a'.repeat(12)}`;
+
+  it.each([
+    ['a picture half written', `${leftover}.tmp`],
+    ['a picture written whose record was never stored', leftover],
+  ])('removes %s and keeps the stored pictures', async (_case, name) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'roomtrace-leftovers-'));
+    try {
+      const first = await startTestServer({ dataDir });
+      const bob = await createVerifiedUser(first);
+      expect(await bob.client.db.claimPlanName('Kept')).toBe('claimed');
+      const url = await (await bob.client.storage.ref('uploads/Kept.png').put(png(7), 'image/png')).getDownloadURL();
+      await first.close();
+      const stored = readdirSync(join(dataDir, 'blobs'));
+      writeFileSync(join(dataDir, 'blobs', name), png(7, 7).subarray(0, 5));
+
+      const second = await startTestServer({ dataDir });
+      try {
+        expect(readdirSync(join(dataDir, 'blobs'))).toEqual(stored);
+        const response = await fetch(url.replace(first.url, second.url));
+        expect(new Uint8Array(await response.arrayBuffer())).toEqual(png(7));
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

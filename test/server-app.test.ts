@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../server/precompress.ts';
+import { Timestamp } from '../src/services/cloud/CloudBackend.ts';
+import { PLANS } from '../src/services/cloud/layout.ts';
 import { createTestClient, createUser, createVerifiedUser, latestVerificationLink, startTestServer, type TestServer } from './support/index.ts';
 
 let staticDir: string;
@@ -211,6 +213,29 @@ describe('the request log', () => {
       expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z GET \/health 200 \d+\.\d ms$/);
       expect(lines[1]).toMatch(/ GET \/verify-email 400 /);
       expect(lines.join('\n')).not.toContain('secret-token');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('leaves out the token of a read-only link, from its page, its plan and its picture', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({ staticDir, quiet: false, log: (line) => lines.push(line) });
+    try {
+      const { client, user } = await createVerifiedUser(server);
+      await client.db.claimPlanName('Logged');
+      const plan = await client.db.collection(PLANS).add({ drawingName: 'Logged', uid: user.uid, created_at: Timestamp.now() });
+      const token = await client.shares.create(plan.id);
+      lines.length = 0;
+      const paths = [`/shared/${token}`, `/api/shared/${token}`, `/api/shared/${token}/image?v=none`];
+      for (const path of paths) await fetch(`${server.url}${path}`);
+      await expect.poll(() => lines.length).toBe(paths.length);
+      expect(lines.map((line) => line.split(' ').slice(1, 4).join(' '))).toEqual([
+        'GET /shared/:token 200',
+        'GET /api/shared/:token 200',
+        'GET /api/shared/:token/image 404',
+      ]);
+      expect(lines.join('\n')).not.toContain(token);
     } finally {
       await server.close();
     }

@@ -36,14 +36,16 @@ describe('limits from the environment', () => {
   });
 
   it.each([
-    ['below its minimum', 'LIMIT_READ_BYTES', '1000'],
-    ['zero', 'IDLE_TIMEOUT_SECONDS', '0'],
-    ['a fraction', 'LIMIT_OPS_PER_REQUEST', '12.5'],
-    ['no number', 'MAIL_LIMIT_PER_IP', 'many'],
-  ])('refuses a value %s', (_case, env, value) => {
+    ['below its minimum', 'LIMIT_READ_BYTES', '1000', 'of at least \\d+'],
+    ['zero', 'IDLE_TIMEOUT_SECONDS', '0', 'of at least \\d+'],
+    ['a fraction', 'LIMIT_OPS_PER_REQUEST', '12.5', 'of at least \\d+'],
+    ['no number', 'MAIL_LIMIT_PER_IP', 'many', 'of at least \\d+'],
+    ['above its maximum', 'LIMIT_JSON_DEPTH', '5000', 'from \\d+ to \\d+'],
+    ['below the minimum of one with a maximum', 'LIMIT_JSON_DEPTH', '8', 'from \\d+ to \\d+'],
+  ])('refuses a value %s', (_case, env, value, range) => {
     const problems: string[] = [];
     const limits = limitsFromEnv({ [env]: value }, (message) => problems.push(message));
-    expect(problems).toEqual([expect.stringMatching(new RegExp(`^${env} must be a whole number of at least \\d+, not "${value}"$`))]);
+    expect(problems).toEqual([expect.stringMatching(new RegExp(`^${env} must be a whole number ${range}, not "${value}"$`))]);
     expect(limits).toEqual(DEFAULT_LIMITS);
   });
 });
