@@ -21,6 +21,7 @@ import { canvasOrigin, plansOf, readPlan, recordToasts, saveAs, toasts } from '.
 
 const app = useAppAndBrowser();
 const RECOVERY_MS = SERVER_RETRY_LONGEST_MS + SERVER_CHECK_TIMEOUT_MS + 5000;
+const STATIC_DIR = resolve(process.env.E2E_STATIC_DIR ?? 'dist');
 
 const dataDir = mkdtempSync(join(tmpdir(), 'roomtrace-offline-save-'));
 let server: TestServer | undefined;
@@ -41,7 +42,7 @@ async function saveKept(page: Page, name: string): Promise<void> {
 
 describe('saving while the server is stopped', () => {
   it('keeps the plans on the device over a reload, stores each once when the server is back, and asks a new name for one taken meanwhile', async () => {
-    server = await startTestServer({ dataDir, staticDir: resolve('dist') });
+    server = await startTestServer({ dataDir, staticDir: STATIC_DIR });
     const port = server.port;
     const user = await createVerifiedUser(server);
     const rival = await createVerifiedUser(server);
@@ -84,7 +85,7 @@ describe('saving while the server is stopped', () => {
 
       // The server comes back, but before the device reaches it another user takes the second name.
       await context.setOffline(true);
-      server = await startTestServer({ dataDir, port, staticDir: resolve('dist') });
+      server = await startTestServer({ dataDir, port, staticDir: STATIC_DIR });
       expect(await rival.client.db.claimPlanName(attic)).toBe('claimed');
       await context.setOffline(false);
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
