@@ -132,7 +132,12 @@ describe('a save cut off mid-upload with the app open in two tabs', () => {
   ])('is stored exactly once when %s', { timeout: 300_000 }, async (_case, reload) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'roomtrace-two-tabs-'));
     let server: TestServer | undefined = await startTestServer({ dataDir, staticDir: STATIC_DIR });
-    opened.push({ close: async () => void (await server?.close(), rmSync(dataDir, { recursive: true, force: true })) });
+    opened.push({
+      close: async () => {
+        await server?.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    });
     const port = server.port;
     const user = await createVerifiedUser(server);
     const { context, page: maker } = await newTouchPage(app.browser);
@@ -175,7 +180,8 @@ describe('a save cut off mid-upload with the app open in two tabs', () => {
       .toBe(true);
     tab.release();
 
-    await expect.poll(() => waitingSaves(other), { timeout: NOTICED_MS }).toBe(0);
+    // A whole upload of the plan again, on a machine that may be busy.
+    await expect.poll(() => waitingSaves(other), { timeout: 2 * NOTICED_MS }).toBe(0);
     // Every record the maker's first try sent has been answered by now.
     await expect.poll(() => tab.strokesCreated, { timeout: NOTICED_MS }).toBe(STROKE_COUNT);
     const plans = await plansOf(user.client);
