@@ -1,6 +1,7 @@
 // A save cut off at each of its steps: the editors' own save commands run
 // against a real server, which is stopped right after the step's request has
-// been answered, so that nothing later reaches it. Started again, the server
+// been answered, so that nothing later reaches it. The editor says the save
+// waits on the device, as not all of it was stored. Started again, the server
 // holds either the old plan as it was, or a plan that loads without error;
 // then the save kept on the device goes out and the plan is stored once, in
 // full, as the editor had it.
@@ -20,7 +21,7 @@ import type { DialogRoute, ScreenRoute } from '../src/toolkit/navigator.ts';
 import { _DrawingEditPadScreenState, type DrawingEditPadScreen } from '../src/screens/DrawingEditPadScreen.ts';
 import { _DrawingPadScreenState, type DrawingPadScreen } from '../src/screens/DrawingPadScreen.ts';
 import { SaveRun, type SaveDeps } from '../src/screens/editor/plan_saving.ts';
-import { KEPT_ON_DEVICE_TEXT, SAVED_TEXT } from '../src/screens/editor/save_dialog.ts';
+import { KEPT_ON_DEVICE_TEXT } from '../src/screens/editor/save_dialog.ts';
 import { PendingSaves } from '../src/services/device/pending_saves.ts';
 import { plansOf, recordsOf } from '../e2e/save_fixture.ts';
 import { createVerifiedUser, startTestServer, type TestServer, type TestUser } from './support/index.ts';
@@ -202,8 +203,8 @@ describe('a new plan whose save is cut off', () => {
     const on = await deviceOf(user, afterOp('setIfAbsent', isPlan));
     await saveNew(on, 'Cut after document', lines, objects);
     await on.quiet();
-    // The document was written, so the plan counts as stored; its records wait on the device.
-    expect(on.toasts).toEqual([SAVED_TEXT]);
+    // The document was written but none of its records: the save says it waits on the device.
+    expect(on.toasts).toEqual([KEPT_ON_DEVICE_TEXT]);
 
     const { client, plans, device } = await afterRestart(user);
     expect(plans.map((p) => [p.data.drawingName, p.data.drawingId])).toEqual([['Cut after document', null]]);
@@ -217,7 +218,7 @@ describe('a new plan whose save is cut off', () => {
     const on = await deviceOf(user, afterOp('update', isStroke));
     await saveNew(on, 'Cut mid strokes', lines, objects);
     await on.quiet();
-    expect(on.toasts).toEqual([SAVED_TEXT]);
+    expect(on.toasts).toEqual([KEPT_ON_DEVICE_TEXT]);
 
     const { client, plans, device } = await afterRestart(user);
     const [plan] = plans;
@@ -260,13 +261,13 @@ describe('a re-save cut off', () => {
     return { stored, on };
   }
 
-  it.each<[string, (planId: string) => Cut, string]>([
-    ['after the upload', () => afterUpload, KEPT_ON_DEVICE_TEXT],
-    ['after the update of the plan document', (planId) => afterOp('update', (path) => path === `${PLANS}/${planId}`), SAVED_TEXT],
-  ])('%s leaves the drawing as it was', async (_case, cut, told) => {
+  it.each<[string, (planId: string) => Cut]>([
+    ['after the upload', () => afterUpload],
+    ['after the update of the plan document', (planId) => afterOp('update', (path) => path === `${PLANS}/${planId}`)],
+  ])('%s leaves the drawing as it was', async (_case, cut) => {
     const user = await createVerifiedUser(server);
     const { stored, on } = await changedPlan(user, `Kept ${_case}`, cut);
-    expect(on.toasts).toEqual([told]);
+    expect(on.toasts).toEqual([KEPT_ON_DEVICE_TEXT]);
 
     const { client, plans, device } = await afterRestart(user);
     expect(plans.map((p) => [p.id, p.data.drawingName])).toEqual([[stored.id, stored.data.drawingName]]);
@@ -277,7 +278,8 @@ describe('a re-save cut off', () => {
 
   it('in the middle of the new strokes opens with the new objects and the new strokes that landed', async () => {
     const user = await createVerifiedUser(server);
-    const { stored } = await changedPlan(user, 'Replaced mid strokes', () => afterOp('update', isStroke));
+    const { stored, on } = await changedPlan(user, 'Replaced mid strokes', () => afterOp('update', isStroke));
+    expect(on.toasts).toEqual([KEPT_ON_DEVICE_TEXT]);
 
     const { client, plans, device } = await afterRestart(user);
     const reopened = await reopen(client, plans[0] ?? stored);

@@ -385,9 +385,10 @@ describe('re-saving a plan while the server goes out of reach', () => {
 
   /**
    * `client` with the read of the plan's own record held unanswered once
-   * `hold.on` is set, and `hold.claimed` set when a name claim is answered.
+   * `hold.on` is set, until the test calls the answers in `hold.held`, and
+   * `hold.claimed` set when a name claim is answered.
    */
-  function holdingFormerRecords(client: CloudBackend, planId: string, hold: { on: boolean; claimed: boolean }): CloudBackend {
+  function holdingFormerRecords(client: CloudBackend, planId: string, hold: { on: boolean; claimed: boolean; held: (() => void)[] }): CloudBackend {
     const db = client.db;
     const heldDb = Object.assign(Object.create(db) as typeof db, {
       collection: (name: string) => {
@@ -398,7 +399,7 @@ describe('re-saving a plan while the server goes out of reach', () => {
             const ref = collection.doc(id);
             if (id !== planId) return ref;
             return Object.assign(Object.create(ref) as typeof ref, {
-              get: () => (hold.on ? new Promise<never>(() => undefined) : ref.get()),
+              get: () => (hold.on ? new Promise<void>((answer) => hold.held.push(answer)).then(() => ref.get()) : ref.get()),
             });
           },
         });
@@ -415,7 +416,7 @@ describe('re-saving a plan while the server goes out of reach', () => {
   it('keeps the save on the device once the server is lost while the old records are read, and sends it once when it is back', async () => {
     const on = await device();
     const planId = await storedPlan(on, 'Held old records', [straight(points(3, 1))], [sofa(0.4)]);
-    const hold = { on: false, claimed: false };
+    const hold = { on: false, claimed: false, held: [] as (() => void)[] };
     const watch = serverWatch();
     const backend = holdingFormerRecords(on.client, planId, hold);
     const pending = new PendingSaves({ backend: () => backend, server: () => watch });
@@ -438,7 +439,9 @@ describe('re-saving a plan while the server goes out of reach', () => {
     expect((await plansOf(on.client)).find((plan) => plan.id === planId)?.data.drawingName).toBe('Held old records');
     expect((await pending.list(on.user.user.uid)).map((save) => [save.name, save.status, save.planId])).toEqual([['Held old records renamed', 'waiting', planId]]);
 
+    // The server is back and answers the read the cut-off try still waits on.
     hold.on = false;
+    for (const answer of hold.held.splice(0)) answer();
     watch.back();
     pending.kick();
     await pending.idle();
@@ -446,6 +449,40 @@ describe('re-saving a plan while the server goes out of reach', () => {
     const { strokes, objects } = await recordsOf(on.client, planId);
     expect([strokes.length, objects.length, strokes[0]?.data.newPath]).toEqual([1, 1, points(7, 3).map(({ dx, dy }) => ({ dx, dy }))]);
     expect((await plansOf(on.client)).map((plan) => [plan.id, plan.data.drawingName])).toEqual([[planId, 'Held old records renamed']]);
+  });
+
+  it('tells a save made while a cut-off try still waits for an answer that it waits on the device, and sends both once that try has its answer', async () => {
+    const on = await device();
+    const planId = await storedPlan(on, 'Held answer', [straight(points(3, 1))], [sofa(0.4)]);
+    const hold = { on: false, claimed: false, held: [] as (() => void)[] };
+    const watch = serverWatch();
+    const backend = holdingFormerRecords(on.client, planId, hold);
+    const pending = new PendingSaves({ backend: () => backend, server: () => watch });
+    const here: Device = { ...on, deps: { ...on.deps, backend, pending, server: watch } };
+    const { state } = await reopened(here, planId, 'Held answer');
+    hold.on = true;
+    state.lines = [freeHand(points(7, 3))];
+    state.nameController.text = 'Held answer';
+    const resaving = state.resavePlan(new SaveRun(state, new FakeDialog() as unknown as DialogRoute, png(90), here.deps));
+    await until(() => hold.claimed, 'the name claim');
+    watch.lose();
+    await resaving;
+
+    const { state: fresh } = newPlanEditor(here);
+    fresh.lines = [straight(points(4, 9))];
+    await pressSave(fresh, here, 'Made meanwhile');
+    expect([on.toasts, hold.held.length]).toEqual([[KEPT_ON_DEVICE_TEXT, KEPT_ON_DEVICE_TEXT], 1]);
+
+    hold.on = false;
+    for (const answer of hold.held.splice(0)) answer();
+    watch.back();
+    pending.kick();
+    await pending.idle();
+    expect(await pending.list(on.user.user.uid)).toEqual([]);
+    const plans = await plansOf(on.client);
+    expect(plans.map((plan) => plan.data.drawingName).sort()).toEqual(['Held answer', 'Made meanwhile']);
+    const strokes = await Promise.all(plans.map(async (plan) => (await recordsOf(on.client, plan.id)).strokes.length));
+    expect(strokes).toEqual([1, 1]);
   });
 });
 

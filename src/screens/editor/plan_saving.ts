@@ -1,8 +1,8 @@
 // What both editors' save commands share: render the canvas, open the name
 // dialog, and the dialog's run once the name has passed: the save is kept on
 // the device and goes out through the steps of services/plans/ as soon as
-// the saves before it have. The dialog waits until the plan is stored, or
-// closes saying it waits on the device when the server cannot be reached.
+// the saves before it have. The dialog waits until the plan is stored in
+// full, or closes saying it waits on the device when it is not.
 import { cloud } from '../../services/cloud/index.ts';
 import type { CloudBackend } from '../../services/cloud/CloudBackend.ts';
 import { drafts, type DraftStore } from '../../services/device/drafts.ts';
@@ -145,13 +145,15 @@ export class SaveRun {
 
   /**
    * Sends `save` as the saves before it have gone, waiting until the plan is
-   * stored, and closes the dialog; a name that is taken leaves it open. When
-   * the server cannot be reached the save stays on the device for later.
+   * stored with all its records, and closes the dialog; a name that is taken
+   * leaves it open. When the server cannot be reached the save stays on the
+   * device for later.
    */
   async send(save: PlanSave): Promise<SaveResult> {
     const uid = this.deps.backend.auth.currentUser()?.uid;
     if (uid === undefined) return this.refuse(SIGNED_OUT_SAVE_TEXT);
     let steps: SaveSteps;
+    let keptHere = true;
     try {
       steps = await (await this.deps.pending.submit(uid, save)).steps;
     } catch (error) {
@@ -159,6 +161,7 @@ export class SaveRun {
       if (!(error instanceof NotKeptError)) return this.fail(error);
       // A device that keeps nothing (site data blocked) still saves while the server answers.
       console.error('The save is not kept on this device', error);
+      keptHere = false;
       steps = runPlanSave(this.deps.backend, save, whileReachable(this.deps.server));
     }
     try {
@@ -176,6 +179,14 @@ export class SaveRun {
     }
     if (outcome.kind === 'taken') return this.refuse(NAME_TAKEN_TEXT);
     this.editor.drawingUrl = outcome.drawingUrl;
+    // The plan is stored once its last record has landed; until then the save waits on the device.
+    try {
+      await steps.done;
+    } catch (error) {
+      if (!keptHere) return this.fail(error);
+      if (!outOfReach(error)) console.error('The plan waits on this device to be stored in full', error);
+      return this.kept();
+    }
     await this.copyToGallery();
     this.close(SAVED_TEXT);
     return 'stored';

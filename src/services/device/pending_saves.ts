@@ -1,8 +1,9 @@
 // Saves that wait on the device for the server. Every save is kept here from
 // the moment it is made until all its writes have landed, so that a server
 // out of reach, a reload or a closed app never loses one. They go out one at
-// a time, in the order they were made, through the very steps of a save made
-// online (services/plans/plan_save.ts), for the signed-in user only.
+// a time, in the order they were made, from one tab or window of the device
+// at a time, through the very steps of a save made online
+// (services/plans/plan_save.ts), for the signed-in user only.
 import type { CloudBackend } from '../cloud/CloudBackend.ts';
 import { cloud } from '../cloud/index.ts';
 import { runPlanSave, type PlanSave, type SaveSteps } from '../plans/plan_save.ts';
@@ -52,7 +53,8 @@ interface Waiter {
   readonly skipped: (error: Error) => void;
 }
 
-const LOCK_NAME = 'roomtrace-pending-saves';
+/** The Web Lock that lets one tab or window of the device at a time send the saves. */
+export const PENDING_SAVES_LOCK = 'roomtrace-pending-saves';
 
 export class PendingSaves {
   private readonly db: () => Promise<DeviceDb>;
@@ -151,6 +153,7 @@ export class PendingSaves {
   kick(): void {
     if (this.draining) {
       this.drainAgain = true;
+      if (this.deps.server()?.state === 'unreachable') this.skipWaiters();
       return;
     }
     this.draining = this.drainOnce()
@@ -170,12 +173,32 @@ export class PendingSaves {
   }
 
   private async drainOnce(): Promise<void> {
-    // One tab at a time, or two would send the same save side by side.
-    const locks = globalThis.navigator?.locks;
-    if (!locks) return this.drain();
-    await locks.request(LOCK_NAME, async () => {
-      await this.drain();
+    // The lock may be held for long, by this page or another, while what a
+    // cut-off try sent settles: the saves of this page wait for it only while
+    // the server answers.
+    const server = this.deps.server();
+    const unsubscribe = server?.subscribe((state) => {
+      if (state === 'unreachable') this.skipWaiters();
     });
+    if (server?.state === 'unreachable') this.skipWaiters();
+    try {
+      // One tab at a time, or two would send the same save side by side.
+      const locks = globalThis.navigator?.locks;
+      if (!locks) return await this.drain();
+      await locks.request(PENDING_SAVES_LOCK, async () => {
+        await this.drain();
+      });
+    } finally {
+      unsubscribe?.();
+    }
+  }
+
+  /** The saves of this page not started yet wait for a later try; their makers hear so now. */
+  private skipWaiters(): void {
+    for (const [seq, waiter] of this.waiters) {
+      this.waiters.delete(seq);
+      waiter.skipped(new ServerUnreachableError());
+    }
   }
 
   /** The signed-in user; none before start-up has made the back end. */
@@ -201,10 +224,7 @@ export class PendingSaves {
       }
     } finally {
       // Saves of this page that were not reached wait for a later try.
-      for (const [seq, waiter] of this.waiters) {
-        this.waiters.delete(seq);
-        waiter.skipped(new ServerUnreachableError());
-      }
+      this.skipWaiters();
     }
   }
 
@@ -218,6 +238,10 @@ export class PendingSaves {
     try {
       outcome = await steps.done;
     } catch (error) {
+      // What this try sent may still land from the back end's queue; the
+      // lock is kept until it has, so that no try, of this page or another,
+      // reads the plan's records before then and adds to them.
+      await steps.settled;
       const stored = await steps.stored.then(
         () => true,
         () => false,

@@ -3,7 +3,9 @@
 // the name, upload the image, write the plan document, then its records.
 // Every step may run again after an interrupted try: the plan's id is made on
 // the device, the claim and the upload repeat harmlessly, and records an
-// earlier try left are replaced, so a plan is stored exactly once.
+// earlier try left are replaced, so a plan is stored exactly once. A try
+// runs again only once all an earlier one sent has settled (`settled`), or
+// its late records would land after the replacing ones.
 import type { CloudBackend } from '../cloud/CloudBackend.ts';
 import { PLANS } from '../cloud/layout.ts';
 import type { ContainerList } from '../../model/ContainerList.ts';
@@ -54,13 +56,29 @@ export interface SaveSteps {
   readonly stored: Promise<SaveOutcome>;
   /** Settles once every write has landed. */
   readonly done: Promise<SaveOutcome>;
+  /**
+   * Settles once every cloud call the steps made has, also those whose
+   * answer a guard gave up waiting for: until then, what they sent is still
+   * in the back end's queue and may yet land.
+   */
+  readonly settled: Promise<void>;
 }
 
 /** Runs the steps of `save`; each cloud call goes through `guard`. */
 export function runPlanSave(backend: CloudBackend, save: PlanSave, guard: Guard = unguarded): SaveSteps {
   const claimed = settleable<boolean>();
   const stored = settleable<SaveOutcome>();
-  const done = steps(backend, save, guard, { claimed: claimed.resolve, stored: stored.resolve });
+  const calls: Promise<unknown>[] = [];
+  const watched: Guard = (work) => {
+    calls.push(work);
+    return guard(work);
+  };
+  const done = steps(backend, save, watched, { claimed: claimed.resolve, stored: stored.resolve });
+  // The steps make no call once they have ended.
+  const settled = done
+    .catch(() => undefined)
+    .then(() => Promise.allSettled(calls))
+    .then(() => undefined);
   done.then(
     (outcome) => {
       claimed.resolve(outcome.kind === 'stored');
@@ -71,7 +89,7 @@ export function runPlanSave(backend: CloudBackend, save: PlanSave, guard: Guard 
       stored.reject(error);
     },
   );
-  return { claimed: claimed.promise, stored: stored.promise, done };
+  return { claimed: claimed.promise, stored: stored.promise, done, settled };
 }
 
 /** A promise settled from outside; a caller may wait on any of a save's milestones and leave the others. */
