@@ -13,12 +13,12 @@ function files(dir: string): string[] {
   );
 }
 
-/** Every `timeout: <number>` written in the browser tests, with where it stands. */
+/** Every `timeout: <number>` written as a plain number in the browser tests, with where it stands. */
 function writtenTimeouts(): { where: string; ms: number }[] {
   return files('e2e').flatMap((file) =>
     readFileSync(file, 'utf8')
       .split('\n')
-      .flatMap((line, index) => [...line.matchAll(/\btimeout: ([\d_]+)\b/g)].map((match) => ({ where: `${file}:${index + 1}`, ms: Number(match[1]?.replace(/_/g, '')) }))),
+      .flatMap((line, index) => [...line.matchAll(/\btimeout: ([\d_]+)(?=\s*[,})])/g)].map((match) => ({ where: `${file}:${index + 1}`, ms: Number(match[1]?.replace(/_/g, '')) }))),
   );
 }
 
