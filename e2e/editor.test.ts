@@ -218,22 +218,28 @@ describe('undo and clear', () => {
     expect(darkest(await screenshot(page), origin.x + 150 + 4, origin.y + 300 + 4)).toBeGreaterThan(220);
   });
 
-  it('shows its title and the strip of the 20 catalog tiles in order', async () => {
+  it('shows its title and the strip of the 34 catalog tiles in order, the first 20 as ever', async () => {
     await open();
     expect(await page.locator('drawing-pad-screen app-bar h1').textContent()).toBe('Roomtrace');
     const sources = await page.locator('.strip .tile img').evaluateAll((images) => images.map((i) => i.getAttribute('src')));
-    expect(sources).toHaveLength(20);
+    expect(sources).toHaveLength(34);
     expect(sources[0]).toBe('/assets/images/rectangle.png');
     expect(sources[19]).toBe('/assets/images/sofa_small.png');
+    expect(sources[20]).toBe('/assets/images/single_bed.png');
+    expect(sources[33]).toBe('/assets/images/radiator.png');
   });
 
   it('reads the strip as a list of buttons named for what they show, and "Sofa" adds the sofa', async () => {
     await open();
     const strip = page.getByRole('list', { name: 'Furnishings' });
-    expect(await strip.getByRole('listitem').count()).toBe(20);
+    expect(await strip.getByRole('listitem').count()).toBe(34);
     const names = await strip.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
     expect(names.slice(0, 5)).toEqual(['Square', 'Rectangle', 'Wide rectangle', 'Long rectangle', 'Left door']);
-    expect(new Set(names).size).toBe(20);
+    expect(names.slice(20)).toEqual([
+      'Single bed', 'Double bed', 'Wardrobe', 'Chest of drawers', 'Desk', 'Chair', 'Armchair', 'Dining table',
+      'Round dining table', 'Kitchen counter', 'Fridge', 'Washing machine', 'Shower', 'Radiator',
+    ]);
+    expect(new Set(names).size).toBe(34);
     expect(names.filter((name) => name?.includes('/') || name?.includes('.png'))).toEqual([]);
     await strip.getByRole('button', { name: 'Sofa', exact: true }).tap();
     expect(await page.evaluate(() => {
@@ -248,7 +254,7 @@ describe('undo and clear', () => {
     }));
     const sink = page.locator('.strip .tile').nth(14);
     await expect.poll(() => sink.locator('img').evaluate((image) => getComputedStyle(image).visibility)).toBe('hidden');
-    expect(await page.locator('.strip .tile').count()).toBe(20);
+    expect(await page.locator('.strip .tile').count()).toBe(34);
     await sink.tap();
     expect((await readEditor(page)).placedObjects).toBe(1);
     // The browser itself reports the missing file; nothing else may fail.

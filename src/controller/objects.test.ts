@@ -20,7 +20,7 @@ const TOOLS: ObjectTool[] = ['delete', 'rotateRight', 'rotateLeft', 'zoomIn', 'z
 
 function placed(...images: string[]): ContainerList[] {
   const objects: ContainerList[] = [];
-  for (const image of images) addObject(objects, image);
+  for (const image of images) addObject(objects, image, null);
   return objects;
 }
 
@@ -218,12 +218,12 @@ describe('object tools', () => {
     expect(objects[0]).toEqual(new ContainerList(100, 100, 2, Math.PI / 4, 0.2, 0, EdgeInsetsZero, SOFA));
   });
 
-  it('put a new 100 x 100 record in the object\'s place', () => {
+  it.each(['zoomIn', 'rotateRight', 'reset'] as const)('%s puts a new record with the same box in the object\'s place', (tool) => {
     const objects = [new ContainerList(80, 120, 1, 0, 0.3, 0.4, EdgeInsetsZero, SINK)];
     const before = objects[0];
-    applyObjectTool('zoomIn', objects, touchObject(objects, NO_SELECTION, 0, false));
+    applyObjectTool(tool, objects, touchObject(objects, NO_SELECTION, 0, false));
     expect(objects[0]).not.toBe(before);
-    expect(objects[0]).toEqual(new ContainerList(100, 100, 1.1, 0, 0.3, 0.4, EdgeInsetsZero, SINK));
+    expect(objects[0]).toMatchObject({ height: 80, width: 120, xPosition: 0.3, yPosition: 0.4, imageStr: SINK });
   });
 
   it('delete removes the object, moves the later ones down and ends the selection', () => {
@@ -245,7 +245,7 @@ describe('object tools', () => {
     objects[0]!.rotation = 1;
     const s = endSelection(touchObject(objects, NO_SELECTION, 0, false));
     objects.length = 0;
-    addObject(objects, SINK);
+    addObject(objects, SINK, null);
     applyObjectTool(tool, objects, s);
     expect(objects).toEqual(placed(SINK));
   });

@@ -9,10 +9,10 @@
 // objects, the selection ends.
 import { ContainerList, EdgeInsetsZero } from '../model/ContainerList.ts';
 import type { Point } from '../model/drawn_line.ts';
+import { newObjectBox } from './object_sizes.ts';
 import type { Size } from './objects_geometry.ts';
 
-/** Box size, scale and position of an object added from the catalog strip. */
-export const NEW_OBJECT_SIZE = 100.0;
+/** Position of an object added from the catalog strip. */
 export const NEW_OBJECT_POSITION = 0.1;
 
 export const ZOOM_STEP = 0.1;
@@ -44,12 +44,13 @@ export const NO_SELECTION: ObjectSelection = Object.freeze({
   imageStr: undefined,
 });
 
-/** A new object from the catalog strip. */
-export function newObject(imageStr: string): ContainerList {
+/** A new object from the catalog strip, in a plan of `metresPerPixel` (null when the plan has no scale of its own). */
+export function newObject(imageStr: string, metresPerPixel: number | null): ContainerList {
+  const box = newObjectBox(imageStr, metresPerPixel);
   return new ContainerList(
-    NEW_OBJECT_SIZE,
-    NEW_OBJECT_SIZE,
-    1.0,
+    box.height,
+    box.width,
+    box.scale,
     0.0,
     NEW_OBJECT_POSITION,
     NEW_OBJECT_POSITION,
@@ -59,8 +60,8 @@ export function newObject(imageStr: string): ContainerList {
 }
 
 /** Adds an object on top of the others; it is not selected. */
-export function addObject(objects: ContainerList[], imageStr: string): void {
-  objects.push(newObject(imageStr));
+export function addObject(objects: ContainerList[], imageStr: string, metresPerPixel: number | null): void {
+  objects.push(newObject(imageStr, metresPerPixel));
 }
 
 function copyOf(o: ContainerList, index: number): ObjectSelection {
@@ -181,8 +182,9 @@ function transformed(tool: Exclude<ObjectTool, 'delete'>, scale: number, rotatio
 /**
  * Runs an object tool on the selected object and returns the new selection.
  * With nothing selected, or no copy taken yet, nothing changes. The five
- * transforming tools put a new record in the object's place; delete removes
- * it and ends the selection.
+ * transforming tools put a new record with the same box in the object's
+ * place, so an object keeps its real size; delete removes it and ends the
+ * selection.
  */
 export function applyObjectTool(tool: ObjectTool, objects: ContainerList[], selection: ObjectSelection): ObjectSelection {
   const index = selection.index;
@@ -196,8 +198,8 @@ export function applyObjectTool(tool: ObjectTool, objects: ContainerList[], sele
   }
   const { scale, rotation } = transformed(tool, o.scale, o.rotation);
   const next = new ContainerList(
-    NEW_OBJECT_SIZE,
-    NEW_OBJECT_SIZE,
+    o.height,
+    o.width,
     scale,
     rotation,
     o.xPosition,

@@ -74,7 +74,7 @@ describe.each([
     expect([state.zoomEnabled, state.straightLines, state.lockDrawing, state.isLoading]).toEqual([false, false, false, false]);
     expect(state.line).toEqual(new DrawnLine([ZERO], [ZERO], 0x00000000, 0));
     expect(state._currentIndex).toBe(-1);
-    expect(state.objectImages).toHaveLength(20);
+    expect(state.objectImages).toHaveLength(34);
   });
 
   describe('strokes from drags', () => {

@@ -397,7 +397,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   addCatalogObject(index: number): void {
     const imageStr = this.objectImages[index];
     if (imageStr === undefined) return;
-    this.setState(() => addObject(this.placedObjects, imageStr));
+    this.setState(() => addObject(this.placedObjects, imageStr, this.planSettings.metresPerPixel));
     this.committed();
   }
 
