@@ -74,11 +74,6 @@ describe('drawing', () => {
       { dx: 240, dy: 300 },
     ]);
     expect(stroke?.freePath).toEqual([{ dx: 0, dy: 0 }]);
-    expect(seen.lines.filter((line) => line.startsWith('path: '))).toEqual([
-      'path: [Offset(40.0, 300.0), Offset(100.0, 250.0)]',
-      'path: [Offset(40.0, 300.0), Offset(100.0, 250.0), Offset(160.0, 340.0)]',
-      'path: [Offset(40.0, 300.0), Offset(100.0, 250.0), Offset(160.0, 340.0), Offset(240.0, 300.0)]',
-    ]);
     await settle();
     const shot = await screenshot(page);
     expect(darkest(shot, origin.x + 140 + 4, origin.y + 300 + 4)).toBeLessThan(INK);

@@ -192,6 +192,48 @@ describe('a plan saved, reopened and saved again', () => {
   });
 });
 
+describe('the console', () => {
+  /** Free-hand and straight strokes, an object dragged, the view zoomed and panned: what a session of drawing does. */
+  async function drawAndPan(page: Page, at: (x: number, y: number) => TouchPoint): Promise<void> {
+    const touch = new Touch(page);
+    await touch.drag(at(50, 100), at(80, 120), at(110, 160), at(150, 200));
+    await page.locator('[label="Straight Lines"]').first().tap();
+    await touch.drag(at(40, 300), at(100, 250), at(160, 340), at(240, 300));
+    await page.locator('.strip .tile').nth(14).tap();
+    await touch.drag(at(90, 130), at(100, 140), at(120, 160));
+    await page.locator('[label="Zoom"]').first().tap();
+    await touch.pinch(at(200, 300), 60, 180);
+    await touch.drag(at(200, 300), at(180, 290), at(160, 280));
+    await page.locator('[label="Zoom"]').first().tap();
+    await touch.drag(at(60, 400), at(90, 420), at(120, 450));
+  }
+
+  it('hears nothing from the app while plans are drawn, panned, saved, reopened and saved again', async () => {
+    const user = await createVerifiedUser(app.server);
+    const { page, seen } = await open(user);
+    await drawAndPan(page, await newPlan(page));
+    const name = `Quiet ${user.user.uid}`;
+    await saveAs(page, name);
+    await expect.poll(() => toasts(page)).toEqual(['Roomtrace saved successfully']);
+    const [plan] = await plansOf(user.client);
+    if (!plan) throw new Error('no plan stored');
+    await strokesLanded(user.client, plan.id, 3);
+
+    // A stroke after the save, so that leaving asks.
+    const at = await canvasOrigin(page).then((o) => (x: number, y: number): TouchPoint => [o.x + x, o.y + y]);
+    await new Touch(page).drag(at(20, 500), at(50, 510), at(80, 520));
+    await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
+    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
+    await reopen(page, plan.id);
+    await drawAndPan(page, await canvasOrigin(page).then((o) => (x: number, y: number): TouchPoint => [o.x + x, o.y + y]));
+    await saveAs(page, null);
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview']);
+    expect((await toasts(page)).at(-1)).toBe('Roomtrace saved successfully');
+    expect(seen.lines).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+});
+
 describe('the name dialog', () => {
   it('looks as it should, checks the name only on "Save", keeps a name when dismissed and shows its overlay while busy', async () => {
     const user = await createVerifiedUser(app.server);

@@ -1,8 +1,6 @@
 // The new-plan editor, "/drawpad".
 import { newDocumentId } from '../services/cloud/document_ids.ts';
 import { NEW_PLAN_EDITOR, RESTORE_DRAFT_ARGUMENT } from '../services/device/drafts.ts';
-import type { Point } from '../model/drawn_line.ts';
-import { pointListText } from '../controller/stroke_input.ts';
 import { EditorScreen } from './editor/EditorScreen.ts';
 import { EditorState } from './editor/EditorState.ts';
 import { startSave, type SaveRun } from './editor/plan_saving.ts';
@@ -36,10 +34,6 @@ export class _DrawingPadScreenState extends EditorState<DrawingPadScreen> {
     run.begin();
     const result = await run.send({ ...this.planContent(), planId: newDocumentId(), isNew: true, name: run.name, png: run.bytes });
     if (result !== 'stopped') await this.savedAway();
-  }
-
-  protected override onStraightStep(path: readonly Point[]): void {
-    console.log(`path: ${pointListText(path)}`);
   }
 
   build(): unknown {

@@ -248,7 +248,6 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   onPanUpdate(details: DragUpdateDetails): void {
     // Built on the points of the drag, not on the ends snapping moved.
     const paths = extendedPaths(this.measuring.unsnapped(this.line), details.localPosition);
-    if (this.straightLines) this.onStraightStep(paths.path);
     this.line = this.measuring.shown(strokeFromStep(paths, this.straightLines), this.straightLines);
     this.currentLineStreamController.add(this.line);
   }
@@ -262,9 +261,6 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     // The Redo button goes once there is nothing left to redo.
     if (this.history.strokeAdded()) this.setState();
   }
-
-  /** A drag step in straight mode, before its stroke is made; `path` is the new point list. */
-  protected onStraightStep(_path: readonly Point[]): void {}
 
   /** A tap on the canvas away from the objects ends the selection. */
   onCanvasTap(): void {
