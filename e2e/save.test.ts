@@ -9,6 +9,7 @@ import { routeNames } from './support/app.ts';
 import { Touch, type TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
 import { eventually } from './library_fixture.ts';
+import { objectBoxes } from './objects_fixture.ts';
 import {
   canvasOrigin,
   darkest,
@@ -189,6 +190,26 @@ describe('a plan saved, reopened and saved again', () => {
       return left.strokes.length === 0 && left.objects.length === 0;
     }, 5000, 'the records to go');
     expect(seen.errors).toEqual([]);
+  });
+});
+
+describe('the saved picture', () => {
+  it('shows a selected object as it shows any other, without the highlight the editor shows', async () => {
+    const user = await createVerifiedUser(app.server);
+    const { page } = await open(user);
+    const at = await newPlan(page);
+    // The square's box is 100 x 100 at a tenth of the 400 x 760 screen: (40, 76).
+    await page.locator('.strip .tile').nth(0).tap();
+    await new Touch(page).tap(at(90, 126));
+    expect((await objectBoxes(page)).map((box) => box.highlighted)).toEqual([true]);
+    await saveAs(page, `Selected ${user.user.uid}`);
+    await expect.poll(() => toasts(page)).toEqual(['Roomtrace saved successfully']);
+
+    const [plan] = await plansOf(user.client);
+    const { png } = await fetchImage(plan?.data.drawingUrl as string);
+    // The square's outline is drawn; inside it and just beside it, clear of the grid, the paper is white.
+    expect(darkest(png, 41, 135, 0)).toBeLessThan(60);
+    for (const [x, y] of [[75, 135], [110, 100], [37, 135]] as const) expect(darkest(png, x, y, 0), `${x}, ${y}`).toBe(255);
   });
 });
 

@@ -399,8 +399,9 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   /**
    * The layers of the canvas, bottom first, as a save renders them: white,
-   * grid, finished strokes, current stroke, objects with the highlight.
-   * Object pictures not yet in `objectPictures` are left out.
+   * grid, finished strokes, current stroke, measurements, objects. The
+   * picture is of the plan: the selection highlight is the editor's own, as
+   * in an export. Object pictures not yet in `objectPictures` are left out.
    */
   canvasPainters(size: { width: number; height: number }): LayerPainter[] {
     return [
@@ -409,7 +410,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       new StrokesPainter(this.lines),
       new StrokesPainter([this.line]),
       ...this.measuring.rasterPainters(),
-      new ObjectsPainter(this.placedObjects, this._currentIndex, screenSize(), this.objectPictures.get),
+      new ObjectsPainter(this.placedObjects, screenSize(), this.objectPictures.get),
     ];
   }
 
