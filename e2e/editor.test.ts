@@ -138,16 +138,29 @@ describe('the toolbar over the canvas', () => {
       return false;
     }, point);
 
-  // Chromium moves a touch that lands close to a button onto it (touch
-  // adjustment, as on a phone), so the points keep well clear of the buttons.
-  it.each<[string, number, number, boolean, TouchPoint[]]>([
-    ['above and beside the buttons', 400, 800, false, [[345, 76], [370, 66], [334, 420], [332, 246]]],
-    ['of a short screen', 360, 480, false, [[330, 66], [294, 150]]],
-    ['of a short screen scrolled to its end', 360, 480, true, [[294, 120], [294, 230]]],
-  ])('a drag that starts in its box %s draws; a drag on a button scrolls it', async (_name, width, height, scrolled, points) => {
+  // Each button takes touches 5 px past its circle; the points right beside
+  // the buttons lie 2 to 5 px past that, where Chromium's touch adjustment
+  // would move a touch onto the button if the canvas did not take taps.
+  it.each<[string, number, number, { scrolled: boolean; selected: boolean }, TouchPoint[]]>([
+    ['above and beside the buttons', 400, 800, { scrolled: false, selected: false }, [[345, 76], [370, 66], [334, 420], [332, 246]]],
+    [
+      'right beside the buttons and between them, with an object selected',
+      400,
+      800,
+      { scrolled: false, selected: true },
+      [[341, 116], [397, 216], [370, 246], [341, 420], [398, 520]],
+    ],
+    ['of a short screen', 360, 480, { scrolled: false, selected: false }, [[330, 66], [294, 150]]],
+    ['right beside the buttons of a short screen, with an object selected', 360, 480, { scrolled: false, selected: true }, [[301, 116], [357, 166], [330, 246]]],
+    ['of a short screen scrolled to its end', 360, 480, { scrolled: true, selected: false }, [[294, 120], [294, 230]]],
+  ])('a drag that starts in its box %s draws; a drag on a button scrolls it', async (_name, width, height, { scrolled, selected }, points) => {
     await open({ width, height });
     await page.locator('.strip .tile').first().tap();
     await expect.poll(toolbarButtons).toHaveLength(9);
+    if (selected) {
+      await touch.tap(at(90, 110));
+      expect((await readEditor(page)).currentIndex).toBe(0);
+    }
     if (scrolled) await page.locator('.toolbar').evaluate((t) => t.scrollTo({ top: t.scrollHeight }));
     const toolbar = await page.locator('.toolbar').evaluate((t) => {
       const r = t.getBoundingClientRect();
