@@ -134,9 +134,8 @@ describe('a plan saved, reopened and saved again', () => {
     expect(darkest(first.png, 150 + 4, 200 + 4)).toBeLessThan(120);
     expect(darkest(first.png, 150 + 4, 340 + 4)).toBeLessThan(120);
 
-    // Back to the list through the leave dialog, then the viewer and its edit action.
+    // Back to the list at once, as the drawing is as saved; then the viewer and its edit action.
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
-    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
     await reopen(page, plan.id);
     const reopened = await readPlan(page);
@@ -193,6 +192,38 @@ describe('a plan saved, reopened and saved again', () => {
   });
 });
 
+describe('a new plan saved again from its editor', () => {
+  it('is stored over in place under the same name, and leaving asks nothing while the drawing is as saved', async () => {
+    const user = await createVerifiedUser(app.server);
+    const { page, seen } = await open(user);
+    const touch = new Touch(page);
+    const at = await newPlan(page);
+    const name = `Saved again ${user.user.uid}`;
+    await touch.drag(at(50, 100), at(80, 120), at(110, 160));
+    await saveAs(page, name);
+    await expect.poll(() => toasts(page)).toEqual(['Roomtrace saved successfully']);
+    const [plan] = await plansOf(user.client);
+    if (!plan) throw new Error('no plan stored');
+
+    // A change after the save: leaving asks again.
+    await touch.drag(at(40, 300), at(100, 320), at(160, 340));
+    const back = page.locator('drawing-pad-screen app-bar').locator('[label="Back"]');
+    await back.tap();
+    await page.locator('alert-dialog text-button').filter({ hasText: 'No' }).tap();
+    await saveAs(page, name);
+    await expect.poll(() => toasts(page)).toEqual(['Roomtrace saved successfully', 'Roomtrace saved successfully']);
+    expect((await plansOf(user.client)).map((stored) => [stored.id, stored.data.drawingName])).toEqual([[plan.id, name]]);
+    await strokesLanded(user.client, plan.id, 2);
+    const [resaved] = await plansOf(user.client);
+    const { png } = await fetchImage(resaved?.data.drawingUrl as string);
+    expect(darkest(png, 160 + 4, 340 + 4)).toBeLessThan(120);
+
+    await back.tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    expect(seen.errors).toEqual([]);
+  });
+});
+
 describe('the saved picture', () => {
   it('shows a selected object as it shows any other, without the highlight the editor shows', async () => {
     const user = await createVerifiedUser(app.server);
@@ -232,7 +263,8 @@ describe('the console', () => {
   it('hears nothing from the app while plans are drawn, panned, saved, reopened and saved again', async () => {
     const user = await createVerifiedUser(app.server);
     const { page, seen } = await open(user);
-    await drawAndPan(page, await newPlan(page));
+    const at = await newPlan(page);
+    await drawAndPan(page, at);
     const name = `Quiet ${user.user.uid}`;
     await saveAs(page, name);
     await expect.poll(() => toasts(page)).toEqual(['Roomtrace saved successfully']);
@@ -240,11 +272,9 @@ describe('the console', () => {
     if (!plan) throw new Error('no plan stored');
     await strokesLanded(user.client, plan.id, 3);
 
-    // A stroke after the save, so that leaving asks.
-    const at = await canvasOrigin(page).then((o) => (x: number, y: number): TouchPoint => [o.x + x, o.y + y]);
+    // A stroke after the save (on the view still zoomed in), so that leaving asks.
     await new Touch(page).drag(at(20, 500), at(50, 510), at(80, 520));
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
-    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
     await reopen(page, plan.id);
     await drawAndPan(page, await canvasOrigin(page).then((o) => (x: number, y: number): TouchPoint => [o.x + x, o.y + y]));
     await saveAs(page, null);
@@ -382,7 +412,6 @@ describe('a failed save', () => {
     const before = await recordsOf(user.client, plan.id);
 
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
-    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
     await reopen(page, plan.id);
     await page.locator('.toolbar circle-icon-button[label="Clear"]').tap();
     await page.route('**/api/ops', async (route) => {
@@ -411,7 +440,7 @@ describe('a reopened plan whose strokes could not be read', () => {
     const [plan] = await plansOf(user.client);
     if (!plan) throw new Error('no plan stored');
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
-    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
 
     // The stroke query alone is answered with a failure.
     await page.route('**/api/ops', async (route) => {

@@ -170,9 +170,22 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     });
   }
 
+  /**
+   * The drawing is as it was last saved (or kept to go later): leaving asks
+   * nothing until the next change of it.
+   */
+  protected savedAsIs = false;
+
   /** The drawing was saved, or kept to go later: its draft goes. */
   protected savedAway(): Promise<void> {
+    this.savedAsIs = true;
     return this.drafts.discard();
+  }
+
+  /** Strokes, objects or the plan's settings changed: the drawing is no longer as saved, and its draft is due. */
+  contentChanged(): void {
+    this.savedAsIs = false;
+    this.drafts.changed();
   }
 
   _validateServiceName(value: string | null | undefined): string | undefined {
@@ -193,7 +206,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
    */
   undo(): void {
     this.setState(() => this.history.undo(this));
-    this.drafts.changed();
+    this.contentChanged();
   }
 
   /** Brings back what the last "Undo" removed, until the next new stroke or object change. */
@@ -203,7 +216,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       this.history.redo(this);
       this.selection = endSelection(this.selection);
     });
-    this.drafts.changed();
+    this.contentChanged();
   }
 
   /** Removes every stroke and every object; "Undo" right after brings them back. */
@@ -213,12 +226,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       // An index kept past the removed objects would pick up the next one added.
       this.selection = endSelection(this.selection);
     });
-    this.drafts.changed();
+    this.contentChanged();
   }
 
   /** An object was added, moved or changed: what "Undo" took back can no longer be redone. */
   protected objectsEdited(): void {
-    this.drafts.changed();
+    this.contentChanged();
     if (this.history.objectsChanged()) this.setState();
   }
 
@@ -256,7 +269,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     this.measuring.dragEnded();
     this.lines = [...this.lines, this.line];
     this.linesStreamController.add(this.lines);
-    this.drafts.changed();
+    this.contentChanged();
     this.drafts.dragEnded();
     // The Redo button goes once there is nothing left to redo.
     if (this.history.strokeAdded()) this.setState();
@@ -362,9 +375,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   // Leaving ------------------------------------------------------------------
 
-  /** Leaving an editor with strokes or objects asks first; the stroke in `line` does not count. */
+  /**
+   * Leaving an editor with strokes or objects asks first, unless they are as
+   * saved; the stroke in `line` does not count.
+   */
   override willPop(): boolean {
-    if (this.placedObjects.length === 0 && this.lines.length === 0) {
+    if (this.savedAsIs || (this.placedObjects.length === 0 && this.lines.length === 0)) {
       void this.drafts.discard();
       return true;
     }
