@@ -275,6 +275,7 @@ describe('the console', () => {
     // A stroke after the save (on the view still zoomed in), so that leaving asks.
     await new Touch(page).drag(at(20, 500), at(50, 510), at(80, 520));
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
+    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
     await reopen(page, plan.id);
     await drawAndPan(page, await canvasOrigin(page).then((o) => (x: number, y: number): TouchPoint => [o.x + x, o.y + y]));
     await saveAs(page, null);
