@@ -28,7 +28,7 @@ export class IconButton extends IconControl {
   `;
 
   protected override render(): unknown {
-    return html`<button type="button" aria-label=${this.label} title=${this.label}>${icon(this.path)}</button>`;
+    return html`<button type="button" aria-label=${this.label} title=${this.label} @pointerdown=${this.pressDown} @click=${this.press}>${icon(this.path)}</button>`;
   }
 }
 

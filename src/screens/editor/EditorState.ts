@@ -588,12 +588,13 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     </div>`;
   }
 
-  private toolButton(path: string, label: string, run: () => void): TemplateResult {
-    return html`<circle-icon-button .path=${path} label=${label} @click=${run}></circle-icon-button>`;
+  private toolButton(path: string, label: string, run: () => unknown): TemplateResult {
+    return html`<circle-icon-button .path=${path} label=${label} .onPressed=${run}></circle-icon-button>`;
   }
 
+  /** Held until the name dialog is open (or the canvas could not be rendered): a second tap meanwhile opens no second dialog. */
   buildSaveButton(): TemplateResult {
-    return this.toolButton(mdiContentSave, 'Save', () => void this.save());
+    return this.toolButton(mdiContentSave, 'Save', () => this.save());
   }
 
   buildClearButton(): TemplateResult {
