@@ -133,8 +133,8 @@ try {
     (doc) => doc.data().drawingName === name,
   );
   if (!plan) throw new Error('The saved plan is not there');
+  // Saved as it is, the editor leaves at once.
   await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
-  await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
   while ((await routeNames(page)).length !== 1) await new Promise((resolve) => setTimeout(resolve, 10));
   calls.reset();
   const reopenStarted = performance.now();

@@ -165,9 +165,8 @@ describe('a measured plan', () => {
     expect(bluePixels(saved.png, 140 + 4, 195 + 4, 25, 7)).toBeGreaterThan(10);
     expect(bluePixels(saved.png, 50, 14, 40, 7)).toBeGreaterThan(10);
 
-    // Reopened: the same scale, labels and area.
+    // Reopened: the same scale, labels and area. Saved as it is, the editor leaves at once.
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
-    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
     await page.locator(`home-screen .tile[data-plan="${plan.id}"]`).tap();
     await page.locator('drawing-view-screen icon-button[label="Edit"]').tap();

@@ -416,7 +416,7 @@ describe('pictures and the raster', () => {
     for (const size of sizes) expect(Math.max(size.width, size.height)).toBe(300);
   });
 
-  it('shows the objects as drawn on screen, the selected one with its highlight', async () => {
+  it('shows the objects as drawn on screen; the highlight of the selected one is the screen\'s alone', async () => {
     await open();
     await add(TILE.rectangle);
     // Clear of the grid lines (every 30) and of the rectangle's outline.
@@ -427,18 +427,18 @@ describe('pictures and the raster', () => {
     expect(darkest(plain, ...inside, 0)).toBe(255);
     expect(darkest(plain, ...beside, 0)).toBe(255);
     await touch.tap(at(90, 130));
-    const selected = await rasterOfEditor(page);
-    // 0x26 black over white, and a fainter blur just outside the box.
-    expect(darkest(selected, ...inside, 0)).toBeGreaterThanOrEqual(214);
-    expect(darkest(selected, ...inside, 0)).toBeLessThanOrEqual(219);
-    expect(darkest(selected, ...beside, 0)).toBeLessThan(255);
-    expect(darkest(selected, ...beside, 0)).toBeGreaterThan(darkest(selected, ...inside, 0));
-    expect(darkest(selected, 20, 135, 0)).toBe(255);
-    // The screen shows the same.
+    expect((await readObjects(page)).currentIndex).toBe(0);
+    expect(Buffer.compare((await rasterOfEditor(page)).data, plain.data)).toBe(0);
+    // The screen shows it: 0x26 black over white, and a fainter blur just outside the box.
     await settle();
     const shot = await screenshot(page);
-    for (const [x, y] of [[41, 135], inside, beside, [20, 135]] as const) {
-      expect(Math.abs(darkest(shot, origin.x + x, origin.y + y, 0) - darkest(selected, x, y, 0)), `${x}, ${y}`).toBeLessThanOrEqual(24);
+    const onScreen = (x: number, y: number) => darkest(shot, origin.x + x, origin.y + y, 0);
+    expect(onScreen(...inside)).toBeGreaterThanOrEqual(205);
+    expect(onScreen(...inside)).toBeLessThanOrEqual(229);
+    expect(onScreen(...beside)).toBeLessThan(255);
+    expect(onScreen(...beside)).toBeGreaterThan(onScreen(...inside));
+    for (const [x, y] of [[41, 135], [20, 135]] as const) {
+      expect(Math.abs(onScreen(x, y) - darkest(plain, x, y, 0)), `${x}, ${y}`).toBeLessThanOrEqual(24);
     }
   });
 

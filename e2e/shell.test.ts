@@ -104,7 +104,7 @@ describe('the route stack', () => {
     const origin = await canvasRect(page);
     await new Touch(page).drag([origin.x + 50, origin.y + 100], [origin.x + 150, origin.y + 100]);
     expect((await readEditor(page)).lines).toHaveLength(1);
-    expect(seen.lines).toEqual(['Pan Started', 'Pan Update', 'Pan End']);
+    expect(seen.lines).toEqual([]);
     expect(seen.errors).toEqual([]);
   });
 

@@ -7,7 +7,6 @@ import { readPlanObjects, readPlanSettings, readPlanStrokes } from '../services/
 import { readPlanVersion } from '../services/plans/plan_version.ts';
 import type { Draft, DraftPlan } from '../services/device/drafts.ts';
 import { planReferenceOf, type PlanReference } from '../model/plan_reference.ts';
-import type { DragEndDetails, DragStartDetails, DragUpdateDetails } from '../toolkit/drag_detector.ts';
 import '../utils/LoaderView.ts';
 import { EditorScreen } from './editor/EditorScreen.ts';
 import { EditorState } from './editor/EditorState.ts';
@@ -183,21 +182,6 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
     const button = super.buildSaveButton();
     const waiting = this.isLoadingLines || this.loadFailed;
     return waiting ? html`<div class="save-waiting" aria-disabled="true" style="opacity: 0.4">${button}</div>` : button;
-  }
-
-  override onPanStart(details: DragStartDetails): void {
-    super.onPanStart(details);
-    console.log('Pan Started');
-  }
-
-  override onPanUpdate(details: DragUpdateDetails): void {
-    super.onPanUpdate(details);
-    console.log('Pan Update');
-  }
-
-  override onPanEnd(details: DragEndDetails): void {
-    super.onPanEnd(details);
-    console.log('Pan End');
   }
 
   build(): unknown {

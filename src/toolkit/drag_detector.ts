@@ -21,6 +21,15 @@ export interface TapDetails {
   readonly localPosition: TrackedPoint;
 }
 
+/**
+ * Chromium moves a touch that comes down near a button onto the button
+ * (touch adjustment, for fingers wider than their point), unless an element
+ * under the point itself answers taps, which it knows by a click listener.
+ * The taps here come from pointer events, so this listener only says that
+ * the area takes them: a drag may then start right beside a button.
+ */
+const takesTaps = (): void => {};
+
 export class DragDetector extends LitElement {
   static override styles = css`
     :host {
@@ -56,6 +65,7 @@ export class DragDetector extends LitElement {
     this.addEventListener('pointerup', this.up);
     this.addEventListener('pointercancel', this.cancel);
     this.addEventListener('lostpointercapture', this.cancel);
+    this.addEventListener('click', takesTaps);
   }
 
   override disconnectedCallback(): void {
@@ -65,6 +75,7 @@ export class DragDetector extends LitElement {
     this.removeEventListener('pointerup', this.up);
     this.removeEventListener('pointercancel', this.cancel);
     this.removeEventListener('lostpointercapture', this.cancel);
+    this.removeEventListener('click', takesTaps);
   }
 
   private get hasPanHandlers(): boolean {

@@ -102,7 +102,6 @@ describe.each([
 
     it('straight keeps every point in path; the switch is read at every step', () => {
       const { state } = make();
-      vi.spyOn(console, 'log').mockImplementation(() => {});
       state.onPanStart({ localPosition: offset(0, 0.5) });
       state.onPanUpdate({ localPosition: offset(5, 5) });
       state.straightLines = true;
@@ -370,7 +369,6 @@ describe.each([
       ],
     ])('with %s', (_name, prepare, leaves) => {
       const { state, dialogs } = make();
-      vi.spyOn(console, 'log').mockImplementation(() => {});
       prepare(state);
       expect(state.willPop()).toBe(leaves);
       expect(dialogs).toHaveLength(leaves ? 0 : 1);
@@ -416,7 +414,6 @@ describe.each([
     } as unknown as DraftStore;
     try {
       const { state } = make({ drawingId: 'p1', drawingName: 'Kitchen', drawingUrl: 'http://x/y.png' });
-      vi.spyOn(console, 'log').mockImplementation(() => {});
       await state.drafts.open(store, 'u1', state.route.navigator, { editor: 'e', restoreAtOnce: false });
       drag(state, [1, 1], [2, 2]);
       await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
@@ -431,13 +428,18 @@ describe.each([
   });
 });
 
-describe('debug console lines', () => {
-  it('the saved-plan editor writes Pan Started, Pan Update and Pan End', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { state } = savedPlan();
+describe('the console', () => {
+  it.each([
+    ['new-plan editor', newPlan],
+    ['saved-plan editor', savedPlan],
+  ])('the %s writes nothing while strokes are drawn, free-hand or straight', (_name, make) => {
+    const quiet = (['log', 'info', 'debug', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => {}));
+    const { state } = make();
+    drag(state, [1, 2], [2, 2], [3.25, 4]);
     state.straightLines = true;
-    drag(state, [1, 1], [2, 2], [3, 3]);
-    expect(log.mock.calls.map(([line]) => line)).toEqual(['Pan Started', 'Pan Update', 'Pan Update', 'Pan End']);
+    drag(state, [1, 2], [2, 2], [3.25, 4], [-5.5, 10.04]);
+    expect(state.lines).toHaveLength(2);
+    expect(quiet.flatMap((spy) => spy.mock.calls)).toEqual([]);
   });
 });
 

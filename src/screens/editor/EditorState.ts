@@ -177,9 +177,22 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     this.history.reset(this.planState());
   }
 
+  /**
+   * The drawing is as it was last saved (or kept to go later): leaving asks
+   * nothing until the next change of it.
+   */
+  protected savedAsIs = false;
+
   /** The drawing was saved, or kept to go later: its draft goes. */
   protected savedAway(): Promise<void> {
+    this.savedAsIs = true;
     return this.drafts.discard();
+  }
+
+  /** Strokes, objects or the plan's settings changed: the drawing is no longer as saved, and its draft is due. */
+  contentChanged(): void {
+    this.savedAsIs = false;
+    this.drafts.changed();
   }
 
   _validateServiceName(value: string | null | undefined): string | undefined {
@@ -208,7 +221,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   protected committed(): void {
     const hadRedo = this.history.canRedo;
     this.history.commit(this.planState());
-    this.drafts.changed();
+    this.contentChanged();
     // The Redo button goes once there is nothing left to redo.
     if (hadRedo !== this.history.canRedo) this.setState();
   }
@@ -235,7 +248,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       this.editing.strokesReplaced();
     });
     this.linesStreamController.add(this.lines);
-    this.drafts.changed();
+    this.contentChanged();
   }
 
   /** Removes every stroke and every object; "Undo" right after brings them back. */
@@ -434,9 +447,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   // Leaving ------------------------------------------------------------------
 
-  /** Leaving an editor with strokes or objects asks first; the stroke in `line` does not count. */
+  /**
+   * Leaving an editor with strokes or objects asks first, unless they are as
+   * saved; the stroke in `line` does not count.
+   */
   override willPop(): boolean {
-    if (this.placedObjects.length === 0 && this.lines.length === 0) {
+    if (this.savedAsIs || (this.placedObjects.length === 0 && this.lines.length === 0)) {
       void this.drafts.discard();
       return true;
     }
@@ -471,8 +487,9 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   /**
    * The layers of the canvas, bottom first, as a save renders them: white,
-   * grid, finished strokes, current stroke, objects with the highlight.
-   * Object pictures not yet in `objectPictures` are left out.
+   * grid, finished strokes, current stroke, measurements, objects. The
+   * picture is of the plan: the selection highlight is the editor's own, as
+   * in an export. Object pictures not yet in `objectPictures` are left out.
    */
   canvasPainters(size: { width: number; height: number }): LayerPainter[] {
     return [
@@ -481,7 +498,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       new StrokesPainter(this.lines),
       new StrokesPainter([this.line]),
       ...this.measuring.rasterPainters(),
-      new ObjectsPainter(this.placedObjects, this._currentIndex, screenSize(), this.objectPictures.get),
+      new ObjectsPainter(this.placedObjects, screenSize(), this.objectPictures.get),
     ];
   }
 
@@ -627,7 +644,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   }
 
   private readonly objectsChanged = (): void => this.setState();
-  private readonly objectsMoved = (): void => this.drafts.changed();
+  private readonly objectsMoved = (): void => this.contentChanged();
   /** A drag or pinch of an object ended: it is one step of the history. */
   private readonly objectsLifted = (): void => this.committed();
 
@@ -653,12 +670,13 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     </div>`;
   }
 
-  private toolButton(path: string, label: string, run: () => void): TemplateResult {
-    return html`<circle-icon-button .path=${path} label=${label} @click=${run}></circle-icon-button>`;
+  private toolButton(path: string, label: string, run: () => unknown): TemplateResult {
+    return html`<circle-icon-button .path=${path} label=${label} .onPressed=${run}></circle-icon-button>`;
   }
 
+  /** Held until the name dialog is open (or the canvas could not be rendered): a second tap meanwhile opens no second dialog. */
   buildSaveButton(): TemplateResult {
-    return this.toolButton(mdiContentSave, 'Save', () => void this.save());
+    return this.toolButton(mdiContentSave, 'Save', () => this.save());
   }
 
   buildClearButton(): TemplateResult {

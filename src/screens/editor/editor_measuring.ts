@@ -27,7 +27,6 @@ import type { LayerPainter } from '../../toolkit/layer_painter.ts';
 import type { ScreenRoute } from '../../toolkit/navigator.ts';
 import type { PanZoomViewport } from '../../toolkit/pan_zoom_viewport.ts';
 import type { StreamController } from '../../toolkit/stream.ts';
-import type { EditorDrafts } from './editor_drafts.ts';
 import type { MeasureView } from './measure_layer.ts';
 import { showCalibrateDialog, showPlanSettings } from './plan_settings_sheet.ts';
 import '../../toolkit/buttons.ts';
@@ -45,8 +44,8 @@ export interface MeasuredEditor {
   readonly linesStreamController: StreamController<DrawnLine[]>;
   readonly currentLineStreamController: StreamController<DrawnLine>;
   readonly route: ScreenRoute;
-  /** The plan's settings are part of its draft. */
-  readonly drafts: Pick<EditorDrafts, 'changed'>;
+  /** Told of a change of the plan's settings, which are saved and drafted with it. */
+  contentChanged(): void;
   setState(change?: () => void): void;
 }
 
@@ -185,7 +184,7 @@ export class EditorMeasuring {
 
   private changeSettings(change: Partial<PlanSettings>): void {
     this.editor.setState(() => (this.editor.planSettings = { ...this.editor.planSettings, ...change }));
-    this.editor.drafts.changed();
+    this.editor.contentChanged();
   }
 
   setShowLengths(value: boolean): void {

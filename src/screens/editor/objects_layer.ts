@@ -9,11 +9,27 @@ import { LitElement, css, html, nothing } from 'lit';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { Point } from '../../model/drawn_line.ts';
 import { objectCssTransform, type Size } from '../../controller/objects_geometry.ts';
-import { OBJECT_HIGHLIGHT_CSS } from '../../controller/objects_painter.ts';
 import { assetUrl } from '../../controller/object_pictures.ts';
 import { ObjectRecogniser, type ObjectsHost } from '../../controller/object_recogniser.ts';
+import { cssColor } from '../../toolkit/color.ts';
 import { slopFor } from '../../toolkit/drag_tracker.ts';
 import { screenSize } from '../../toolkit/screen_size.ts';
+
+/**
+ * The selection highlight, behind the selected object's picture: a soft
+ * shadow of this ARGB colour, no offset, the box grown by `spread` on every
+ * side and blurred by `blurRadius` (a CSS blur radius: twice the Gaussian's
+ * standard deviation). Only the screen shows it, never a saved picture.
+ */
+const OBJECT_HIGHLIGHT = Object.freeze({
+  color: 0x26000000,
+  blurRadius: 5.0,
+  spread: 2.0,
+});
+
+const OBJECT_HIGHLIGHT_CSS =
+  `position:absolute;inset:${-OBJECT_HIGHLIGHT.spread}px;background:${cssColor(OBJECT_HIGHLIGHT.color)};` +
+  `filter:blur(${OBJECT_HIGHLIGHT.blurRadius / 2}px);pointer-events:none`;
 
 export class ObjectsLayer extends LitElement {
   static override styles = css`
