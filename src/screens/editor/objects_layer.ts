@@ -13,6 +13,7 @@ import { assetUrl } from '../../controller/object_pictures.ts';
 import { ObjectRecogniser, type ObjectsHost } from '../../controller/object_recogniser.ts';
 import { cssColor } from '../../toolkit/color.ts';
 import { slopFor } from '../../toolkit/drag_tracker.ts';
+import { localScale } from '../../toolkit/local_scale.ts';
 import { screenSize } from '../../toolkit/screen_size.ts';
 
 /**
@@ -108,9 +109,8 @@ export class ObjectsLayer extends LitElement {
   /** A client point in canvas coordinates, and canvas units per CSS pixel of the screen. */
   private canvasPoint(event: PointerEvent): { point: Point; unitsPerPixel: number } {
     const rect = this.getBoundingClientRect();
-    const k = rect.width > 0 ? this.offsetWidth / rect.width : 1;
-    const ky = rect.height > 0 ? this.offsetHeight / rect.height : 1;
-    return { point: { dx: (event.clientX - rect.left) * k, dy: (event.clientY - rect.top) * ky }, unitsPerPixel: k };
+    const k = localScale(this, rect);
+    return { point: { dx: (event.clientX - rect.left) * k, dy: (event.clientY - rect.top) * k }, unitsPerPixel: k };
   }
 
   private readonly down = (event: PointerEvent): void => {
