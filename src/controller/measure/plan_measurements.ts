@@ -2,19 +2,24 @@
 // view and every picture made of the plan:
 //
 //   const geometry = planGeometry(lines);            // once per change of the strokes
-//   const m = measurePlan(geometry, metresPerPixel, units);
+//   const m = measurePlan(geometry, metresPerPixel, units, roomNames);
 //   m.walls    each straight stroke: its stroke index, length in metres, text
-//   m.rooms    each room in reading order: outline, area in m², text, centre
+//   m.rooms    each room in reading order: outline, area in m², text, centre,
+//              the name it was given (or null)
 //   m.total    the rooms' area added up, in m², and as text
 //   m.labels   the labels to paint (areas first, then the longest walls),
 //              each that fits its room or wall, thinned so that none
 //              overlaps another
 //
-// Lengths are in canvas pixels times the plan's scale (metres per pixel).
+// Lengths are in canvas pixels times the plan's scale (metres per pixel). A
+// named room's label reads "Kitchen · 12.0 m²"; where that does not fit the
+// room, it reads the area alone, and the name is left to the list.
 import type { DrawnLine } from '../../model/drawn_line.ts';
+import type { RoomName } from '../../model/plan_settings.ts';
 import { GRID_SPACING } from '../grid.ts';
 import { AREA_LABEL_FONT_PX, areaLabel, fitsRoom, fitsWall, labelWidth, thinLabels, WALL_LABEL_FONT_PX, wallLabel, type Label } from './labels.ts';
 import { formatArea, formatLength, SHORTEST_AREA_TEXT, SHORTEST_LENGTH_TEXT } from './length_format.ts';
+import { namesOfRooms } from './room_names.ts';
 import { roomsOf, type Room } from './rooms.ts';
 import type { Units } from './units.ts';
 import { wallGraph } from './wall_graph.ts';
@@ -61,7 +66,20 @@ export interface WallMeasure {
 export interface RoomMeasure {
   readonly room: Room;
   readonly squareMetres: number;
+  /** The area. */
   readonly text: string;
+  /** The name given to the room, or null. */
+  readonly name: string | null;
+}
+
+/** "Kitchen · 12.0 m²", the area alone for a room without a name. */
+export function roomLabelText(room: RoomMeasure): string {
+  return room.name === null ? room.text : `${room.name} · ${room.text}`;
+}
+
+/** "Kitchen: 12.0 m²", or "Room 2: 12.0 m²" for the second room without a name, as the lists word it. */
+export function roomLine(room: RoomMeasure, index: number): string {
+  return `${room.name ?? `Room ${index + 1}`}: ${room.text}`;
 }
 
 // Texts are written when first read: most walls and rooms of a large plan
@@ -89,6 +107,7 @@ class MeasuredRoom implements RoomMeasure {
     readonly room: Room,
     readonly squareMetres: number,
     private readonly units: Units,
+    readonly name: string | null,
   ) {}
 
   get text(): string {
@@ -106,12 +125,17 @@ export interface PlanMeasurements {
   readonly rooms: readonly RoomMeasure[];
   readonly total: { readonly squareMetres: number; readonly text: string };
   readonly labels: readonly Label[];
+  /** The names the rooms were given, as passed in. */
+  readonly roomNames: readonly RoomName[];
 }
 
-export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, units: Units): PlanMeasurements {
+const NO_NAMES: readonly RoomName[] = Object.freeze([]);
+
+export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, units: Units, roomNames: readonly RoomName[] = NO_NAMES): PlanMeasurements {
   const walls = geometry.walls.map((wall) => new MeasuredWall(wall, wall.pixels * metresPerPixel, units));
   const squareMetresPerPixel = metresPerPixel * metresPerPixel;
-  const bySize = geometry.rooms.map((room) => new MeasuredRoom(room, room.pixels * squareMetresPerPixel, units));
+  const names = roomNames.length > 0 ? namesOfRooms(geometry.rooms, roomNames) : [];
+  const bySize = geometry.rooms.map((room, i) => new MeasuredRoom(room, room.pixels * squareMetresPerPixel, units, names[i] ?? null));
   const total = bySize.reduce((sum, room) => sum + room.squareMetres, 0);
   // No text is shorter than these, so what is smaller than their labels needs no text to be left out.
   const shortestArea = labelWidth(SHORTEST_AREA_TEXT[units], AREA_LABEL_FONT_PX);
@@ -119,7 +143,8 @@ export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, unit
   const candidates: Label[] = [];
   for (const room of bySize) {
     if (room.room.box.maxX - room.room.box.minX < shortestArea) continue;
-    const label = areaLabel(room.room.centre, room.text);
+    const named = room.name === null ? null : areaLabel(room.room.centre, roomLabelText(room));
+    const label = named && fitsRoom(named, room.room.box) ? named : areaLabel(room.room.centre, room.text);
     if (fitsRoom(label, room.room.box)) candidates.push(label);
   }
   for (const index of geometry.longestFirst) {
@@ -135,10 +160,11 @@ export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, unit
     rooms: geometry.readingOrder.map((index) => bySize[index] as RoomMeasure),
     total: { squareMetres: total, text: formatArea(total, units) },
     labels: thinLabels(candidates),
+    roomNames,
   };
 }
 
 /** The measurements of a list of strokes at a scale, in one call. */
-export function measureStrokes(lines: readonly DrawnLine[], metresPerPixel: number, units: Units): PlanMeasurements {
-  return measurePlan(planGeometry(lines), metresPerPixel, units);
+export function measureStrokes(lines: readonly DrawnLine[], metresPerPixel: number, units: Units, roomNames?: readonly RoomName[]): PlanMeasurements {
+  return measurePlan(planGeometry(lines), metresPerPixel, units, roomNames);
 }
