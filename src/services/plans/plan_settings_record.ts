@@ -1,7 +1,8 @@
 // A plan's settings as the optional fields of its plan document, and back.
 // A field that is absent or of the wrong kind reads as its default, so plans
 // saved before the fields existed, or by another version, open as they were.
-// Drafts keep the settings under the same names.
+// Drafts keep the settings under the same names, the rooms' names as plain
+// values; the plan document keeps each as one line of text.
 import type { DocData } from '../cloud/CloudBackend.ts';
 import { PLAN_MAX_ROOM_NAMES, PlanField, ROOM_NAME_ENTRY, isPlanScale } from '../cloud/layout.ts';
 import { DEFAULT_PLAN_SETTINGS, type PlanSettings, type RoomName } from '../../model/plan_settings.ts';
@@ -29,8 +30,17 @@ export function roomNameEntry({ name, x, y }: RoomName): string {
   return `${at(x)} ${at(y)} ${name}`;
 }
 
-/** The name in a stored entry, or null for one that is not well formed. */
+/**
+ * The name in an entry: a stored text "<x> <y> <name>", or the plain value
+ * a draft or a waiting save keeps on the device. Null for one that could not
+ * be stored.
+ */
 export function roomNameOfEntry(entry: unknown): RoomName | null {
+  if (entry !== null && typeof entry === 'object') {
+    const { name, x, y } = entry as Partial<Record<keyof RoomName, unknown>>;
+    if (typeof name !== 'string' || typeof x !== 'number' || typeof y !== 'number') return null;
+    entry = roomNameEntry({ name, x, y });
+  }
   const match = typeof entry === 'string' ? ROOM_NAME_ENTRY.exec(entry) : null;
   if (!match) return null;
   return { name: match[3] as string, x: Number(match[1]), y: Number(match[2]) };
