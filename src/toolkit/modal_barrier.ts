@@ -1,5 +1,8 @@
 // The full-screen layer of one dialog: a dim barrier that takes every touch,
-// with the dialog's content (its light DOM) centred on top.
+// with the dialog's content (its light DOM) centred on top. Only a press that
+// began on the barrier dismisses it: a tap that opens a dialog as its finger
+// lifts is followed by a click that lands on the barrier just shown, and that
+// click must not close the dialog again.
 import { LitElement, css, html } from 'lit';
 
 export class ModalBarrier extends LitElement {
@@ -26,23 +29,33 @@ export class ModalBarrier extends LitElement {
   dismissible = false;
   label = '';
   onDismiss: () => void = () => {};
+  /** A press began on the barrier itself, so the click that ends it may dismiss. */
+  private pressed = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.setAttribute('role', 'dialog');
     this.setAttribute('aria-modal', 'true');
     if (this.label) this.setAttribute('aria-label', this.label);
+    this.addEventListener('pointerdown', this.onPress);
     this.addEventListener('click', this.onClick);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.removeEventListener('pointerdown', this.onPress);
     this.removeEventListener('click', this.onClick);
   }
 
+  private readonly onPress = (event: PointerEvent): void => {
+    this.pressed = event.target === this;
+  };
+
   private readonly onClick = (event: MouseEvent): void => {
     // Taps on the dialog itself have their own element as target.
-    if (event.target === this && this.dismissible) this.onDismiss();
+    const pressed = this.pressed;
+    this.pressed = false;
+    if (event.target === this && pressed && this.dismissible) this.onDismiss();
   };
 
   protected override render(): unknown {
