@@ -80,7 +80,7 @@ export class EditorRoomNames {
         };
         return html`<alert-dialog class="room-name-dialog" heading=${ROOM_NAME_HEADING}>
           <p style="margin: 4px 0; color: rgb(0 0 0 / 0.6); font-size: 14px">
-            ${room.text}. An empty name takes the name away.
+            This room is ${room.text}. Leave the name empty to take it away.
           </p>
           <div
             @keydown=${(event: KeyboardEvent) => {
