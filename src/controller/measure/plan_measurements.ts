@@ -12,8 +12,9 @@
 //              overlaps another
 //
 // Lengths are in canvas pixels times the plan's scale (metres per pixel). A
-// named room's label reads "Kitchen · 12.0 m²"; where that does not fit the
-// room, it reads the area alone, and the name is left to the list.
+// named room's label reads "Kitchen · 12.0 m²"; where that is too wide for
+// the room, the name over the area in two lines; where that does not fit
+// either, the area alone, and the name is left to the list.
 import type { DrawnLine } from '../../model/drawn_line.ts';
 import type { RoomName } from '../../model/plan_settings.ts';
 import { GRID_SPACING } from '../grid.ts';
@@ -70,6 +71,19 @@ export interface RoomMeasure {
   readonly text: string;
   /** The name given to the room, or null. */
   readonly name: string | null;
+}
+
+/**
+ * A named room's label in two lines, name over area: one box for the
+ * thinning, and the two lines it stands for.
+ */
+function twoLineLabel(room: RoomMeasure, name: string): { readonly box: Label; readonly lines: readonly [Label, Label] } {
+  const { centre } = room.room;
+  const top = areaLabel(centre, name);
+  const bottom = areaLabel(centre, room.text);
+  const lift = top.height / 2;
+  const box: Label = { ...top, text: roomLabelText(room), width: Math.max(top.width, bottom.width), height: top.height + bottom.height };
+  return { box, lines: [{ ...top, y: centre.dy - lift }, { ...bottom, y: centre.dy + lift }] };
 }
 
 /** "Kitchen · 12.0 m²", the area alone for a room without a name. */
@@ -141,10 +155,24 @@ export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, unit
   const shortestArea = labelWidth(SHORTEST_AREA_TEXT[units], AREA_LABEL_FONT_PX);
   const shortestLength = labelWidth(SHORTEST_LENGTH_TEXT[units], WALL_LABEL_FONT_PX);
   const candidates: Label[] = [];
+  // Two-line labels are thinned as one box, then painted as their lines.
+  const lines = new Map<Label, readonly Label[]>();
   for (const room of bySize) {
     if (room.room.box.maxX - room.room.box.minX < shortestArea) continue;
-    const named = room.name === null ? null : areaLabel(room.room.centre, roomLabelText(room));
-    const label = named && fitsRoom(named, room.room.box) ? named : areaLabel(room.room.centre, room.text);
+    if (room.name !== null) {
+      const named = areaLabel(room.room.centre, roomLabelText(room));
+      const two = fitsRoom(named, room.room.box) ? null : twoLineLabel(room, room.name);
+      if (two === null) {
+        candidates.push(named);
+        continue;
+      }
+      if (fitsRoom(two.box, room.room.box)) {
+        candidates.push(two.box);
+        lines.set(two.box, two.lines);
+        continue;
+      }
+    }
+    const label = areaLabel(room.room.centre, room.text);
     if (fitsRoom(label, room.room.box)) candidates.push(label);
   }
   for (const index of geometry.longestFirst) {
@@ -159,7 +187,7 @@ export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, unit
     walls,
     rooms: geometry.readingOrder.map((index) => bySize[index] as RoomMeasure),
     total: { squareMetres: total, text: formatArea(total, units) },
-    labels: thinLabels(candidates),
+    labels: lines.size > 0 ? thinLabels(candidates).flatMap((label) => lines.get(label) ?? [label]) : thinLabels(candidates),
     roomNames,
   };
 }

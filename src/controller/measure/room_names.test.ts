@@ -49,10 +49,21 @@ describe("a name's room after an edit", () => {
     expect(shown(lines, names)).toEqual(expected);
   });
 
-  it('the label and the lists carry the name with the area; a name too long for its room leaves the label to the area', () => {
+  it.each<[string, string, string[]]>([
+    ['a name that fits beside the area: one line', 'Kitchen', ['Kitchen · 6.0 m²']],
+    ['a name too wide beside the area: the name over the area', 'Utility room', ['Utility room', '6.0 m²']],
+    ['a name too wide even alone: the area', 'A hall far too long a name for a room of two metres', ['6.0 m²']],
+  ])("a room's label: %s", (_, name, expected) => {
+    const m = measureStrokes(SPLIT, SCALE, 'metric', [{ ...KITCHEN, name }]);
+    const left = m.labels.filter((l) => l.kind === 'area' && l.x < px(2));
+    expect(left.map((l) => l.text)).toEqual(expected);
+    // The lines stand one over the other around the room's centre, the name on top.
+    if (left.length === 2) expect(((left[0]?.y ?? 0) + (left[1]?.y ?? 0)) / 2).toBeCloseTo(px(1.5), 0);
+    if (left.length === 2) expect(left[0]?.y ?? 0).toBeLessThan(left[1]?.y ?? 0);
+  });
+
+  it('the lists carry the name with the area, whatever the label shows', () => {
     const m = measureStrokes(SPLIT, SCALE, 'metric', [KITCHEN, { ...HALL, name: 'A hall far too long a name for a room of two metres' }]);
-    const areas = m.labels.filter((l) => l.kind === 'area').map((l) => l.text);
-    expect(areas.sort()).toEqual(['6.0 m²', 'Kitchen · 6.0 m²']);
     expect(m.rooms.map(roomLine)).toEqual(['Kitchen: 6.0 m²', 'A hall far too long a name for a room of two metres: 6.0 m²']);
     expect(measureStrokes(SPLIT, SCALE, 'metric').rooms.map(roomLine)).toEqual(['Room 1: 6.0 m²', 'Room 2: 6.0 m²']);
   });
