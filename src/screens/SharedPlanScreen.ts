@@ -37,7 +37,7 @@ export function sharedMeasurements(plan: SharedPlan): PlanMeasurements | undefin
     const stroke = storedStrokeOf(record);
     return stroke ? [rebuiltStroke(stroke, stroke.points.length)] : [];
   });
-  return measureStrokes(lines, scale.metresPerPixel, scale.units);
+  return measureStrokes(lines, scale.metresPerPixel, scale.units, scale.roomNames);
 }
 
 export class SharedPlanScreen extends LitElement {

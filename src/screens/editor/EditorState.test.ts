@@ -11,6 +11,8 @@ import { ExportRefusal } from '../export/export_dialog.ts';
 import { DEFAULT_PLAN_SETTINGS } from '../../model/plan_settings.ts';
 import type { DraftContent, DraftStore } from '../../services/device/drafts.ts';
 import { DRAFT_WRITE_DELAY_MS } from '../../toolkit/constants.ts';
+import { STROKE_INSET } from '../../controller/strokes_painter.ts';
+import { planSettingsOf } from '../../services/plans/plan_settings_record.ts';
 
 interface Harness<S> {
   state: S;
@@ -458,5 +460,78 @@ describe('exporting a reopened plan', () => {
     const { state } = savedPlan();
     Object.assign(state, { isLoadingData: false, isLoadingLines: false, loadFailed: false }, flags);
     expect(() => state.exportPlan()).toThrow(new ExportRefusal(message));
+  });
+});
+
+describe.each([
+  ['new-plan editor', newPlan],
+  ['saved-plan editor', savedPlan],
+])('naming a room in the %s', (_name, make) => {
+  /** A room of four straight walls, its lengths shown. */
+  function withRoom(state: EditorState): void {
+    const corners: [number, number][] = [
+      [60, 60],
+      [300, 60],
+      [300, 240],
+      [60, 240],
+    ];
+    const walls = corners.map(([ax, ay], i) => {
+      const [bx, by] = corners[(i + 1) % corners.length] as [number, number];
+      return new DrawnLine([offset(ax, ay), offset(bx, by)], [ZERO], 0xff000000, 1);
+    });
+    state.strokesEdited(walls);
+    state.planSettings = { ...state.planSettings, showLengths: true };
+  }
+
+  /** Where a finger taps the room's area label. */
+  function areaLabel(state: EditorState): Point {
+    const label = state.measuring.measurements().labels.find((l) => l.kind === 'area');
+    if (!label) throw new Error('The room has no area label');
+    return offset(label.x + STROKE_INSET, label.y + STROKE_INSET);
+  }
+
+  it('a tap on the area label asks the name; "Set" shows it on the label, and it is one step of the history', () => {
+    const { state, dialogs } = make();
+    withRoom(state);
+    const area = state.measuring.measurements().rooms[0]?.text;
+    state.tapped(areaLabel(state));
+    expect(dialogs.map((d) => d.label)).toEqual(['Room name']);
+    state.roomNames.nameController.text = ' Kitchen ';
+    expect(state.roomNames.applyName()).toBe(true);
+    expect(state.measuring.measurements().rooms.map((r) => r.name)).toEqual(['Kitchen']);
+    expect(state.measuring.measurements().labels.find((l) => l.kind === 'area')?.text).toBe(`Kitchen · ${area}`);
+    expect(planSettingsOf(state.planContent().settings).roomNames?.map((n) => n.name)).toEqual(['Kitchen']);
+    state.undo();
+    expect(state.measuring.measurements().rooms.map((r) => r.name)).toEqual([null]);
+    expect(state.lines).toHaveLength(4);
+    state.redo();
+    expect(state.measuring.measurements().rooms.map((r) => r.name)).toEqual(['Kitchen']);
+  });
+
+  it('an empty name takes the name away; a name too long is not kept', () => {
+    const { state } = make();
+    withRoom(state);
+    const room = state.measuring.measurements().rooms[0];
+    if (!room) throw new Error('No room');
+    state.roomNames.askName(room);
+    state.roomNames.nameController.text = 'Hall';
+    state.roomNames.applyName();
+    state.roomNames.askName(state.measuring.measurements().rooms[0] ?? room);
+    expect(state.roomNames.nameController.text).toBe('Hall');
+    state.roomNames.nameController.text = 'H'.repeat(61);
+    expect(state.roomNames.applyName()).toBe(false);
+    state.roomNames.nameController.text = '';
+    expect(state.roomNames.applyName()).toBe(true);
+    expect(state.planSettings.roomNames).toEqual([]);
+  });
+
+  it('a tap beside the label, or with the lengths hidden, asks nothing', () => {
+    const { state, dialogs } = make();
+    withRoom(state);
+    const at = areaLabel(state);
+    state.tapped(offset(at.dx, at.dy + 40));
+    state.planSettings = { ...state.planSettings, showLengths: false };
+    state.tapped(at);
+    expect(dialogs).toEqual([]);
   });
 });

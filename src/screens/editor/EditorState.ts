@@ -19,7 +19,7 @@ import {
 } from '@mdi/js';
 import { ContainerList } from '../../model/ContainerList.ts';
 import { DrawnLine, ZERO, type Point } from '../../model/drawn_line.ts';
-import { DEFAULT_PLAN_SETTINGS, type PlanSettings } from '../../model/plan_settings.ts';
+import { DEFAULT_PLAN_SETTINGS, type PlanSettings, type RoomName } from '../../model/plan_settings.ts';
 import { GridPainter } from '../../controller/grid.ts';
 import { addObject, applyObjectTool, endSelection, type ObjectSelection, type ObjectTool } from '../../controller/objects.ts';
 import { ObjectsPainter } from '../../controller/objects_painter.ts';
@@ -46,6 +46,7 @@ import { planSettingsOf } from '../../services/plans/plan_settings_record.ts';
 import { EditorDrafts, type DraftingEditor, type DraftOpening } from './editor_drafts.ts';
 import { EditorEditing } from './editor_editing.ts';
 import { EditorMeasuring } from './editor_measuring.ts';
+import { EditorRoomNames } from './editor_room_names.ts';
 import type { EditorKeyCommand } from './editor_keys.ts';
 import type { ExportPlan } from '../../controller/export/plan_drawing.ts';
 import { UNNAMED_PLAN } from '../../services/export/export_plan.ts';
@@ -111,9 +112,11 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   /** The plan's scale and whether its lengths show: a plain object of values, kept in drafts and saved with the plan. */
   planSettings: PlanSettings = DEFAULT_PLAN_SETTINGS;
   /** Units, snapping, the scale's commands and the measurement layers. */
-  readonly measuring = new EditorMeasuring(this);
+  readonly measuring: EditorMeasuring = new EditorMeasuring(this);
   /** "Select", the selected stroke and its edits. */
   readonly editing = new EditorEditing(this);
+  /** The rooms' names and the dialog that asks one. */
+  readonly roomNames: EditorRoomNames = new EditorRoomNames(this);
   private readonly drawTool = new DrawTool(this);
 
   protected readonly deps = (): SaveDeps => this.widget.deps ?? appSaveDeps();
@@ -207,9 +210,9 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   /** What "Undo" and "Redo" go back and forth through: every change of strokes and objects. */
   readonly history = new PlanHistory();
 
-  /** The strokes and objects as the history sees them. */
+  /** The strokes, objects and rooms' names as the history sees them. */
   planState(): PlanState {
-    return { lines: this.lines, objects: this.placedObjects };
+    return { lines: this.lines, objects: this.placedObjects, roomNames: this.planSettings.roomNames };
   }
 
   /** A plan was opened: its strokes and objects are where the history starts. */
@@ -244,6 +247,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       if (this.lines.includes(this.line) && !state.lines.includes(this.line)) this.line = DrawnLine.placeholder();
       this.lines = [...state.lines];
       this.placedObjects.splice(0, this.placedObjects.length, ...state.objects);
+      this.planSettings = { ...this.planSettings, roomNames: state.roomNames };
       this.selection = endSelection(this.selection);
       this.editing.strokesReplaced();
     });
@@ -267,6 +271,13 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   /** The strokes are these now, after an edit: painted, and one step of the history. */
   strokesEdited(lines: readonly DrawnLine[]): void {
     this.setState(() => (this.lines = [...lines]));
+    this.linesStreamController.add(this.lines);
+    this.committed();
+  }
+
+  /** A room was named or its name taken away: one step of the history. */
+  roomsNamed(names: readonly RoomName[]): void {
+    this.setState(() => (this.planSettings = { ...this.planSettings, roomNames: names }));
     this.linesStreamController.add(this.lines);
     this.committed();
   }
@@ -346,11 +357,11 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     this.committed();
   }
 
-  /** A tap while drawing: on a wall's length label it asks that wall's exact length, elsewhere it ends the object selection. */
+  /** A tap while drawing: on a wall's length label it asks that wall's exact length, on a room's area its name, elsewhere it ends the object selection. */
   tapped(at: Point): void {
     const wall = this.planSettings.showLengths ? this.editing.wallLabelAt(at) : null;
     if (wall !== null) this.editing.askLength(wall);
-    else this.onCanvasTap();
+    else if (!this.roomNames.tappedAt(at)) this.onCanvasTap();
   }
 
   // Switches -----------------------------------------------------------------
@@ -536,7 +547,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       objects: this.placedObjects.map((o) => ({ ...o })),
       screen: screenSize(),
       canvas: { width: boundary.offsetWidth, height: boundary.offsetHeight },
-      scale: { metresPerPixel: this.measuring.metresPerPixel, units: this.measuring.units, showLengths: this.planSettings.showLengths },
+      scale: { metresPerPixel: this.measuring.metresPerPixel, units: this.measuring.units, showLengths: this.planSettings.showLengths, roomNames: this.planSettings.roomNames },
     };
   }
 

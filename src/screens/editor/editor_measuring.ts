@@ -28,7 +28,7 @@ import type { ScreenRoute } from '../../toolkit/navigator.ts';
 import type { PanZoomViewport } from '../../toolkit/pan_zoom_viewport.ts';
 import type { StreamController } from '../../toolkit/stream.ts';
 import type { MeasureView } from './measure_layer.ts';
-import { showCalibrateDialog, showPlanSettings } from './plan_settings_sheet.ts';
+import { showCalibrateDialog, showPlanSettings, type RoomNaming } from './plan_settings_sheet.ts';
 import '../../toolkit/buttons.ts';
 import '../../toolkit/icon_button.ts';
 import './live_measure_layer.ts';
@@ -46,6 +46,8 @@ export interface MeasuredEditor {
   readonly route: ScreenRoute;
   /** Told of a change of the plan's settings, which are saved and drafted with it. */
   contentChanged(): void;
+  /** What the "Measurements" view offers on a room's line: asking its name. */
+  readonly roomNames: RoomNaming;
   setState(change?: () => void): void;
 }
 
@@ -115,7 +117,7 @@ export class EditorMeasuring {
   }
 
   measurements(): PlanMeasurements {
-    return this.measurer.measurementsOf(this.editor.lines, this.metresPerPixel, this.units);
+    return this.measurer.measurementsOf(this.editor.lines, this.metresPerPixel, this.units, this.editor.planSettings.roomNames);
   }
 
   /** What the measurement layer shows: the same object while nothing it shows changed. */
@@ -281,7 +283,7 @@ export class EditorMeasuring {
 
   openSettings(): void {
     this.squareController.text = this.squareText();
-    showPlanSettings(this.editor.route.navigator, this, this.editor);
+    showPlanSettings(this.editor.route.navigator, this, this.editor, this.editor.roomNames);
   }
 
   // The picture -----------------------------------------------------------------

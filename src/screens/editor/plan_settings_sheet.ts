@@ -3,6 +3,7 @@
 // and the "Measurements" view: the plan's rooms, total and walls as text.
 import { html, type TemplateResult } from 'lit';
 import type { PlanSettings } from '../../model/plan_settings.ts';
+import type { RoomMeasure } from '../../controller/measure/plan_measurements.ts';
 import { UNITS, type Units } from '../../controller/measure/units.ts';
 import type { FormKey } from '../../toolkit/form/form_key.ts';
 import type { TextEditingController } from '../../toolkit/form/text_editing_controller.ts';
@@ -126,7 +127,12 @@ function scaleGroup(measuring: EditorMeasuring, dialog: DialogRoute): TemplateRe
   </section>`;
 }
 
-export function showPlanSettings(navigator: Navigator, measuring: EditorMeasuring, editor: { readonly planSettings: PlanSettings }): DialogRoute {
+/** Asks a room's name; `named` runs once it was set. */
+export interface RoomNaming {
+  askName(room: RoomMeasure, named?: () => void): unknown;
+}
+
+export function showPlanSettings(navigator: Navigator, measuring: EditorMeasuring, editor: { readonly planSettings: PlanSettings }, naming: RoomNaming): DialogRoute {
   return navigator.showDialog({
     barrierDismissible: true,
     label: 'Plan settings',
@@ -142,7 +148,7 @@ export function showPlanSettings(navigator: Navigator, measuring: EditorMeasurin
       })}
       <p class="ps-note">Snap joins a straight wall's ends to the ends near them and turns it in steps of 15°.</p>
       ${unitsGroup(measuring, dialog)} ${scaleGroup(measuring, dialog)}
-      <raised-button class="measurements" @click=${() => showMeasurements(navigator, measuring)}>Measurements</raised-button>
+      <raised-button class="measurements" @click=${() => showMeasurements(navigator, measuring, naming)}>Measurements</raised-button>
       <text-button slot="actions" @click=${() => dialog.close()}>Done</text-button>
     </bottom-sheet>`,
   });
@@ -190,12 +196,17 @@ export function showCalibrateDialog(navigator: Navigator, measuring: EditorMeasu
   });
 }
 
-export function showMeasurements(navigator: Navigator, measuring: EditorMeasuring): DialogRoute {
+/** The "Measurements" view; a tap on a room's line asks its name. */
+export function showMeasurements(navigator: Navigator, measuring: EditorMeasuring, naming: RoomNaming): DialogRoute {
   return navigator.showDialog({
     barrierDismissible: true,
     label: 'Measurements',
     builder: (dialog) => html`<alert-dialog class="measurements-view" heading="Measurements">
-        <measurements-list .measurements=${measuring.measurements()} .scale=${measuring.squareText()}></measurements-list>
+        <measurements-list
+          .measurements=${measuring.measurements()}
+          .scale=${measuring.squareText()}
+          .onRoom=${(room: RoomMeasure) => naming.askName(room, () => dialog.rebuild())}
+        ></measurements-list>
         <text-button slot="actions" @click=${() => dialog.close()}>Close</text-button>
       </alert-dialog>`,
   });

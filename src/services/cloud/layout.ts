@@ -38,6 +38,7 @@ export const PlanField = {
   // Optional; a plan without them reads at the defaults.
   metresPerPixel: 'metresPerPixel', // number, 0 < n <= PLAN_MAX_METRES_PER_PIXEL: the plan's scale
   showLengths: 'showLengths', // boolean: the walls carry their lengths and the rooms their areas
+  roomNames: 'roomNames', // array of at most PLAN_MAX_ROOM_NAMES texts "<x> <y> <name>" (ROOM_NAME_ENTRY): a room's name and a point inside it
 } as const;
 
 /** The largest scale a plan document may hold (one pixel for a kilometre is no floor plan); the back ends refuse more. */
@@ -46,6 +47,28 @@ export const PLAN_MAX_METRES_PER_PIXEL = 1000;
 /** Whether `value` may be stored as a plan's "metresPerPixel". */
 export function isPlanScale(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= PLAN_MAX_METRES_PER_PIXEL;
+}
+
+/** Most names a plan keeps for its rooms, and the longest name, in characters. */
+export const PLAN_MAX_ROOM_NAMES = 200;
+export const ROOM_NAME_MAX_LENGTH = 60;
+
+/**
+ * One entry of "roomNames": "<x> <y> <name>", the point inside the room in
+ * canvas pixels (at most ten digits before the point and two after it), then
+ * the name, 1 to 60 characters, none of them a control character. One line
+ * of text per room, so that the Firebase rules, which have no loops, can
+ * check the whole list with one pattern.
+ */
+export const ROOM_NAME_ENTRY = /^(-?[0-9]{1,10}(?:\.[0-9]{1,2})?) (-?[0-9]{1,10}(?:\.[0-9]{1,2})?) ([^\u0000-\u001f\u007f]{1,60})$/;
+
+/** Why `value` cannot be stored as a plan's "roomNames", or null when it can. */
+export function roomNamesProblem(value: unknown): string | null {
+  if (!Array.isArray(value)) return `"${PlanField.roomNames}" must be a list`;
+  if (value.length > PLAN_MAX_ROOM_NAMES) return `"${PlanField.roomNames}" holds at most ${PLAN_MAX_ROOM_NAMES} names`;
+  const bad = (value as unknown[]).findIndex((entry) => typeof entry !== 'string' || !ROOM_NAME_ENTRY.test(entry));
+  if (bad >= 0) return `Entry ${bad + 1} of "${PlanField.roomNames}" must be a text "<x> <y> <name>" with a name of 1 to ${ROOM_NAME_MAX_LENGTH} characters`;
+  return null;
 }
 
 /** Sub-collection of a plan document: one document per stroke, generated id. */

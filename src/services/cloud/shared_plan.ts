@@ -3,8 +3,8 @@
 // owner's uid, the image link, ids and timestamps stay out.
 import { PlanField } from './layout.ts';
 
-/** Plan document fields a shared view may read, besides "drawingName": the plan's scale and whether its lengths show. */
-export const SHARED_PLAN_FIELDS: readonly string[] = [PlanField.metresPerPixel, PlanField.showLengths];
+/** Plan document fields a shared view may read, besides "drawingName": the plan's scale, whether its lengths show, its rooms' names. */
+export const SHARED_PLAN_FIELDS: readonly string[] = [PlanField.metresPerPixel, PlanField.showLengths, PlanField.roomNames];
 
 /** Stroke record fields a shared view may read. */
 export const SHARED_STROKE_FIELDS: readonly string[] = ['lineType', 'newPath'];
