@@ -112,11 +112,6 @@ export class PlanView extends LitElement {
     return fitTransform(this.drawing?.part, this.box);
   }
 
-  /** The part of the plan that holds its drawing, in plan pixels; undefined while none is drawn. */
-  get drawnPart(): Rect | undefined {
-    return this.drawing?.part;
-  }
-
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('plan')) this.preparePictures();
     const plan = this.ready === this.plan ? this.plan : undefined;
