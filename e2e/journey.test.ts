@@ -273,7 +273,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       // The viewer, then the saved-plan editor with its overlay while the plan loads.
       await tile.tap();
       await expect.poll(() => routeNames(page)).toEqual([...SIGNED_IN, '/drawview']);
-      await expect.poll(() => page.locator('drawing-view-screen cached-network-image').getAttribute('status')).toBe('loaded');
+      await expect.poll(() => page.locator('drawing-view-screen plan-view').getAttribute('shown')).toBe('drawn');
       expect(await page.locator('drawing-view-screen app-bar').getAttribute('heading')).toBe(planName);
       await shots.take(page, 'viewer');
       expect(await smallTargets(page.locator('drawing-view-screen app-bar icon-button'))).toEqual([]);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type CloudBackend } from '../src/services/cloud/CloudBackend.ts';
-import { PLANS, STROKES, planImagePath } from '../src/services/cloud/layout.ts';
+import { OBJECTS, PLANS, STROKES, planImagePath } from '../src/services/cloud/layout.ts';
 import { SHARE_TOKEN_PATTERN } from '../src/services/cloud/shared_plan.ts';
 import { createTestClient, createUser, createVerifiedUser, startTestServer, type TestServer, type TestUser } from './support/index.ts';
 import { savePlan, type AckedPlan } from './support/plan-save.ts';
@@ -55,6 +55,8 @@ describe('a read-only link', () => {
       expect(shared?.fields).toEqual({ metresPerPixel: 0.02, showLengths: true });
       expect(shared?.strokes).toHaveLength(2);
       expect(shared?.strokes[0]).toEqual({ lineType: 'line', newPath: [0, 1, 2].map((p) => ({ dx: p, dy: p * 0.5 })) });
+      // The objects as they are drawn, without their times.
+      expect(shared?.objects).toEqual([{ xPosition: 0, yPosition: 0.25, imageStr: 'assets/images/sofa.png', rotation: 0.5, scale: 1.25, height: 80, width: 120 }]);
       const text = JSON.stringify(shared);
       expect(text).not.toContain(owner.user.uid);
       expect(text).not.toContain(owner.email);
@@ -200,7 +202,12 @@ describe('a read-only link to a plan larger than the read limit', () => {
     const heavy = await createVerifiedUser(limited);
     await heavy.client.db.claimPlanName('Heavy shared');
     const plan = await heavy.client.db.collection(PLANS).add({ drawingName: 'Heavy shared', uid: heavy.user.uid, created_at: Timestamp.now() });
-    for (let n = 0; n < 6; n += 1) await plan.collection(STROKES).add(bigStroke(n));
+    // An object between each two strokes: the pages carry them too, each once.
+    const sofa = (n: number) => ({ xPosition: n / 10, yPosition: 0.5, imageStr: 'assets/images/sofa.png', rotation: 0, scale: 1, height: 80, width: 120 });
+    for (let n = 0; n < 6; n += 1) {
+      await plan.collection(STROKES).add(bigStroke(n));
+      await plan.collection(OBJECTS).add(sofa(n));
+    }
     const token = await heavy.client.shares.create(plan.id);
 
     const first = await fetch(`${limited.url}/api/shared/${token}`);
@@ -211,6 +218,7 @@ describe('a read-only link to a plan larger than the read limit', () => {
     const reader = await createTestClient(limited.url);
     const shared = await reader.shares.open(token);
     expect(shared?.strokes.map((stroke) => (stroke.newPath as { dx: number }[])[0]?.dx)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(shared?.objects).toEqual([0, 1, 2, 3, 4, 5].map(sofa));
   }, 60_000);
 
   it.each([['-1'], ['x'], ['1.5']])('refuses a page cursor of %s', async (after) => {

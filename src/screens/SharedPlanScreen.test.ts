@@ -7,7 +7,7 @@ import { roomLine } from '../controller/measure/plan_measurements.ts';
 import { createTestClient, createVerifiedUser } from '../../test/support/index.ts';
 import { savePlan } from '../../e2e/library_fixture.ts';
 import { useTestServer } from './screen_test_setup.ts';
-import { sharedMeasurements } from './SharedPlanScreen.ts';
+import { sharedMeasurements, sharedRecords } from './SharedPlanScreen.ts';
 
 const server = useTestServer();
 
@@ -31,6 +31,6 @@ describe("a shared plan's rooms", () => {
     const visitor = await createTestClient(server().url);
     const shared = await visitor.shares.open(token);
     if (!shared) throw new Error('The link did not open');
-    expect(sharedMeasurements(shared)?.rooms.map(roomLine)).toEqual([expect.stringMatching(/^Room 1: /), expect.stringMatching(/^Hall: /)]);
+    expect(sharedMeasurements(sharedRecords(shared))?.rooms.map(roomLine)).toEqual([expect.stringMatching(/^Room 1: /), expect.stringMatching(/^Hall: /)]);
   });
 });

@@ -1,11 +1,15 @@
-// The cloud reads of reopening a plan: its settings, its object and stroke
-// records, in the store's default order. A record that cannot be read back is skipped, so the
+// The cloud reads of reopening or viewing a plan: its settings, its object and
+// stroke records, in the store's default order. A record that cannot be read back is skipped, so the
 // others still load.
 import type { DocData, DocumentStore, QuerySnapshot } from '../cloud/CloudBackend.ts';
 import { OBJECTS, PLANS, STROKES } from '../cloud/layout.ts';
 import type { ContainerList } from '../../model/ContainerList.ts';
+import type { DrawnLine } from '../../model/drawn_line.ts';
 import type { PlanSettings } from '../../model/plan_settings.ts';
-import { objectOfRecord, storedStrokeOf, type StoredStroke } from './plan_records.ts';
+import type { PlanScale } from '../../controller/export/measurement_overlay.ts';
+import type { Units } from '../../controller/measure/units.ts';
+import { planScaleOf } from '../export/plan_scale.ts';
+import { objectOfRecord, rebuiltStroke, storedStrokeOf, type StoredStroke } from './plan_records.ts';
 import { planSettingsOf } from './plan_settings_record.ts';
 
 function records(db: DocumentStore, planId: string, name: string): Promise<QuerySnapshot> {
@@ -36,4 +40,17 @@ export async function readPlanStrokes(db: DocumentStore, planId: string): Promis
 export async function readPlanSettings(db: DocumentStore, planId: string): Promise<PlanSettings> {
   const plan = await db.collection(PLANS).doc(planId).get();
   return planSettingsOf(plan.data());
+}
+
+/** What a view of a saved plan draws: its strokes and objects as the editor rebuilds them, and its scale. */
+export interface PlanRecords {
+  readonly lines: readonly DrawnLine[];
+  readonly objects: readonly ContainerList[];
+  readonly scale: PlanScale;
+}
+
+/** The plan's records as a view draws them, read in `units`. */
+export async function readPlanRecords(db: DocumentStore, planId: string, units: Units): Promise<PlanRecords> {
+  const [plan, objects, strokes] = await Promise.all([db.collection(PLANS).doc(planId).get(), readPlanObjects(db, planId), readPlanStrokes(db, planId)]);
+  return { lines: strokes.map((stroke) => rebuiltStroke(stroke, stroke.points.length)), objects, scale: planScaleOf(plan.data(), units) };
 }
