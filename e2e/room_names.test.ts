@@ -127,8 +127,8 @@ describe('named rooms', () => {
     expect((plan.data.roomNames as string[]).map((entry) => entry.split(' ').slice(2).join(' ')).sort()).toEqual(['Hall', 'Kitchen']);
 
     // Reopened: the same names on the labels and in the Measurements.
+    // Saved as it is, the drawing leaves its editor at once.
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
-    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
     await page.locator(`home-screen .tile[data-plan="${plan.id}"]`).tap();
     await page.locator('drawing-view-screen icon-button[label="Edit"]').tap();
