@@ -5,7 +5,7 @@
 // with the same ledger put the same paths over each pixel in the same order,
 // which is what makes their real pixels the same; painter tests compare a
 // repaint of a part with a repaint in full this way, without a browser.
-import type { OverContext } from './sketcher.ts';
+import type { OverContext, PartBitmap } from './sketcher.ts';
 
 type Matrix = { a: number; b: number; c: number; d: number; e: number; f: number };
 type Rect = { x0: number; y0: number; x1: number; y1: number };
@@ -33,18 +33,38 @@ export class InkLedger implements OverContext {
   private readonly pixels = new Map<number, string[]>();
   private segments: number[] = [];
   private rects: Rect[] = [];
-  private clipRect: Rect | undefined;
+  /** The rects of the clip, while one is set; one clip at a time, as the painter sets it. */
+  private clipRects: Rect[] | undefined;
   private matrix: Matrix;
   private at = { x: 0, y: 0 };
-  private saved: { matrix: Matrix; clip: Rect | undefined }[] = [];
+  private saved: { matrix: Matrix; clip: Rect[] | undefined }[] = [];
+
+  readonly canvas: { readonly width: number; readonly height: number };
 
   constructor(
     readonly width: number,
     readonly height: number,
     transform: Matrix,
   ) {
+    this.canvas = { width, height };
     this.matrix = { ...transform };
   }
+
+  private partLedger: InkLedger | undefined;
+
+  /** A ledger of the same size to paint parts on apart, the same one each time, as a layer keeps its part bitmap. */
+  readonly part = (): PartBitmap => {
+    const part = (this.partLedger ??= new InkLedger(this.width, this.height, { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }));
+    return {
+      ctx: part,
+      putOnCanvas: (x, y, width, height) =>
+        this.forPixels({ x0: x, y0: y, x1: x + width, y1: y + height }, (i) => {
+          const list = part.pixels.get(i);
+          if (list) this.pixels.set(i, [...list]);
+          else this.pixels.delete(i);
+        }),
+    };
+  };
 
   /** The ledger as one text per inked pixel, to compare two of them. */
   entries(): Map<number, string> {
@@ -54,14 +74,14 @@ export class InkLedger implements OverContext {
   }
 
   save(): void {
-    this.saved.push({ matrix: this.matrix, clip: this.clipRect });
+    this.saved.push({ matrix: this.matrix, clip: this.clipRects });
   }
 
   restore(): void {
     const top = this.saved.pop();
     if (!top) return;
     this.matrix = top.matrix;
-    this.clipRect = top.clip;
+    this.clipRects = top.clip;
   }
 
   getTransform(): Matrix {
@@ -78,10 +98,7 @@ export class InkLedger implements OverContext {
   }
 
   clip(): void {
-    const rect = this.rects[this.rects.length - 1];
-    const clip = this.clipRect;
-    if (!rect) return;
-    this.clipRect = clip ? { x0: Math.max(clip.x0, rect.x0), y0: Math.max(clip.y0, rect.y0), x1: Math.min(clip.x1, rect.x1), y1: Math.min(clip.y1, rect.y1) } : rect;
+    this.clipRects = [...this.rects];
   }
 
   clearRect(x: number, y: number, width: number, height: number): void {
@@ -147,11 +164,15 @@ export class InkLedger implements OverContext {
   }
 
   private forPixels(rect: Rect, visit: (offset: number, x: number, y: number) => void): void {
-    const clip = this.clipRect;
-    const x0 = Math.max(0, rect.x0, clip?.x0 ?? 0);
-    const y0 = Math.max(0, rect.y0, clip?.y0 ?? 0);
-    const x1 = Math.min(this.width, rect.x1, clip?.x1 ?? this.width);
-    const y1 = Math.min(this.height, rect.y1, clip?.y1 ?? this.height);
-    for (let y = y0; y < y1; y += 1) for (let x = x0; x < x1; x += 1) visit(y * this.width + x, x, y);
+    const x0 = Math.max(0, rect.x0);
+    const y0 = Math.max(0, rect.y0);
+    const x1 = Math.min(this.width, rect.x1);
+    const y1 = Math.min(this.height, rect.y1);
+    const clip = this.clipRects;
+    for (let y = y0; y < y1; y += 1) {
+      for (let x = x0; x < x1; x += 1) {
+        if (!clip || clip.some((c) => x >= c.x0 && x < c.x1 && y >= c.y0 && y < c.y1)) visit(y * this.width + x, x, y);
+      }
+    }
   }
 }

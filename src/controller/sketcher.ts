@@ -24,7 +24,7 @@ import { cssColor } from '../toolkit/color.ts';
 import type { DrawnLine, Point } from '../model/drawn_line.ts';
 import { isVisible, newRun, samePoint, takesStraightPass, type PaintRun } from './sketcher_geometry.ts';
 import { StrokeGroups, type StrokeGroup } from './sketcher_groups.ts';
-import { GroupIndex, deviceRect, paintChange, reachBox, repaintIn } from './sketcher_region.ts';
+import { GroupIndex, deviceRect, paintChange, reachBox, repaintIn, type PartBitmap } from './sketcher_region.ts';
 
 export { NEAR_DISTANCE, isNear, pairSegment, takesStraightPass, type PaintRun } from './sketcher_geometry.ts';
 
@@ -44,7 +44,11 @@ export interface OverContext extends SketchContext {
   /** Content to device pixels; the layers only scale and move. */
   getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number };
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  /** The size of the bitmap, in device pixels. */
+  readonly canvas: { readonly width: number; readonly height: number };
 }
+
+export type { PartBitmap };
 
 export interface Size {
   readonly width: number;
@@ -182,10 +186,11 @@ export class Sketcher {
    * around its new points, cleared and drawn again, so that no pixel is inked
    * twice; and for a list that differs by a few strokes changed, taken away
    * or put in (the strokes kept being the same objects), the boxes where
-   * groups went or came, cleared and drawn again. Answers false when so much
-   * differs that the caller had better repaint in full.
+   * groups went or came, painted again on `part` (a bitmap of the canvas's
+   * size) and put in place. Answers false when so much differs that the
+   * caller had better repaint in full, and for an edit when there is no part bitmap.
    */
-  paintOver(ctx: OverContext, previous: Sketcher): boolean {
+  paintOver(ctx: OverContext, previous: Sketcher, part?: () => PartBitmap | null): boolean {
     if (previous.lines === this.lines) return true;
     const from = grownFrom(previous.lines, this.lines);
     if (from >= 0) {
@@ -205,12 +210,14 @@ export class Sketcher {
       );
       return true;
     }
+    const bitmap = part?.();
+    if (!bitmap) return false;
     const change = groups.update(this.lines);
     if (!change) return false;
     this.takeOver(previous);
     if (this.index) this.index.apply(change);
     else this.index = new GroupIndex(groups.placed);
-    paintChange(ctx, change, this.index, (list) => paintGroups(ctx, list));
+    paintChange(ctx, bitmap, change, this.index, paintGroups);
     return true;
   }
 

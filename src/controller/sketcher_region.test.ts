@@ -74,7 +74,7 @@ function paintSteps(steps: readonly (readonly DrawnLine[])[], ratio: number, siz
   let over = true;
   for (const lines of steps.slice(1)) {
     const next = new Sketcher(lines);
-    over = next.paintOver(ledger, previous) && over;
+    over = next.paintOver(ledger, previous, ledger.part) && over;
     previous = next;
   }
   return { ledger, over };
@@ -169,14 +169,18 @@ describe('repainting the part an edit touched', () => {
     const at = 2 * (12 * 24 + 12);
     const edited = plan.map((line, i) => (i === at ? moved(line, 0, 3) : line));
     const previous = new Sketcher(plan);
-    const ctx = new RecordingContext();
-    previous.paint(ctx);
-    const full = ctx.drawCalls;
-    const over = new RecordingContext();
-    expect(new Sketcher(edited).paintOver(over, previous)).toBe(true);
-    expect(full).toBe(plan.length);
-    expect(over.drawCalls).toBeGreaterThan(0);
-    expect(over.drawCalls).toBeLessThan(20);
+    const ledger = new InkLedger(970, 970, layerTransform(1));
+    previous.paint(ledger);
+    expect(ledger.paths).toBe(plan.length);
+    expect(new Sketcher(edited).paintOver(ledger, previous, ledger.part)).toBe(true);
+    const drawn = ledger.part().ctx as InkLedger;
+    expect(drawn.paths).toBeGreaterThan(0);
+    expect(drawn.paths).toBeLessThan(20);
+    expect(ledger.entries()).toEqual(fullLedger(edited, 1, 970).entries());
+  });
+
+  it('leaves an edit to a repaint in full when it has no bitmap to paint the part on', () => {
+    expect(new Sketcher(ROOM.slice(1)).paintOver(new RecordingContext(), new Sketcher(ROOM))).toBe(false);
   });
 
   it.each([

@@ -1,9 +1,18 @@
 // Paints over an earlier paint only the part of the canvas that changed:
-// the boxes where groups went or came are cleared, in whole device pixels
-// with the anti-aliasing margin, and every group whose ink reaches into one
-// is drawn again, clipped to it, in the drawing order, so the pixels there
-// are those of a repaint in full. An R-tree of the groups' ink boxes finds
-// the groups of a box on a big plan without a scan of every stroke.
+// the boxes where groups went or came, in whole device pixels with the
+// anti-aliasing margin, are painted again with every group whose ink reaches
+// into them, in the drawing order, and put in place of the old pixels there,
+// which are then those of a repaint in full. An R-tree of the groups' ink
+// boxes finds the groups of a box on a big plan without a scan of every
+// stroke.
+//
+// The part is painted on a bitmap of its own, of the canvas's size, not on
+// the canvas clipped to the boxes: Skia cuts the edges of a path that is not
+// inside the clip at the clip's bounds, and an edge cut there steps from
+// another start, and a clip of several boxes is anti-aliased, which takes
+// small paths off their usual blitter. Either way some pixels come out a
+// shade off. Unclipped on a bitmap of the same size, each path is drawn just
+// as a repaint in full draws it.
 import RBush from 'rbush';
 import type { OverContext } from './sketcher.ts';
 import type { GroupChange, PlacedGroup, StrokeGroup } from './sketcher_groups.ts';
@@ -134,13 +143,11 @@ export class GroupIndex {
     for (const placed of change.made) this.add(placed);
   }
 
-  /** The groups whose ink box meets `box`, in drawing order. */
-  within(box: Box): StrokeGroup[] {
-    return this.tree
-      .search(box)
-      .map((item) => item.placed)
-      .sort((a, b) => a.index - b.index)
-      .map((placed) => placed.group);
+  /** The groups whose ink box meets one of `boxes`, each once, in drawing order. */
+  within(boxes: readonly Box[]): StrokeGroup[] {
+    const found = new Set<PlacedGroup>();
+    for (const box of boxes) for (const item of this.tree.search(box)) found.add(item.placed);
+    return [...found].sort((a, b) => a.index - b.index).map((placed) => placed.group);
   }
 
   private itemOf(placed: PlacedGroup): Item | undefined {
@@ -152,17 +159,47 @@ export class GroupIndex {
   }
 }
 
+/** A bitmap of the canvas's size that keeps what is painted on it, and puts a part of it on the canvas. */
+export interface PartBitmap {
+  readonly ctx: OverContext;
+  /** Puts the pixels of the rect (device pixels) on the canvas, in place of those there. */
+  putOnCanvas(x: number, y: number, width: number, height: number): void;
+}
+
 /**
  * Repaints where `change` went or came: the ink boxes of the groups gone
- * and made, each cleared and drawn again with every group of `index` that
- * reaches into it (`draw` paints a list of groups in order).
+ * and made, painted again on `part` with every group of `index` whose ink
+ * reaches into them (`draw` paints a list of groups in order), and put on
+ * the canvas.
  */
-export function paintChange(ctx: OverContext, change: GroupChange, index: GroupIndex, draw: (groups: readonly StrokeGroup[]) => void): void {
+export function paintChange(
+  ctx: OverContext,
+  part: PartBitmap,
+  change: GroupChange,
+  index: GroupIndex,
+  draw: (on: OverContext, groups: readonly StrokeGroup[]) => void,
+): void {
   const m = ctx.getTransform();
+  const { width, height } = ctx.canvas;
   const rects: DeviceRect[] = [];
   for (const group of [...change.gone, ...change.made.map((placed) => placed.group)]) {
     const box = inkBox(group);
-    if (box) rects.push(deviceRect(m, box));
+    if (!box) continue;
+    const r = deviceRect(m, box);
+    const rect = { x0: Math.max(0, r.x0), y0: Math.max(0, r.y0), x1: Math.min(width, r.x1), y1: Math.min(height, r.y1) };
+    if (rect.x0 < rect.x1 && rect.y0 < rect.y1) rects.push(rect);
   }
-  for (const rect of mergedRects(rects)) repaintIn(ctx, m, rect, () => draw(index.within(reachBox(m, rect))));
+  const parts = mergedRects(rects);
+  if (parts.length === 0) return;
+  const on = part.ctx;
+  on.save();
+  on.setTransform(1, 0, 0, 1, 0, 0);
+  for (const rect of parts) on.clearRect(rect.x0, rect.y0, rect.x1 - rect.x0, rect.y1 - rect.y0);
+  on.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+  draw(
+    on,
+    index.within(parts.map((rect) => reachBox(m, rect))),
+  );
+  on.restore();
+  for (const rect of parts) part.putOnCanvas(rect.x0, rect.y0, rect.x1 - rect.x0, rect.y1 - rect.y0);
 }
