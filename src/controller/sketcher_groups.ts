@@ -256,9 +256,7 @@ export class StrokeGroups {
 
   /** Adds to `into` the strokes after `entry` with an end near one of its ends. */
   private laterNear(entry: Entry, into: Set<Entry>): void {
-    this.visitNear(entry, Infinity, (other) => {
-      if (other.index > entry.index) into.add(other);
-    });
+    for (const other of this.nearStrokes(entry, Infinity)) if (other.index > entry.index) into.add(other);
   }
 
   private groupOf(entry: Entry): StrokeGroup {
@@ -279,16 +277,19 @@ export class StrokeGroups {
       group.push(own);
       addSegment(own, f.point, l.point);
     }
-    const found = this.found;
-    found.length = 0;
-    this.visitNear(entry, entry.index, (other) => found.push(other));
-    for (const other of found) {
+    for (const other of this.nearStrokes(entry, entry.index)) {
       const fj = other.first as Position;
       const lj = other.last as Position;
       if (own) addPair(own, f, l, fj, lj);
       const paint = other.line;
       if (!isVisible(paint)) continue;
-      let run = group.find((r) => r.color === paint.color && r.width === paint.width);
+      let run: PaintRun | undefined;
+      for (const r of group) {
+        if (r.color === paint.color && r.width === paint.width) {
+          run = r;
+          break;
+        }
+      }
       if (!run) {
         run = newRun(paint.color, paint.width);
         group.push(run);
@@ -299,32 +300,39 @@ export class StrokeGroups {
   }
 
   /**
-   * Calls `visit` once for each stroke before `before` in the list with an
-   * end near F or L of `entry`, in the order met: F's surroundings before
-   * L's, cell by cell, each cell's positions in their order, each position's
-   * strokes in list order.
+   * The strokes before `before` in the list with an end near F or L of
+   * `entry`, each once, in the order met: F's surroundings before L's, cell
+   * by cell, each cell's positions in their order, each position's strokes
+   * in list order. The list is reused by the next call.
    */
-  private visitNear(entry: Entry, before: number, visit: (other: Entry) => void): void {
+  private nearStrokes(entry: Entry, before: number): readonly Entry[] {
+    const found = this.found;
+    found.length = 0;
     const mark = ++this.mark;
     entry.mark = mark;
-    const ends = entry.first === entry.last ? [entry.first] : [entry.first, entry.last];
-    for (const end of ends) {
-      if (!end) continue;
-      const p = end.point;
-      const cx = cellOf(p.dx);
-      const cy = cellOf(p.dy);
-      for (let dx = -1; dx <= 1; dx += 1) {
-        for (let dy = -1; dy <= 1; dy += 1) {
-          const cell = this.cells.get(cellKey(cx + dx, cy + dy));
-          if (!cell) continue;
-          for (const position of cell) {
-            if (!isNear(p, position.point)) continue;
-            for (const other of position.strokes) {
-              if (other.index >= before) break;
-              if (other.mark === mark) continue;
-              other.mark = mark;
-              visit(other);
-            }
+    if (entry.first) this.collectNear(entry.first.point, before, mark);
+    if (entry.last && entry.last !== entry.first) this.collectNear(entry.last.point, before, mark);
+    return found;
+  }
+
+  private collectNear(p: Point, before: number, mark: number): void {
+    const found = this.found;
+    const cx = cellOf(p.dx);
+    const cy = cellOf(p.dy);
+    for (let dx = -1; dx <= 1; dx += 1) {
+      for (let dy = -1; dy <= 1; dy += 1) {
+        const cell = this.cells.get(cellKey(cx + dx, cy + dy));
+        if (cell === undefined) continue;
+        for (let i = 0; i < cell.length; i += 1) {
+          const position = cell[i] as Position;
+          if (!isNear(p, position.point)) continue;
+          const strokes = position.strokes;
+          for (let k = 0; k < strokes.length; k += 1) {
+            const other = strokes[k] as Entry;
+            if (other.index >= before) break;
+            if (other.mark === mark) continue;
+            other.mark = mark;
+            found.push(other);
           }
         }
       }
@@ -334,15 +342,14 @@ export class StrokeGroups {
 
 /** Adds pass 1's segment for the pair (i, j), given by their F and L positions, unless the run has it. */
 function addPair(run: PaintRun, fi: Position, li: Position, fj: Position, lj: Position): void {
-  const [a, b] = isNear(fi.point, fj.point)
-    ? [fi, fj]
-    : isNear(fi.point, lj.point)
-      ? [fi, lj]
-      : isNear(li.point, fj.point)
-        ? [li, fj]
-        : [li, lj];
+  let a: Position;
+  let b: Position;
+  if (isNear(fi.point, fj.point)) [a, b] = [fi, fj];
+  else if (isNear(fi.point, lj.point)) [a, b] = [fi, lj];
+  else if (isNear(li.point, fj.point)) [a, b] = [li, fj];
+  else if (isNear(li.point, lj.point)) [a, b] = [li, lj];
   // Pass 1 falls back to the stroke itself, which its own run already holds.
-  if (!isNear(a.point, b.point)) return;
+  else return;
   const p = a.point;
   const q = b.point;
   const s = run.segments;
