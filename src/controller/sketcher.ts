@@ -188,7 +188,7 @@ export class Sketcher {
    * or put in (the strokes kept being the same objects), the boxes where
    * groups went or came, painted again on `part` (a bitmap of the canvas's
    * size) and put in place. Answers false when so much differs that the
-   * caller had better repaint in full, and for an edit when there is no part bitmap.
+   * caller had better repaint in full, and for an edit with no part bitmap.
    */
   paintOver(ctx: OverContext, previous: Sketcher, part?: () => PartBitmap | null): boolean {
     if (previous.lines === this.lines) return true;
@@ -204,10 +204,7 @@ export class Sketcher {
       this.takeOver(previous);
       const added = groups.placed.slice(start);
       for (const placed of added) this.index?.add(placed);
-      paintGroups(
-        ctx,
-        added.map((placed) => placed.group),
-      );
+      paintGroups(ctx, added.map((placed) => placed.group));
       return true;
     }
     const bitmap = part?.();

@@ -6,13 +6,13 @@
 // boxes finds the groups of a box on a big plan without a scan of every
 // stroke.
 //
-// The part is painted on a bitmap of its own, of the canvas's size, not on
-// the canvas clipped to the boxes: Skia cuts the edges of a path that is not
-// inside the clip at the clip's bounds, and an edge cut there steps from
-// another start, and a clip of several boxes is anti-aliased, which takes
-// small paths off their usual blitter. Either way some pixels come out a
-// shade off. Unclipped on a bitmap of the same size, each path is drawn just
-// as a repaint in full draws it.
+// The part is painted on a bitmap of its own, of the canvas's size, rather
+// than on the canvas clipped to the boxes. Skia cuts the edges of a path
+// that is not inside the clip at the clip's bounds, and an edge cut there
+// steps from another start; a clip of several boxes is anti-aliased, which
+// takes paths off the blitter they are drawn with unclipped. Either way
+// some pixels come out a shade off. Unclipped on a bitmap of the same size,
+// each path is drawn just as a repaint in full draws it.
 import RBush from 'rbush';
 import type { OverContext } from './sketcher.ts';
 import type { GroupChange, PlacedGroup, StrokeGroup } from './sketcher_groups.ts';
@@ -76,7 +76,12 @@ export function reachBox(m: Matrix, rect: DeviceRect): Box {
   };
 }
 
-/** Clears `rect` and runs `paint` clipped to it, at the transform `m`. */
+/**
+ * Clears `rect` and runs `paint` clipped to it, at the transform `m`. Where
+ * a path crosses the rect's edge its pixels may come out a shade off a
+ * repaint in full (see above): for the stroke a finger is drawing, which is
+ * painted in full once it lands.
+ */
 export function repaintIn(ctx: OverContext, m: Matrix, rect: DeviceRect, paint: () => void): void {
   const width = rect.x1 - rect.x0;
   const height = rect.y1 - rect.y0;
@@ -91,7 +96,7 @@ export function repaintIn(ctx: OverContext, m: Matrix, rect: DeviceRect, paint: 
   ctx.restore();
 }
 
-/** Rects that overlap become their common box, until none overlaps another: each pixel is then cleared and drawn once. */
+/** Rects that overlap become their common box, until none overlaps another: each pixel is then put in place once. */
 export function mergedRects(rects: readonly DeviceRect[]): DeviceRect[] {
   const merged: DeviceRect[] = [];
   for (const rect of rects) {
@@ -196,10 +201,7 @@ export function paintChange(
   on.setTransform(1, 0, 0, 1, 0, 0);
   for (const rect of parts) on.clearRect(rect.x0, rect.y0, rect.x1 - rect.x0, rect.y1 - rect.y0);
   on.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
-  draw(
-    on,
-    index.within(parts.map((rect) => reachBox(m, rect))),
-  );
+  draw(on, index.within(parts.map((rect) => reachBox(m, rect))));
   on.restore();
   for (const rect of parts) part.putOnCanvas(rect.x0, rect.y0, rect.x1 - rect.x0, rect.y1 - rect.y0);
 }

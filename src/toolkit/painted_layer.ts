@@ -6,6 +6,8 @@
 // viewport moves or resizes, and when the pixel ratio changes. While the
 // viewport follows a gesture with a snapshot of the layers (see
 // GestureSnapshot), the layer is hidden and paints once the gesture settles.
+// A painter that repaints only a part of what it painted may paint that part
+// on a bitmap of the layer's size, which all layers share, and put it in place.
 import { LitElement, css, html } from 'lit';
 import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from './constants.ts';
 import type { LayerPainter, PartCanvas } from './layer_painter.ts';
