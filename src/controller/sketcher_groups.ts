@@ -81,7 +81,11 @@ function creationOrder(position: Position): number {
   return 2 * stroke.index + (stroke.first === position ? 0 : 1);
 }
 
-/** At most this share of a list changed is followed; past it a repaint in full costs no more. */
+/**
+ * A list is followed when at most this share of its strokes (or, in a short
+ * list, this many) were taken away or put in; past that a build from
+ * scratch and a repaint in full cost no more.
+ */
 const MOST_CHANGED_SHARE = 0.25;
 const ALWAYS_FOLLOWED = 16;
 
