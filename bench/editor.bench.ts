@@ -2,10 +2,13 @@
 // (rooms and inner walls of 17 to 305 px on 1200 x 900 with 50 free-hand
 // strokes of 200 points; see fixtures/realistic-plan.ts):
 //  - the finished-strokes layer repainted in full for 500, 2,000 and 8,000
-//    strokes at pixel ratios 1 and 3, against the literal two passes and a
+//    strokes at pixel ratios 1 and 3, against the painter as it was before
+//    it followed edits (baseline-painter.ts), the literal two passes and a
 //    plain O(n^2) single-path painter in the same run;
 //  - a stroke that ends added to the finished layer of the 2,000-stroke plan,
 //    against the full repaint of the same layer in the same run;
+//  - edits landing on that layer (a wall moved with the walls joined to it,
+//    deleted, brought back by an undo), against its full repaint;
 //  - the frames of a pinch-zoom and pan with real touch input through the
 //    DevTools protocol, one snapshot of the layers moved with the fingers, against a repaint
 //    per step in the same run, and the repaint once the fingers lift;
@@ -53,22 +56,47 @@ async function call<K extends keyof EditorBench>(page: Page, name: K, ...args: P
 async function repaintRows(page: Page): Promise<void> {
   for (const ratio of [1, 3]) {
     for (const count of [500, 2000, 8000]) {
-      const fast = await call(page, 'repaint', count, ratio, 'painter', runsOf('painter', count, ratio).runs, runsOf('painter', count, ratio).warmups);
+      const { runs: n, warmups } = runsOf('painter', count, ratio);
+      const [fast = NaN, before = NaN] = await call(page, 'repaint', count, ratio, ['painter', 'baseline'], n, warmups);
       const naiveRuns = runsOf('naive', count, ratio);
-      const naive = await call(page, 'repaint', count, ratio, 'naive', naiveRuns.runs, naiveRuns.warmups);
-      const ratios = [`${(naive / fast).toFixed(1)}x faster than the naive single-path painter (${ms(naive)}, ${runs(naiveRuns.runs)})`];
+      const [naive = NaN] = await call(page, 'repaint', count, ratio, ['naive'], naiveRuns.runs, naiveRuns.warmups);
+      const ratios = [
+        `${(before / fast).toFixed(2)}x the speed of the painter before it followed edits (${ms(before)}, runs taking turns)`,
+        `${(naive / fast).toFixed(1)}x faster than the naive single-path painter (${ms(naive)}, ${runs(naiveRuns.runs)})`,
+      ];
       if (count <= (LITERAL_LIMIT[ratio] ?? 0)) {
         const literalRuns = runsOf('literal', count, ratio);
-        const literal = await call(page, 'repaint', count, ratio, 'literal', literalRuns.runs, literalRuns.warmups);
+        const [literal = NaN] = await call(page, 'repaint', count, ratio, ['literal'], literalRuns.runs, literalRuns.warmups);
         ratios.unshift(`${(literal / fast).toFixed(0)}x faster than the literal two passes (${ms(literal)}, ${runs(literalRuns.runs)})`);
       } else ratios.unshift('literal two passes not run (64 million lines)');
+      const goals: string[] = [];
+      if (count === 2000 && ratio === 1) goals.push('<= 16 ms, >= 20x literal');
+      if (count === 8000 && ratio === 3) goals.push('>= 1.5x the painter before edits');
       report({
-        figure: `finished-strokes repaint, realistic plan of ${count.toLocaleString('en-US')} strokes, pixel ratio ${ratio} (median of ${runsOf('painter', count, ratio).runs})`,
-        goal: count === 2000 && ratio === 1 ? '<= 16 ms, >= 20x literal' : '',
+        figure: `finished-strokes repaint, realistic plan of ${count.toLocaleString('en-US')} strokes, pixel ratio ${ratio} (median of ${n})`,
+        goal: goals.join(', '),
         measured: ms(fast),
         ratio: ratios.join('; '),
       });
     }
+  }
+}
+
+async function editRows(page: Page): Promise<void> {
+  await call(page, 'mountEditor', 2000);
+  const landed = await call(page, 'editLands', 15);
+  const rows = [
+    [`a wall moved, with the walls joined at its corners (up to ${landed.strokes} strokes changed)`, landed.moved],
+    ['the wall deleted', landed.deleted],
+    ['the wall brought back by an undo', landed.restored],
+  ] as const;
+  for (const [what, time] of rows) {
+    report({
+      figure: `an edit lands on the finished layer: ${what}, realistic plan of 2,000 strokes, pixel ratio 3 (median of 15)`,
+      goal: '<= 8 ms',
+      measured: ms(time),
+      ratio: `${(landed.full / time).toFixed(0)}x faster than its full repaint (${ms(landed.full)}, median of 15)`,
+    });
   }
 }
 
@@ -163,6 +191,7 @@ async function main(): Promise<void> {
     const page = await open({ ...PHONE, viewport: { width: 1200, height: 956 } });
     if (wanted('repaint')) await repaintRows(page);
     if (wanted('add')) await addStrokeRows(page);
+    if (wanted('edit')) await editRows(page);
     if (wanted('gesture')) await gestureRows(page);
     if (wanted('drag')) await dragRows(await open());
   });
