@@ -247,6 +247,47 @@ async function editLands(runs: number): Promise<{ moved: number; deleted: number
   return { moved: median(times.moved), deleted: median(times.deleted), restored: median(times.restored), full: median(times.full), strokes };
 }
 
+/**
+ * A wall of the plan dragged with the select tool, whole or by a corner
+ * handle, one pointer move a frame: per frame, the main thread's work from
+ * the move to the layers painted and read back. The finished layer shows the
+ * other strokes meanwhile; the moved ones are on the live layer.
+ */
+async function editDrag(kind: 'wall' | 'corner', steps: number): Promise<number[]> {
+  const { state, screen, current } = mounted();
+  const root = screen.shadowRoot;
+  const live = [current, ...Array.from(root?.querySelectorAll<PaintedLayer>('selection-layer, live-measure-layer') ?? [])];
+  state.editing.setSelecting(true);
+  const plan = state.lines;
+  let wall = Math.floor(plan.length / 3);
+  while ((plan[wall] as DrawnLine).path.length < 2) wall += 1;
+  const line = plan[wall] as DrawnLine;
+  const [a, b] = [line.path[0], line.path[line.path.length - 1]] as [{ dx: number; dy: number }, { dx: number; dy: number }];
+  state.editing.selectStroke(wall);
+  await nextFrame();
+  const from = kind === 'corner' ? b : { dx: (a.dx + b.dx) / 2, dy: (a.dy + b.dy) / 2 };
+  // Strokes are painted 4 px right of and below their points.
+  const at = (k: number): [number, number] => [from.dx + 4 + k * 1.5, from.dy + 4 + k];
+  sendPointer('pointerdown', ...at(0));
+  const times: number[] = [];
+  for (let k = 1; k <= steps; k += 1) {
+    const start = performance.now();
+    sendPointer('pointermove', ...at(k));
+    await null;
+    for (const layer of live) layer.flush();
+    readPixel(current);
+    times.push(performance.now() - start);
+    await nextFrame();
+  }
+  sendPointer('pointerup', ...at(steps));
+  await nextFrame();
+  if (state.lines === plan) throw new Error('The drag moved nothing');
+  state.undo();
+  state.editing.setSelecting(false);
+  await nextFrame();
+  return times;
+}
+
 /** Per frame of a gesture: the main thread's work from the first input event to the frame painted, and the frame's interval. */
 const frameLog = { work: [] as number[], intervals: [] as number[], during: [] as number[], after: [] as number[], running: false };
 
@@ -349,6 +390,6 @@ async function dragStep(points: number, steps: number): Promise<{ median: number
   return { median: median(times), points: state.line.freePath.length };
 }
 
-const bench = { repaint, mountEditor, addStroke, editLands, logFrames, endFrames, dragStep };
+const bench = { repaint, mountEditor, addStroke, editLands, editDrag, logFrames, endFrames, dragStep };
 export type EditorBench = typeof bench;
 (window as unknown as { bench: EditorBench }).bench = bench;

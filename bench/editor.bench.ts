@@ -172,6 +172,19 @@ async function gestureRows(page: Page): Promise<void> {
   });
 }
 
+async function editDragRows(page: Page): Promise<void> {
+  await call(page, 'mountEditor', 2000);
+  for (const kind of ['wall', 'corner'] as const) {
+    const frames = await call(page, 'editDrag', kind, 60);
+    report({
+      figure: `a ${kind === 'wall' ? 'wall' : 'corner'} dragged with "Select" on the 2,000-stroke plan, pixel ratio 3: main-thread work per frame, p95 of ${frames.length}`,
+      goal: '<= 8 ms',
+      measured: ms(percentile(frames, 0.95)),
+      ratio: `median ${ms(percentile(frames, 0.5))}; slowest ${ms(Math.max(...frames))}, where the drag starts (the finished layer takes the moved strokes off)`,
+    });
+  }
+}
+
 async function dragRows(page: Page): Promise<void> {
   for (const points of [100, 500, 1000, 2000, 5000]) {
     const step = await call(page, 'dragStep', points, 41);
@@ -192,6 +205,7 @@ async function main(): Promise<void> {
     if (wanted('repaint')) await repaintRows(page);
     if (wanted('add')) await addStrokeRows(page);
     if (wanted('edit')) await editRows(page);
+    if (wanted('edit-drag')) await editDragRows(page);
     if (wanted('gesture')) await gestureRows(page);
     if (wanted('drag')) await dragRows(await open());
   });
