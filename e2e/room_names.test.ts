@@ -11,7 +11,7 @@ import { createVerifiedUser } from '../test/support/index.ts';
 import { routeNames } from './support/app.ts';
 import { Touch, watchConsole, type TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
-import { canvasOrigin, plansOf, readPlan, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
+import { canvasOrigin, closeMeasurements, measureWithSnap, openMeasurements, plansOf, readPlan, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
 
 const app = useAppAndBrowser();
 const opened: SignedInPage[] = [];
@@ -37,18 +37,7 @@ function areaLabels(page: Page): Promise<AreaLabel[]> {
   });
 }
 
-/** The text of the "Measurements" view; it stays open. */
-async function openMeasurements(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Plan settings' }).tap();
-  await page.getByRole('button', { name: 'Measurements' }).tap();
-  return (await page.locator('alert-dialog.measurements-view measurements-list .list').innerText()).replace(/\s+/g, ' ');
-}
 
-async function closeMeasurements(page: Page): Promise<void> {
-  await page.locator('alert-dialog.measurements-view').getByRole('button', { name: 'Close' }).tap();
-  await page.getByRole('button', { name: 'Done' }).tap();
-  await expect.poll(async () => (await routeNames(page)).includes('dialog')).toBe(false);
-}
 
 /** Types the name into the open "Room name" dialog and sets it. */
 async function nameRoom(page: Page, name: string): Promise<void> {
@@ -78,12 +67,7 @@ describe('named rooms', () => {
     const origin = await canvasOrigin(page);
     const at = (x: number, y: number): TouchPoint => [origin.x + x, origin.y + y];
 
-    await page.getByRole('button', { name: 'Plan settings' }).tap();
-    await page.getByRole('switch', { name: 'Snap' }).tap();
-    await page.getByRole('switch', { name: 'Show lengths' }).tap();
-    await page.getByRole('radiogroup', { name: 'Units' }).getByRole('radio', { name: 'Metric (m, cm)' }).tap();
-    await page.getByRole('button', { name: 'Done' }).tap();
-    await page.locator('[label="Straight Lines"]').first().tap();
+    await measureWithSnap(page);
 
     // Two rooms side by side, each of four walls.
     for (const left of [30, 190]) {
