@@ -46,6 +46,7 @@ import { planSettingsOf } from '../../services/plans/plan_settings_record.ts';
 import { EditorDrafts, type DraftingEditor, type DraftOpening } from './editor_drafts.ts';
 import { EditorEditing } from './editor_editing.ts';
 import { EditorMeasuring } from './editor_measuring.ts';
+import { EditorTracing } from './editor_tracing.ts';
 import type { EditorKeyCommand } from './editor_keys.ts';
 import type { ExportPlan } from '../../controller/export/plan_drawing.ts';
 import { UNNAMED_PLAN } from '../../services/export/export_plan.ts';
@@ -111,7 +112,9 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   /** The plan's scale and whether its lengths show: a plain object of values, kept in drafts and saved with the plan. */
   planSettings: PlanSettings = DEFAULT_PLAN_SETTINGS;
   /** Units, snapping, the scale's commands and the measurement layers. */
-  readonly measuring = new EditorMeasuring(this);
+  readonly measuring: EditorMeasuring = new EditorMeasuring(this);
+  /** The picture to trace under the plan. */
+  readonly tracing: EditorTracing = new EditorTracing(this);
   /** "Select", the selected stroke and its edits. */
   readonly editing = new EditorEditing(this);
   private readonly drawTool = new DrawTool(this);
@@ -157,11 +160,15 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   draftContent(): DraftContent | null {
     const plan = this.draftPlan();
     // A new plan with nothing on it is nothing to keep.
-    if (plan === null && this.lines.length === 0 && this.placedObjects.length === 0) return null;
-    const boundary = this.canvasBoundaryKey.value;
+    if (plan === null && this.lines.length === 0 && this.placedObjects.length === 0 && !this.tracing.hasPicture) return null;
     const screen = screenSize();
-    const canvas = boundary ? { width: boundary.offsetWidth, height: boundary.offsetHeight } : screen;
-    return { ...this.planContent(), name: this.nameController.text, plan, canvas, screen };
+    return { ...this.planContent(), name: this.nameController.text, plan, canvas: this.canvasSize(), screen, trace: this.tracing.draftTrace() };
+  }
+
+  /** The canvas's size now; the screen's while it is not laid out. */
+  canvasSize(): { width: number; height: number } {
+    const boundary = this.canvasBoundaryKey.value;
+    return boundary ? { width: boundary.offsetWidth, height: boundary.offsetHeight } : screenSize();
   }
 
   applyDraft(draft: Draft, _version: number | null): void {
@@ -174,6 +181,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       this.planSettings = planSettingsOf(draft.settings);
       this.editing.strokesReplaced();
     });
+    void this.tracing.applyDraft(draft.trace);
     this.history.reset(this.planState());
   }
 
@@ -434,9 +442,9 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   // Leaving ------------------------------------------------------------------
 
-  /** Leaving an editor with strokes or objects asks first; the stroke in `line` does not count. */
+  /** Leaving an editor with strokes, objects or a picture to trace asks first; the stroke in `line` does not count. */
   override willPop(): boolean {
-    if (this.placedObjects.length === 0 && this.lines.length === 0) {
+    if (this.placedObjects.length === 0 && this.lines.length === 0 && !this.tracing.hasPicture) {
       void this.drafts.discard();
       return true;
     }
@@ -556,11 +564,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     return html`
       <pan-zoom-viewport class="viewport" ${ref(this.measuring.viewportKey)} .enabled=${this.zoomEnabled} .minScale=${EDITOR_MIN_SCALE} .maxScale=${EDITOR_MAX_SCALE}
         @contextmenu=${(event: Event) => event.preventDefault()} @viewport-change=${this.viewportChanged}>
+        ${this.tracing.buildLayer()}
         <grid-layer slot="painted"></grid-layer>
         ${this.buildAllPaths()} ${this.buildCurrentPath()} ${this.measuring.buildLayers()}
         ${this.editing.buildLayer([this.linesStreamController.stream, this.currentLineStreamController.stream])}
       </pan-zoom-viewport>
-      ${this.editing.buildCard()} ${this.measuring.buildWallPicker()} ${this.buildControlPanel()}
+      ${this.editing.buildCard()} ${this.measuring.buildWallPicker()} ${this.tracing.buildCover()} ${this.buildControlPanel()}
     `;
   }
 

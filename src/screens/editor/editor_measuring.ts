@@ -28,6 +28,7 @@ import type { ScreenRoute } from '../../toolkit/navigator.ts';
 import type { PanZoomViewport } from '../../toolkit/pan_zoom_viewport.ts';
 import type { StreamController } from '../../toolkit/stream.ts';
 import type { EditorDrafts } from './editor_drafts.ts';
+import type { EditorTracing } from './editor_tracing.ts';
 import type { MeasureView } from './measure_layer.ts';
 import { showCalibrateDialog, showPlanSettings } from './plan_settings_sheet.ts';
 import '../../toolkit/buttons.ts';
@@ -47,6 +48,8 @@ export interface MeasuredEditor {
   readonly route: ScreenRoute;
   /** The plan's settings are part of its draft. */
   readonly drafts: Pick<EditorDrafts, 'changed'>;
+  /** The picture to trace, whose part of the settings sheet is its own. */
+  readonly tracing: EditorTracing;
   setState(change?: () => void): void;
 }
 

@@ -12,7 +12,8 @@ export class TraceLayer extends FollowedLayer<TraceView | null> {
 
   protected override currentPainter(): LayerPainter {
     const view = this.shown;
-    if (this.painted?.view === view) return this.painted.painter;
+    const last = this.painted;
+    if (last && last.view === view) return last.painter;
     const painter = view ? new TracePainter(view) : NOTHING;
     this.painted = { view, painter };
     return painter;
