@@ -11,7 +11,7 @@ import { canvasPointOf } from '../src/controller/trace/trace_placement.ts';
 import type { TraceLook } from '../src/model/trace_picture.ts';
 import { createVerifiedUser } from '../test/support/index.ts';
 import { routeNames } from './support/app.ts';
-import { Touch, type TouchPoint } from './support/browser.ts';
+import { Touch, watchConsole, type TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
 import { darkest, fetchImage, plansOf, recordToasts, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
 
@@ -136,6 +136,8 @@ describe('tracing a picture', () => {
     opened.push(signedIn);
     const { page } = signedIn;
     const touch = new Touch(page);
+    // Shrunk in its worker, the picture leaves nothing on the console.
+    const console = watchConsole(page);
     await page.locator('home-screen .fab').tap();
     await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawpad']);
 
@@ -221,5 +223,7 @@ describe('tracing a picture', () => {
     });
     const [sx, sy] = onScreen(FIXTURE.stairs);
     expect(darkest(saved.png, Math.round(sx - canvas.x), Math.round(sy - canvas.y), 4)).toBeGreaterThan(200);
+    expect(console.errors).toEqual([]);
+    expect(console.lines.filter((line) => /picture/i.test(line))).toEqual([]);
   });
 });
