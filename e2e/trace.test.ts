@@ -3,7 +3,8 @@
 // dimension line) picked from the device, its opacity set, the plan's scale
 // calibrated from the dimension line's two ends, two walls traced over it
 // that read as the plan says, the draft bringing the picture back after a
-// reload, and the saved picture of the plan without it.
+// reload, the saved picture of the plan without it, and the picture placed
+// with two fingers.
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -223,6 +224,20 @@ describe('tracing a picture', () => {
     });
     const [sx, sy] = onScreen(FIXTURE.stairs);
     expect(darkest(saved.png, Math.round(sx - canvas.x), Math.round(sy - canvas.y), 4)).toBeGreaterThan(200);
+
+    // Placed with two fingers spread about its centre: twice as large, still centred there, and nothing drawn.
+    await page.getByRole('button', { name: 'Plan settings' }).tap();
+    await page.getByRole('button', { name: 'Place picture' }).tap();
+    await page.getByRole('status').filter({ hasText: 'two fingers' }).waitFor();
+    const centre: TouchPoint = [origin.x + look.placement.x, origin.y + look.placement.y];
+    await touch.pinch(centre, 80, 160);
+    await page.getByRole('button', { name: 'Done' }).tap();
+    const placed = await readTraced(page);
+    expect(placed.look?.placement.scale).toBeCloseTo(2 * look.placement.scale, 2);
+    expect(placed.look?.placement.x).toBeCloseTo(look.placement.x, 0);
+    expect(placed.look?.placement.y).toBeCloseTo(look.placement.y, 0);
+    expect(placed.lines).toEqual(traced.lines);
+
     expect(console.errors).toEqual([]);
     expect(console.lines.filter((line) => /picture/i.test(line))).toEqual([]);
   });
