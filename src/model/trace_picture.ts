@@ -27,3 +27,10 @@ export type TraceLook = {
 };
 
 export const DEFAULT_TRACE_OPACITY = 0.5;
+
+/** The picture as a plan keeps it: the shrunk picture's bytes (JPEG), where it lies and its opacity. */
+export type KeptTrace = {
+  readonly picture: Blob;
+  readonly placement: TracePlacement;
+  readonly opacity: number;
+};

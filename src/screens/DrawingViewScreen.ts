@@ -8,7 +8,7 @@ import { OBJECTS, PLANS, STROKES } from '../services/cloud/layout.ts';
 import { showToast } from '../services/device/toast.ts';
 import { readStoredPlan } from '../services/export/stored_plan.ts';
 import { laterPictureName } from '../services/plans/plan_removal.ts';
-import { deletePlanImage } from '../services/plans/plan_writer.ts';
+import { deletePlanImage, deleteTracePicture } from '../services/plans/plan_writer.ts';
 import { screenSize } from '../toolkit/screen_size.ts';
 import { openExportDialog } from './export/export_dialog.ts';
 import { planReferenceOf, type PlanReference } from '../model/plan_reference.ts';
@@ -164,7 +164,7 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
   }
 
   /**
-   * Deletes the plan: its image, then its document, then the records of both
+   * Deletes the plan: its image and the picture traced under it, then its document, then the records of both
    * sub-collections; then closes the dialog and the viewer. A failure keeps
    * the dialog open and says what failed.
    */
@@ -202,6 +202,8 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
     }
     try {
       if (later !== undefined) await deletePlanImage(storage, later);
+      // The picture traced under the plan goes with it.
+      await deleteTracePicture(storage, planId);
     } catch (error) {
       this.fail(dialog, IMAGE_NOT_DELETED_TEXT, error);
       return;

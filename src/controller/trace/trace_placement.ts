@@ -4,13 +4,13 @@
 // Data in, data out, so every case is a row of a table.
 import type { Point } from '../../model/drawn_line.ts';
 import type { PictureSize, TracePlacement } from '../../model/trace_picture.ts';
+import { TRACE_MAX_SCALE, TRACE_MIN_SCALE } from '../../services/cloud/layout.ts';
 import { scaleForWall } from '../measure/scale.ts';
+
+export { TRACE_MAX_SCALE, TRACE_MIN_SCALE };
 
 /** The longest side a kept picture may have, in pixels. */
 export const TRACE_MAX_SIDE = 4096;
-/** Canvas pixels per picture pixel, at the least and at the most. */
-export const TRACE_MIN_SCALE = 0.005;
-export const TRACE_MAX_SCALE = 50;
 
 /** The size a picture is made at to be kept: its own, or smaller so the long side is `maxSide`. */
 export function downscaledSize(size: PictureSize, maxSide: number = TRACE_MAX_SIDE): PictureSize {

@@ -153,8 +153,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   protected abstract draftPlan(): DraftPlan | null;
 
   /** What a save stores and a draft keeps: the drawing as it is now. */
-  planContent(): Pick<PlanSave, 'lines' | 'objects' | 'settings'> {
-    return { lines: this.lines, objects: this.placedObjects, settings: this.planSettings };
+  planContent(): Pick<PlanSave, 'lines' | 'objects' | 'settings' | 'trace'> {
+    return { lines: this.lines, objects: this.placedObjects, settings: this.planSettings, trace: this.tracing.keptTrace() };
   }
 
   draftContent(): DraftContent | null {

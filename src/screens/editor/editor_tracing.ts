@@ -6,7 +6,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Point } from '../../model/drawn_line.ts';
 import type { PlanSettings } from '../../model/plan_settings.ts';
-import { DEFAULT_TRACE_OPACITY, type PictureSize, type TraceLook, type TracePlacement } from '../../model/trace_picture.ts';
+import { DEFAULT_TRACE_OPACITY, type KeptTrace, type PictureSize, type TraceLook, type TracePlacement } from '../../model/trace_picture.ts';
 import { formatLength } from '../../controller/measure/length_format.ts';
 import { parseLength } from '../../controller/measure/length_parse.ts';
 import { isScale } from '../../controller/measure/scale.ts';
@@ -73,6 +73,8 @@ export class EditorTracing {
   private view: TraceView | null = null;
   /** Bumped by each pick and removal, so a slow read that was overtaken is dropped. */
   private generation = 0;
+  /** While the stored plan's picture is not read (or could not be), a save leaves the stored one as it is. */
+  private storedUnread = false;
 
   constructor(
     private readonly editor: TracingEditor,
@@ -123,6 +125,7 @@ export class EditorTracing {
       return false;
     }
     const generation = ++this.generation;
+    this.storedUnread = false;
     this.editor.setState(() => {
       this.reading = true;
       this.problem = null;
@@ -165,6 +168,7 @@ export class EditorTracing {
 
   remove(): void {
     this.generation += 1;
+    this.storedUnread = false;
     this.replace(null, null);
     this.editor.setState(() => (this.reading = false));
     this.editor.drafts.changed();
@@ -272,6 +276,28 @@ export class EditorTracing {
 
   // The draft ----------------------------------------------------------------
 
+  /** What a save stores of the picture: null for none, undefined to leave the stored plan's as it is. */
+  keptTrace(): KeptTrace | null | undefined {
+    if (this.storedUnread) return undefined;
+    const traced = this.traced;
+    const look = this.look;
+    return traced && look ? { picture: traced.blob, placement: look.placement, opacity: look.opacity } : null;
+  }
+
+  /** Shows the stored plan's picture once `read` brings it, unless the user or a draft chose another meanwhile. */
+  async loadStored(read: () => Promise<KeptTrace | null>): Promise<void> {
+    const generation = ++this.generation;
+    this.storedUnread = true;
+    let kept: KeptTrace | null;
+    try {
+      kept = await read();
+    } catch (error) {
+      console.error('The picture traced under the plan could not be loaded', error);
+      return;
+    }
+    if (generation === this.generation && (await this.show(kept && { ...kept, hidden: false }, generation, 'plan'))) this.storedUnread = false;
+  }
+
   /** What the draft keeps of the picture; null without one. */
   draftTrace(): DraftTrace | null {
     const traced = this.traced;
@@ -280,22 +306,28 @@ export class EditorTracing {
   }
 
   /** Shows the draft's picture again, or none. */
-  async applyDraft(trace: DraftTrace | null | undefined): Promise<void> {
-    const generation = ++this.generation;
+  applyDraft(trace: DraftTrace | null | undefined): Promise<boolean> {
+    this.storedUnread = false;
+    return this.show(trace ?? null, ++this.generation, 'draft');
+  }
+
+  /** Shows `trace` (or none) unless something newer was shown meanwhile; answers whether it did. */
+  private async show(trace: DraftTrace | null, generation: number, from: string): Promise<boolean> {
     if (!trace || !isTracePlacement(trace.placement) || !isTraceOpacity(trace.opacity)) {
       this.replace(null, null);
-      return;
+      return true;
     }
     try {
       const { bitmap, size } = await this.picturing.bitmapOf(trace.picture);
       if (generation !== this.generation) {
         bitmap.close();
-        return;
+        return false;
       }
       this.replace({ blob: trace.picture, bitmap, size }, { placement: trace.placement, opacity: trace.opacity }, trace.hidden);
+      return true;
     } catch (error) {
-      console.error('The picture of the draft cannot be read back', error);
-      if (generation === this.generation) this.replace(null, null);
+      console.error(`The picture traced under the ${from} cannot be read back`, error);
+      return false;
     }
   }
 

@@ -6,7 +6,7 @@ import { deviceDb, type DeviceDb } from './device_db.ts';
 import { contentOfStored, storedContentOf, type PlanContent, type PlanSettingsValue, type StoredPlanContent } from './stored_plan.ts';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine } from '../../model/drawn_line.ts';
-import type { TracePlacement } from '../../model/trace_picture.ts';
+import type { KeptTrace } from '../../model/trace_picture.ts';
 
 /** The editor of a new plan; a saved plan's editor is named by the plan's id. */
 export const NEW_PLAN_EDITOR = 'new';
@@ -28,13 +28,8 @@ export interface Size {
   readonly height: number;
 }
 
-/** The picture being traced, as a draft keeps it: the shrunk picture's bytes and how it shows. */
-export interface DraftTrace {
-  readonly picture: Blob;
-  readonly placement: TracePlacement;
-  readonly opacity: number;
-  readonly hidden: boolean;
-}
+/** The picture being traced, as a draft keeps it: as a plan does, and whether it is hidden. */
+export type DraftTrace = KeptTrace & { readonly hidden: boolean };
 
 /** What an editor keeps in its draft. */
 export interface DraftContent extends PlanContent {
@@ -72,7 +67,7 @@ export interface StoredDraft extends StoredPlanContent {
 function draftOf(stored: StoredDraft): Draft | undefined {
   try {
     const { uid, editor, name, plan, canvas, screen, writtenAt } = stored;
-    return { uid, editor, name, plan, canvas, screen, trace: stored.trace ?? null, writtenAt, ...contentOfStored(stored) };
+    return { uid, editor, name, plan, canvas, screen, writtenAt, ...contentOfStored(stored), trace: stored.trace ?? null };
   } catch (error) {
     console.error(`The draft of ${stored.editor} cannot be read back`, error);
     return undefined;
@@ -108,9 +103,9 @@ export class DraftStore {
       plan: content.plan,
       canvas: { width: content.canvas.width, height: content.canvas.height },
       screen: { width: content.screen.width, height: content.screen.height },
-      trace: content.trace ? { ...content.trace } : null,
       writtenAt: Date.now(),
       ...storedContentOf(content),
+      trace: content.trace ? { ...content.trace } : null,
     };
     await (await this.db()).put('drafts', stored);
     this.changed(uid);

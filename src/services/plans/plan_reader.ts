@@ -1,8 +1,9 @@
 // The cloud reads of reopening a plan: its settings, its object and stroke
-// records, in the store's default order. A record that cannot be read back is skipped, so the
+// records, in the store's default order, and the picture traced under it. A record that cannot be read back is skipped, so the
 // others still load.
-import type { DocData, DocumentStore, QuerySnapshot } from '../cloud/CloudBackend.ts';
-import { OBJECTS, PLANS, STROKES } from '../cloud/layout.ts';
+import type { DocData, DocumentStore, FileStorage, QuerySnapshot } from '../cloud/CloudBackend.ts';
+import { OBJECTS, PLANS, PlanField, STROKES, isPlanTrace, tracePicturePath } from '../cloud/layout.ts';
+import type { KeptTrace } from '../../model/trace_picture.ts';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { PlanSettings } from '../../model/plan_settings.ts';
 import { objectOfRecord, storedStrokeOf, type StoredStroke } from './plan_records.ts';
@@ -36,4 +37,16 @@ export async function readPlanStrokes(db: DocumentStore, planId: string): Promis
 export async function readPlanSettings(db: DocumentStore, planId: string): Promise<PlanSettings> {
   const plan = await db.collection(PLANS).doc(planId).get();
   return planSettingsOf(plan.data());
+}
+
+/** The picture traced under the plan, with where it lies; null for a plan without one. */
+export async function readPlanTrace(db: DocumentStore, storage: FileStorage, planId: string): Promise<KeptTrace | null> {
+  const trace = (await db.collection(PLANS).doc(planId).get()).data()?.[PlanField.trace];
+  if (!isPlanTrace(trace)) return null;
+  // Only the owner is given its address.
+  const url = await storage.ref(tracePicturePath(planId)).getDownloadURL();
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The traced picture answered ${response.status}`);
+  const { x, y, scale, rotation, opacity } = trace;
+  return { picture: await response.blob(), placement: { x, y, scale, rotation }, opacity };
 }
