@@ -3,15 +3,19 @@
 // dimension line) picked from the device, its opacity set, the plan's scale
 // calibrated from the dimension line's two ends, two walls traced over it
 // that read as the plan says, the draft bringing the picture back after a
-// reload, the saved picture of the plan without it, and the picture placed
-// with two fingers.
+// reload, the plan saved with the picture as an object of its own that only
+// its owner can fetch (its PNG and its read-only link without it), reopened
+// on a fresh browser profile with the picture in place, and the picture
+// placed with two fingers.
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { canvasPointOf } from '../src/controller/trace/trace_placement.ts';
+import { tracePicturePath } from '../src/services/cloud/layout.ts';
 import type { TraceLook } from '../src/model/trace_picture.ts';
 import { createVerifiedUser } from '../test/support/index.ts';
 import { routeNames } from './support/app.ts';
+import { newTouchPage } from './support/browser.ts';
 import { Touch, watchConsole, type TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
 import { darkest, fetchImage, plansOf, recordToasts, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
@@ -131,7 +135,7 @@ function traceAlphaAt(page: Page, [x, y]: TouchPoint): Promise<number> {
 }
 
 describe('tracing a picture', () => {
-  it('is picked, set, calibrated from its dimension line and traced; the draft brings it back and the saved picture leaves it out', async () => {
+  it('is picked, set, calibrated from its dimension line and traced; kept in the draft and with the plan, for its owner alone', async () => {
     const user = await createVerifiedUser(app.server);
     const signedIn = await signedInPage(app.browser, app.server, user);
     opened.push(signedIn);
@@ -224,6 +228,36 @@ describe('tracing a picture', () => {
     });
     const [sx, sy] = onScreen(FIXTURE.stairs);
     expect(darkest(saved.png, Math.round(sx - canvas.x), Math.round(sy - canvas.y), 4)).toBeGreaterThan(200);
+
+    // Stored with the plan as its own object, with where it lies; nobody else can fetch it.
+    expect(plan.data.trace).toEqual({ ...look.placement, opacity: 0.7 });
+    const path = tracePicturePath(plan.id);
+    const own = await fetch(await user.client.storage.ref(path).getDownloadURL());
+    expect(own.headers.get('content-type')).toBe('image/jpeg');
+    const other = await createVerifiedUser(app.server);
+    await expect(other.client.storage.ref(path).getDownloadURL()).rejects.toMatchObject({ status: 403 });
+
+    // The read-only link shows the plan without it, and never asks for it.
+    const token = await user.client.shares.create(plan.id);
+    const shared = (await (await fetch(`${app.server.url}/api/shared/${token}`)).json()) as { fields: Record<string, unknown> };
+    expect(Object.keys(shared.fields)).not.toContain('trace');
+    const visitor = await newTouchPage(app.browser);
+    const asked: string[] = [];
+    visitor.page.on('request', (request) => asked.push(request.url()));
+    await visitor.page.goto(`${app.server.url}/shared/${token}`);
+    await expect.poll(() => visitor.page.locator('shared-plan-screen cached-network-image').getAttribute('status')).toBe('loaded');
+    expect(asked.filter((url) => /traces/.test(decodeURIComponent(url)))).toEqual([]);
+    await visitor.context.close();
+
+    // Reopened on a fresh browser profile: the picture comes back where it lay.
+    const fresh = await signedInPage(app.browser, app.server, user);
+    opened.push(fresh);
+    await fresh.page.locator(`home-screen .tile[data-plan="${plan.id}"]`).tap();
+    await fresh.page.locator('drawing-view-screen icon-button[label="Edit"]').tap();
+    await expect.poll(async () => (await readTraced(fresh.page)).look).toEqual({ ...look, opacity: 0.7 });
+    const freshOrigin = await viewportOrigin(fresh.page);
+    const stairs = canvasPointOf(look.placement, FIXTURE.size, FIXTURE.stairs);
+    await expect.poll(() => traceAlphaAt(fresh.page, [freshOrigin.x + stairs.dx, freshOrigin.y + stairs.dy])).toBeGreaterThan(150);
 
     // Placed with two fingers spread about its centre: twice as large, still centred there, and nothing drawn.
     await page.getByRole('button', { name: 'Plan settings' }).tap();
