@@ -5,8 +5,8 @@
 // that read as the plan says, the draft bringing the picture back after a
 // reload, the plan saved with the picture as an object of its own that only
 // its owner can fetch (its PNG and its read-only link without it), reopened
-// on a fresh browser profile with the picture in place, and the picture
-// placed with two fingers.
+// on a fresh browser profile with the picture in place and deleted with the
+// plan, and the picture placed with two fingers.
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -271,6 +271,18 @@ describe('tracing a picture', () => {
     expect(placed.look?.placement.x).toBeCloseTo(look.placement.x, 0);
     expect(placed.look?.placement.y).toBeCloseTo(look.placement.y, 0);
     expect(placed.lines).toEqual(traced.lines);
+
+
+    // Deleting the plan deletes its traced picture.
+    const ownUrl = await user.client.storage.ref(path).getDownloadURL();
+    await fresh.page.locator('drawing-edit-pad-screen app-bar').locator('[label="Back"]').tap();
+    await fresh.page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
+    await expect.poll(() => routeNames(fresh.page)).toEqual(['/home', '/drawview']);
+    await fresh.page.locator('drawing-view-screen icon-button[label="Delete"]').tap();
+    await fresh.page.locator('modal-barrier text-button[data-action="continue"]').tap();
+    await expect.poll(() => routeNames(fresh.page)).toEqual(['/home']);
+    expect((await fetch(ownUrl)).status).toBe(404);
+    await expect(user.client.storage.ref(path).getDownloadURL()).rejects.toMatchObject({ status: 404 });
 
     expect(console.errors).toEqual([]);
     expect(console.lines.filter((line) => /picture/i.test(line))).toEqual([]);
