@@ -533,7 +533,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   openExport(): DialogRoute {
     return openExportDialog(this.route.navigator, {
-      plan: async () => this.exportPlan(),
+      plan: async () => ({ ...this.exportPlan(), trace: await this.tracing.exportTrace() }),
+      hasPicture: this.tracing.hasPicture,
       toast: this.deps().toast,
       link: this.exportLink(),
     });

@@ -13,6 +13,7 @@ import { isScale } from '../../controller/measure/scale.ts';
 import { traceFileProblem } from '../../controller/trace/trace_file.ts';
 import { TraceGesture } from '../../controller/trace/trace_gesture.ts';
 import type { TraceView } from '../../controller/trace/trace_painter.ts';
+import type { ExportTrace } from '../../controller/export/plan_drawing.ts';
 import { fittedPlacement, isTraceOpacity, isTracePlacement, scaleBetween } from '../../controller/trace/trace_placement.ts';
 import type { DraftTrace } from '../../services/device/drafts.ts';
 import { bitmapOfKept, preparePicture, type ShrunkPicture } from '../../services/device/trace_decoding.ts';
@@ -272,6 +273,14 @@ export class EditorTracing {
     });
     this.editor.drafts.changed();
     return true;
+  }
+
+  /** The picture for an export that includes it; none without one. */
+  async exportTrace(): Promise<ExportTrace | undefined> {
+    const traced = this.traced;
+    const look = this.look;
+    if (!traced || !look) return undefined;
+    return { jpeg: new Uint8Array(await traced.blob.arrayBuffer()), size: traced.size, placement: look.placement, opacity: look.opacity };
   }
 
   // The draft ----------------------------------------------------------------
