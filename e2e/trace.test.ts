@@ -4,9 +4,11 @@
 // calibrated from the dimension line's two ends, two walls traced over it
 // that read as the plan says, the draft bringing the picture back after a
 // reload, the plan saved with the picture as an object of its own that only
-// its owner can fetch (its PNG and its read-only link without it), reopened
+// its owner can fetch (its PNG, its exports unless "Include picture" is on,
+// and its read-only link without it), reopened
 // on a fresh browser profile with the picture in place and deleted with the
 // plan, and the picture placed with two fingers.
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -228,6 +230,24 @@ describe('tracing a picture', () => {
     });
     const [sx, sy] = onScreen(FIXTURE.stairs);
     expect(darkest(saved.png, Math.round(sx - canvas.x), Math.round(sy - canvas.y), 4)).toBeGreaterThan(200);
+
+    // Exported, the plan leaves the picture out unless "Include picture" is switched on.
+    const exported = async (include: boolean): Promise<PNG> => {
+      await page.getByRole('button', { name: 'Export' }).tap();
+      const sheet = page.locator('export-sheet');
+      await sheet.getByRole('radio', { name: 'PNG 1×' }).check();
+      const includeSwitch = sheet.getByRole('switch', { name: 'Include picture' });
+      expect(await includeSwitch.getAttribute('aria-checked')).toBe('false');
+      if (include) await includeSwitch.tap();
+      const download = page.waitForEvent('download');
+      await sheet.getByRole('button', { name: 'Download' }).tap();
+      const file = await (await download).path();
+      await expect.poll(async () => (await routeNames(page)).includes('dialog')).toBe(false);
+      return PNG.sync.read(await readFile(file));
+    };
+    const at = { x: Math.round(sx - canvas.x), y: Math.round(sy - canvas.y) };
+    expect(darkest(await exported(false), at.x, at.y, 4)).toBeGreaterThan(200);
+    expect(darkest(await exported(true), at.x, at.y, 4)).toBeLessThan(120);
 
     // Stored with the plan as its own object, with where it lies; nobody else can fetch it.
     expect(plan.data.trace).toEqual({ ...look.placement, opacity: 0.7 });
