@@ -7,7 +7,7 @@ import { cloud } from '../services/cloud/index.ts';
 import { OBJECTS, PLANS, STROKES } from '../services/cloud/layout.ts';
 import { showToast } from '../services/device/toast.ts';
 import { readStoredPlan } from '../services/export/stored_plan.ts';
-import { laterPictureName } from '../services/plans/plan_removal.ts';
+import { hasTracePicture, laterPictureName } from '../services/plans/plan_removal.ts';
 import { deletePlanImage, deleteTracePicture } from '../services/plans/plan_writer.ts';
 import { screenSize } from '../toolkit/screen_size.ts';
 import { openExportDialog } from './export/export_dialog.ts';
@@ -194,8 +194,10 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
     }
     // A re-save since the viewer opened stored a new picture, which must not stay behind.
     let later: string | undefined;
+    let traced = false;
     try {
       later = image ? await laterPictureName(db, planId, url) : undefined;
+      traced = await hasTracePicture(db, planId);
     } catch (error) {
       // The plan's delete below meets the same failure and says so.
       console.error('The plan could not be read for its current picture', error);
@@ -203,7 +205,7 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
     try {
       if (later !== undefined) await deletePlanImage(storage, later);
       // The picture traced under the plan goes with it.
-      await deleteTracePicture(storage, planId);
+      if (traced) await deleteTracePicture(storage, planId);
     } catch (error) {
       this.fail(dialog, IMAGE_NOT_DELETED_TEXT, error);
       return;

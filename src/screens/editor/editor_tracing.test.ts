@@ -197,3 +197,37 @@ describe('calibrating from the picture', () => {
     expect(host.planSettings).toBe(DEFAULT_PLAN_SETTINGS);
   });
 });
+
+describe('what a save stores of the picture', () => {
+  const stored = { picture: new Blob(['x']), placement: { x: 10, y: 20, scale: 0.25, rotation: 0 }, opacity: 0.4 };
+
+  it.each<[string, (tracing: EditorTracing) => Promise<void>, 'picture' | null | undefined]>([
+    ['a plan that never had one: nothing to write', async () => undefined, undefined],
+    ['a stored plan without one: nothing to write', async (t) => t.loadStored(async () => null), undefined],
+    ['a stored plan whose picture is still loading: the stored one stays', async (t) => void t.loadStored(() => new Promise(() => undefined)), undefined],
+    ['a stored plan whose picture could not be loaded: the stored one stays', async (t) => t.loadStored(() => Promise.reject(new Error('offline'))), undefined],
+    ['a stored plan with one: it again', async (t) => t.loadStored(async () => stored), 'picture'],
+    [
+      'a stored plan whose picture was removed: its removal',
+      async (t) => {
+        await t.loadStored(async () => stored);
+        t.remove();
+      },
+      null,
+    ],
+    [
+      'a picture picked while the stored one loads: the one picked',
+      async (t) => {
+        void t.loadStored(() => new Promise(() => undefined));
+        await t.pick(PLAN_JPEG);
+      },
+      'picture',
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    const { tracing } = editor();
+    await steps(tracing);
+    const kept = tracing.keptTrace();
+    if (expected === 'picture') expect(kept?.picture).toBeInstanceOf(Blob);
+    else expect(kept).toBe(expected);
+  });
+});

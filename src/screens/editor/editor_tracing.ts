@@ -76,6 +76,8 @@ export class EditorTracing {
   private generation = 0;
   /** While the stored plan's picture is not read (or could not be), a save leaves the stored one as it is. */
   private storedUnread = false;
+  /** Whether the stored plan had a picture when it was opened: only then has a save one to remove. */
+  private storedHadPicture = false;
 
   constructor(
     private readonly editor: TracingEditor,
@@ -290,7 +292,8 @@ export class EditorTracing {
     if (this.storedUnread) return undefined;
     const traced = this.traced;
     const look = this.look;
-    return traced && look ? { picture: traced.blob, placement: look.placement, opacity: look.opacity } : null;
+    if (traced && look) return { picture: traced.blob, placement: look.placement, opacity: look.opacity };
+    return this.storedHadPicture ? null : undefined;
   }
 
   /** Shows the stored plan's picture once `read` brings it, unless the user or a draft chose another meanwhile. */
@@ -304,6 +307,7 @@ export class EditorTracing {
       console.error('The picture traced under the plan could not be loaded', error);
       return;
     }
+    this.storedHadPicture = kept !== null;
     if (generation === this.generation && (await this.show(kept && { ...kept, hidden: false }, generation, 'plan'))) this.storedUnread = false;
   }
 
