@@ -232,10 +232,10 @@ describe('tracing a picture', () => {
     expect(darkest(saved.png, Math.round(sx - canvas.x), Math.round(sy - canvas.y), 4)).toBeGreaterThan(200);
 
     // Exported, the plan leaves the picture out unless "Include picture" is switched on.
-    const exported = async (include: boolean): Promise<PNG> => {
+    const exportedFile = async (format: string, include: boolean): Promise<Buffer> => {
       await page.getByRole('button', { name: 'Export' }).tap();
       const sheet = page.locator('export-sheet');
-      await sheet.getByRole('radio', { name: 'PNG 1×' }).check();
+      await sheet.getByRole('radio', { name: format }).check();
       const includeSwitch = sheet.getByRole('switch', { name: 'Include picture' });
       expect(await includeSwitch.getAttribute('aria-checked')).toBe('false');
       if (include) await includeSwitch.tap();
@@ -243,11 +243,16 @@ describe('tracing a picture', () => {
       await sheet.getByRole('button', { name: 'Download' }).tap();
       const file = await (await download).path();
       await expect.poll(async () => (await routeNames(page)).includes('dialog')).toBe(false);
-      return PNG.sync.read(await readFile(file));
+      return readFile(file);
     };
+    const exported = async (include: boolean): Promise<PNG> => PNG.sync.read(await exportedFile('PNG 1×', include));
     const at = { x: Math.round(sx - canvas.x), y: Math.round(sy - canvas.y) };
     expect(darkest(await exported(false), at.x, at.y, 4)).toBeGreaterThan(200);
     expect(darkest(await exported(true), at.x, at.y, 4)).toBeLessThan(120);
+    // A PDF carries it as the JPEG it is, only when asked.
+    const jpegIn = (pdf: Buffer): boolean => pdf.toString('latin1').includes('/DCTDecode');
+    expect(jpegIn(await exportedFile('PDF', false))).toBe(false);
+    expect(jpegIn(await exportedFile('PDF', true))).toBe(true);
 
     // Stored with the plan as its own object, with where it lies; nobody else can fetch it.
     expect(plan.data.trace).toEqual({ ...look.placement, opacity: 0.7 });
