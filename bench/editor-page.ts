@@ -88,8 +88,8 @@ function mounted(): Editor {
   return editor;
 }
 
-/** The drawing editor filling the page, with the realistic plan of `count` strokes (none for 0). */
-async function mountEditor(count: number): Promise<void> {
+/** The drawing editor filling the page, with the realistic plan of `count` strokes (none for 0), over a traced picture `traceSide` pixels square (none for 0). */
+async function mountEditor(count: number, traceSide = 0): Promise<void> {
   document.body.innerHTML = '';
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0';
@@ -112,8 +112,28 @@ async function mountEditor(count: number): Promise<void> {
     state.strokesEdited(realisticPlan(count));
     for (let i = 0; i < 3; i += 1) await nextFrame();
   }
+  if (traceSide > 0) await tracePicture(state, traceSide);
   finished.flush();
   readPixel(finished);
+}
+
+/** A floor plan's picture `side` pixels square, made here as a JPEG and picked to trace, as a user picks one. */
+async function tracePicture(state: _DrawingPadScreenState, side: number): Promise<void> {
+  const canvas = new OffscreenCanvas(side, side);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No canvas for the picture');
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, side, side);
+  ctx.strokeStyle = '#333';
+  ctx.lineWidth = side / 400;
+  for (let k = 1; k < 20; k += 1) {
+    ctx.strokeRect((k * side) / 40, (k * side) / 40, side - (k * side) / 20, side - (k * side) / 20);
+    ctx.fillStyle = `hsl(${k * 18} 40% 80%)`;
+    ctx.fillRect((k * side) / 21, (k * side) / 23, side / 30, side / 30);
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  if (!(await state.tracing.pick(new File([blob], 'plan.jpg', { type: 'image/jpeg' })))) throw new Error(`The picture was not traced: ${state.tracing.problem}`);
+  for (let i = 0; i < 3; i += 1) await nextFrame();
 }
 
 function readPixel(layer: PaintedLayer): void {
@@ -347,8 +367,8 @@ async function endFrames(): Promise<{ work: number[]; intervals: number[]; durin
 }
 
 /** One drag step (a pointer event handled, the current stroke painted) on a stroke of `points` points. */
-async function dragStep(points: number, steps: number): Promise<{ median: number; points: number }> {
-  await mountEditor(0);
+async function dragStep(points: number, steps: number, traceSide = 0): Promise<{ median: number; points: number }> {
+  await mountEditor(0, traceSide);
   const { state, current } = mounted();
   const canvas = current.shadowRoot?.querySelector('canvas');
   const ctx = canvas?.getContext('2d');

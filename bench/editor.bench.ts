@@ -12,7 +12,9 @@
 //  - the frames of a pinch-zoom and pan with real touch input through the
 //    DevTools protocol, one snapshot of the layers moved with the fingers, against a repaint
 //    per step in the same run, and the repaint once the fingers lift;
-//  - one drag step on strokes of 100 to 5,000 points on a phone-sized canvas.
+//  - one drag step on strokes of 100 to 5,000 points on a phone-sized canvas;
+//  - the same gesture and a drag step of 2,000 points over a traced picture of
+//    4,096 pixels square (the largest kept), picked as a user picks one.
 // The browser runs without a GPU, so pixels are filled by the CPU; phones
 // fill canvases on the GPU. The machine is shared: medians, and p95 of many frames.
 import type { CDPSession, Page } from 'playwright-core';
@@ -133,8 +135,12 @@ async function gesture(session: CDPSession, centre: [number, number]): Promise<v
   await touch('touchEnd', []);
 }
 
-async function gestureRows(page: Page): Promise<void> {
-  await call(page, 'mountEditor', 2000);
+/** The largest traced picture kept, in pixels on its long side. */
+const TRACE_SIDE = 4096;
+
+async function gestureRows(page: Page, traceSide = 0): Promise<void> {
+  await call(page, 'mountEditor', 2000, traceSide);
+  const over = traceSide > 0 ? ` over a ${traceSide.toLocaleString('en-US')}-pixel traced picture` : '';
   const session = await page.context().newCDPSession(page);
   const results: Record<string, { work: number[]; intervals: number[]; during: number[]; after: number[] }> = {};
   for (const [name, follow] of [
@@ -149,13 +155,13 @@ async function gestureRows(page: Page): Promise<void> {
   const stepped = results['repaint per step'];
   if (!moved || !stepped || moved.work.length < 30) throw new Error('Too few gesture frames');
   report({
-    figure: `pinch-zoom and pan, realistic plan of 2,000 strokes, pixel ratio 3: main-thread work per frame (p95 of ${moved.work.length})`,
+    figure: `pinch-zoom and pan, realistic plan of 2,000 strokes${over}, pixel ratio 3: main-thread work per frame (p95 of ${moved.work.length})`,
     goal: '<= 16.7 ms',
     measured: ms(percentile(moved.work, 0.95)),
     ratio: `${(percentile(stepped.work, 0.95) / percentile(moved.work, 0.95)).toFixed(0)}x less than a repaint per step (${ms(percentile(stepped.work, 0.95))}, p95 of ${stepped.work.length})`,
   });
   report({
-    figure: `pinch-zoom and pan, realistic plan of 2,000 strokes, pixel ratio 3: frame interval (p95 of ${moved.intervals.length})`,
+    figure: `pinch-zoom and pan, realistic plan of 2,000 strokes${over}, pixel ratio 3: frame interval (p95 of ${moved.intervals.length})`,
     goal: '<= 16.7 ms',
     measured: ms(percentile(moved.intervals, 0.95)),
     // At 60 Hz the intervals are 16.7 ms give or take the clock's jitter; a frame missed makes one of 33 ms.
@@ -165,7 +171,7 @@ async function gestureRows(page: Page): Promise<void> {
   // once, read-back included); it paints sharp when they lift.
   const painted = (times: number[]): string => `${times.filter((t) => t > 1).length} of ${times.length} over 1 ms`;
   report({
-    figure: 'pinch-zoom and pan: the finished layer repainted sharp once the fingers lift (2,000 strokes, pixel ratio 3)',
+    figure: `pinch-zoom and pan: the finished layer repainted sharp once the fingers lift (2,000 strokes${over}, pixel ratio 3)`,
     goal: '',
     measured: moved.after.length > 0 ? moved.after.map(ms).join(', ') : 'no repaint',
     ratio: `paints asked for during the gesture: ${painted(moved.during)}; with a repaint per step: ${painted(stepped.during)}`,
@@ -196,6 +202,17 @@ async function dragRows(page: Page): Promise<void> {
   }
 }
 
+/** The drawing and gesture rows again, over the largest traced picture. */
+async function traceRows(page: Page, phone: Page): Promise<void> {
+  await gestureRows(page, TRACE_SIDE);
+  const step = await call(phone, 'dragStep', 2000, 41, TRACE_SIDE);
+  report({
+    figure: `drag step, stroke of 2,000 points over a ${TRACE_SIDE.toLocaleString('en-US')}-pixel traced picture, pixel ratio 3 (median of 41)`,
+    goal: '<= 2 ms',
+    measured: ms(step.median),
+  });
+}
+
 async function main(): Promise<void> {
   await withBenchPages(PAGE, async (open) => {
     const only = process.env.EDITOR_BENCH?.split(',');
@@ -208,6 +225,7 @@ async function main(): Promise<void> {
     if (wanted('edit-drag')) await editDragRows(page);
     if (wanted('gesture')) await gestureRows(page);
     if (wanted('drag')) await dragRows(await open());
+    if (wanted('trace')) await traceRows(page, await open());
   });
 }
 

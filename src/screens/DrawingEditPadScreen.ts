@@ -3,7 +3,7 @@
 // strokes back, and its save writes the plan again in place of the old one.
 import { html, type TemplateResult } from 'lit';
 import { rebuiltStroke } from '../services/plans/plan_records.ts';
-import { readPlanObjects, readPlanSettings, readPlanStrokes } from '../services/plans/plan_reader.ts';
+import { readPlanObjects, readPlanSettings, readPlanStrokes, readPlanTrace } from '../services/plans/plan_reader.ts';
 import { readPlanVersion } from '../services/plans/plan_version.ts';
 import type { Draft, DraftPlan } from '../services/device/drafts.ts';
 import { planReferenceOf, type PlanReference } from '../model/plan_reference.ts';
@@ -92,7 +92,8 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
   /** Loads the objects and the plan's settings, then fills the name field and lifts the overlay. Returns at once. */
   getDrawingData(): void {
     this.setState(() => (this.isLoadingData = true));
-    const { db } = this.deps().backend;
+    const { db, storage } = this.deps().backend;
+    void this.tracing.loadStored(() => read(() => readPlanTrace(db, storage, this.drawingId)));
     read(() => Promise.all([readPlanObjects(db, this.drawingId), readPlanSettings(db, this.drawingId)])).then(
       ([objects, settings]) => {
         if (this.loadSuperseded) return;

@@ -10,8 +10,8 @@ import { showToast } from '../services/device/toast.ts';
 import { deviceUnits } from '../services/device/units_preference.ts';
 import { readStoredPlan } from '../services/export/stored_plan.ts';
 import { readPlanRecords, type PlanRecords } from '../services/plans/plan_reader.ts';
-import { laterPictureName } from '../services/plans/plan_removal.ts';
-import { deletePlanImage } from '../services/plans/plan_writer.ts';
+import { hasTracePicture, laterPictureName } from '../services/plans/plan_removal.ts';
+import { deletePlanImage, deleteTracePicture } from '../services/plans/plan_writer.ts';
 import { screenSize } from '../toolkit/screen_size.ts';
 import { openExportDialog } from './export/export_dialog.ts';
 import { planReferenceOf, type PlanReference } from '../model/plan_reference.ts';
@@ -187,7 +187,7 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
   }
 
   /**
-   * Deletes the plan: its image, then its document, then the records of both
+   * Deletes the plan: its image and the picture traced under it, then its document, then the records of both
    * sub-collections; then closes the dialog and the viewer. A failure keeps
    * the dialog open and says what failed.
    */
@@ -217,14 +217,18 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
     }
     // A re-save since the viewer opened stored a new picture, which must not stay behind.
     let later: string | undefined;
+    let traced = false;
     try {
       later = image ? await laterPictureName(db, planId, url) : undefined;
+      traced = await hasTracePicture(db, planId);
     } catch (error) {
       // The plan's delete below meets the same failure and says so.
       console.error('The plan could not be read for its current picture', error);
     }
     try {
       if (later !== undefined) await deletePlanImage(storage, later);
+      // The picture traced under the plan goes with it.
+      if (traced) await deleteTracePicture(storage, planId);
     } catch (error) {
       this.fail(dialog, IMAGE_NOT_DELETED_TEXT, error);
       return;

@@ -47,6 +47,7 @@ import { EditorDrafts, type DraftingEditor, type DraftOpening } from './editor_d
 import { EditorEditing } from './editor_editing.ts';
 import { EditorMeasuring } from './editor_measuring.ts';
 import { EditorRoomNames } from './editor_room_names.ts';
+import { EditorTracing } from './editor_tracing.ts';
 import type { EditorKeyCommand } from './editor_keys.ts';
 import type { ExportPlan } from '../../controller/export/plan_drawing.ts';
 import { UNNAMED_PLAN } from '../../services/export/export_plan.ts';
@@ -113,6 +114,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   planSettings: PlanSettings = DEFAULT_PLAN_SETTINGS;
   /** Units, snapping, the scale's commands and the measurement layers. */
   readonly measuring: EditorMeasuring = new EditorMeasuring(this);
+  /** The picture to trace under the plan. */
+  readonly tracing: EditorTracing = new EditorTracing(this);
   /** "Select", the selected stroke and its edits. */
   readonly editing = new EditorEditing(this);
   /** The rooms' names and the dialog that asks one. */
@@ -153,18 +156,22 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   protected abstract draftPlan(): DraftPlan | null;
 
   /** What a save stores and a draft keeps: the drawing as it is now. */
-  planContent(): Pick<PlanSave, 'lines' | 'objects' | 'settings'> {
-    return { lines: this.lines, objects: this.placedObjects, settings: this.planSettings };
+  planContent(): Pick<PlanSave, 'lines' | 'objects' | 'settings' | 'trace'> {
+    return { lines: this.lines, objects: this.placedObjects, settings: this.planSettings, trace: this.tracing.keptTrace() };
   }
 
   draftContent(): DraftContent | null {
     const plan = this.draftPlan();
     // A new plan with nothing on it is nothing to keep.
-    if (plan === null && this.lines.length === 0 && this.placedObjects.length === 0) return null;
-    const boundary = this.canvasBoundaryKey.value;
+    if (plan === null && this.lines.length === 0 && this.placedObjects.length === 0 && !this.tracing.hasPicture) return null;
     const screen = screenSize();
-    const canvas = boundary ? { width: boundary.offsetWidth, height: boundary.offsetHeight } : screen;
-    return { ...this.planContent(), name: this.nameController.text, plan, canvas, screen };
+    return { ...this.planContent(), name: this.nameController.text, plan, canvas: this.canvasSize(), screen, trace: this.tracing.draftTrace() };
+  }
+
+  /** The canvas's size now; the screen's while it is not laid out. */
+  canvasSize(): { width: number; height: number } {
+    const boundary = this.canvasBoundaryKey.value;
+    return boundary ? { width: boundary.offsetWidth, height: boundary.offsetHeight } : screenSize();
   }
 
   applyDraft(draft: Draft, _version: number | null): void {
@@ -177,6 +184,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       this.planSettings = planSettingsOf(draft.settings);
       this.editing.strokesReplaced();
     });
+    void this.tracing.applyDraft(draft.trace);
     this.history.reset(this.planState());
   }
 
@@ -459,11 +467,11 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   // Leaving ------------------------------------------------------------------
 
   /**
-   * Leaving an editor with strokes or objects asks first, unless they are as
-   * saved; the stroke in `line` does not count.
+   * Leaving an editor with strokes, objects or a picture to trace asks first,
+   * unless they are as saved; the stroke in `line` does not count.
    */
   override willPop(): boolean {
-    if (this.savedAsIs || (this.placedObjects.length === 0 && this.lines.length === 0)) {
+    if (this.savedAsIs || (this.placedObjects.length === 0 && this.lines.length === 0 && !this.tracing.hasPicture)) {
       void this.drafts.discard();
       return true;
     }
@@ -553,7 +561,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   openExport(): DialogRoute {
     return openExportDialog(this.route.navigator, {
-      plan: async () => this.exportPlan(),
+      plan: async () => ({ ...this.exportPlan(), trace: await this.tracing.exportTrace() }),
+      hasPicture: this.tracing.hasPicture,
       toast: this.deps().toast,
       link: this.exportLink(),
     });
@@ -584,11 +593,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     return html`
       <pan-zoom-viewport class="viewport" ${ref(this.measuring.viewportKey)} .enabled=${this.zoomEnabled} .minScale=${EDITOR_MIN_SCALE} .maxScale=${EDITOR_MAX_SCALE}
         @contextmenu=${(event: Event) => event.preventDefault()} @viewport-change=${this.viewportChanged}>
+        ${this.tracing.buildLayer()}
         <grid-layer slot="painted"></grid-layer>
         ${this.buildAllPaths()} ${this.buildCurrentPath()} ${this.measuring.buildLayers()}
         ${this.editing.buildLayer([this.linesStreamController.stream, this.currentLineStreamController.stream])}
       </pan-zoom-viewport>
-      ${this.editing.buildCard()} ${this.measuring.buildWallPicker()} ${this.buildControlPanel()}
+      ${this.editing.buildCard()} ${this.measuring.buildWallPicker()} ${this.tracing.buildCover()} ${this.buildControlPanel()}
     `;
   }
 

@@ -27,6 +27,7 @@ import type { LayerPainter } from '../../toolkit/layer_painter.ts';
 import type { ScreenRoute } from '../../toolkit/navigator.ts';
 import type { PanZoomViewport } from '../../toolkit/pan_zoom_viewport.ts';
 import type { StreamController } from '../../toolkit/stream.ts';
+import type { EditorTracing } from './editor_tracing.ts';
 import type { MeasureView } from './measure_layer.ts';
 import { showCalibrateDialog, showPlanSettings, type RoomNaming } from './plan_settings_sheet.ts';
 import '../../toolkit/buttons.ts';
@@ -48,6 +49,8 @@ export interface MeasuredEditor {
   contentChanged(): void;
   /** What the "Measurements" view offers on a room's line: asking its name. */
   readonly roomNames: RoomNaming;
+  /** The picture to trace, whose part of the settings sheet is its own. */
+  readonly tracing: EditorTracing;
   setState(change?: () => void): void;
 }
 

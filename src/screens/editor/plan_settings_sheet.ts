@@ -1,5 +1,5 @@
 // The editors' "Plan settings" sheet ("Show lengths", "Snap", "Units",
-// "Scale", "Measurements"), the dialog that asks a picked wall's real length,
+// "Scale", the picture to trace, "Measurements"), the dialog that asks a picked wall's real length,
 // and the "Measurements" view: the plan's rooms, total and walls as text.
 import { html, type TemplateResult } from 'lit';
 import type { PlanSettings } from '../../model/plan_settings.ts';
@@ -9,6 +9,8 @@ import type { FormKey } from '../../toolkit/form/form_key.ts';
 import type { TextEditingController } from '../../toolkit/form/text_editing_controller.ts';
 import type { DialogRoute, Navigator } from '../../toolkit/navigator.ts';
 import type { EditorMeasuring } from './editor_measuring.ts';
+import type { EditorTracing } from './editor_tracing.ts';
+import { traceGroup } from './trace_settings_group.ts';
 import '../../toolkit/bottom_sheet.ts';
 import '../../toolkit/buttons.ts';
 import '../../toolkit/dialogs.ts';
@@ -132,7 +134,12 @@ export interface RoomNaming {
   askName(room: RoomMeasure, named?: () => void): unknown;
 }
 
-export function showPlanSettings(navigator: Navigator, measuring: EditorMeasuring, editor: { readonly planSettings: PlanSettings }, naming: RoomNaming): DialogRoute {
+export function showPlanSettings(
+  navigator: Navigator,
+  measuring: EditorMeasuring,
+  editor: { readonly planSettings: PlanSettings; readonly tracing: EditorTracing },
+  naming: RoomNaming,
+): DialogRoute {
   return navigator.showDialog({
     barrierDismissible: true,
     label: 'Plan settings',
@@ -147,7 +154,7 @@ export function showPlanSettings(navigator: Navigator, measuring: EditorMeasurin
         dialog.rebuild();
       })}
       <p class="ps-note">Snap joins a straight wall's ends to the ends near them and turns it in steps of 15°.</p>
-      ${unitsGroup(measuring, dialog)} ${scaleGroup(measuring, dialog)}
+      ${unitsGroup(measuring, dialog)} ${scaleGroup(measuring, dialog)} ${traceGroup(editor.tracing, dialog)}
       <raised-button class="measurements" @click=${() => showMeasurements(navigator, measuring, naming)}>Measurements</raised-button>
       <text-button slot="actions" @click=${() => dialog.close()}>Done</text-button>
     </bottom-sheet>`,

@@ -1,8 +1,10 @@
-// The cloud reads of reopening or viewing a plan: its settings, its object and
-// stroke records, in the store's default order. A record that cannot be read back is skipped, so the
+// The cloud reads of reopening or viewing a plan: its settings, its object
+// and stroke records, in the store's default order, and the picture traced
+// under it. A record that cannot be read back is skipped, so the
 // others still load.
-import type { DocData, DocumentStore, QuerySnapshot } from '../cloud/CloudBackend.ts';
-import { OBJECTS, PLANS, STROKES } from '../cloud/layout.ts';
+import type { DocData, DocumentStore, FileStorage, QuerySnapshot } from '../cloud/CloudBackend.ts';
+import { OBJECTS, PLANS, PlanField, STROKES, isPlanTrace, tracePicturePath } from '../cloud/layout.ts';
+import type { KeptTrace } from '../../model/trace_picture.ts';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine } from '../../model/drawn_line.ts';
 import type { PlanSettings } from '../../model/plan_settings.ts';
@@ -53,4 +55,16 @@ export interface PlanRecords {
 export async function readPlanRecords(db: DocumentStore, planId: string, units: Units): Promise<PlanRecords> {
   const [plan, objects, strokes] = await Promise.all([db.collection(PLANS).doc(planId).get(), readPlanObjects(db, planId), readPlanStrokes(db, planId)]);
   return { lines: strokes.map((stroke) => rebuiltStroke(stroke, stroke.points.length)), objects, scale: planScaleOf(plan.data(), units) };
+}
+
+/** The picture traced under the plan, with where it lies; null for a plan without one. */
+export async function readPlanTrace(db: DocumentStore, storage: FileStorage, planId: string): Promise<KeptTrace | null> {
+  const trace = (await db.collection(PLANS).doc(planId).get()).data()?.[PlanField.trace];
+  if (!isPlanTrace(trace)) return null;
+  // Only the owner is given its address.
+  const url = await storage.ref(tracePicturePath(planId)).getDownloadURL();
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The traced picture answered ${response.status}`);
+  const { x, y, scale, rotation, opacity } = trace;
+  return { picture: await response.blob(), placement: { x, y, scale, rotation }, opacity };
 }
