@@ -270,7 +270,7 @@ describe('tracing a picture', () => {
     const asked: string[] = [];
     visitor.page.on('request', (request) => asked.push(request.url()));
     await visitor.page.goto(`${app.server.url}/shared/${token}`);
-    await expect.poll(() => visitor.page.locator('shared-plan-screen cached-network-image').getAttribute('status')).toBe('loaded');
+    await visitor.page.locator('shared-plan-screen plan-view[shown="drawn"]').waitFor();
     expect(asked.filter((url) => /traces/.test(decodeURIComponent(url)))).toEqual([]);
     await visitor.context.close();
 
