@@ -12,6 +12,7 @@ import { BRAND, cssColor } from '../../toolkit/color.ts';
 import type { LayerPainter } from '../../toolkit/layer_painter.ts';
 import { PaintedLayer } from '../../toolkit/painted_layer.ts';
 import { FollowedLayer } from './followed_layer.ts';
+import { totalStyles } from '../plan_total_styles.ts';
 
 /** What the layer shows; null while lengths are hidden. */
 export interface MeasureView {
@@ -44,17 +45,7 @@ class HighlightPainter implements LayerPainter {
 export class MeasureLayer extends FollowedLayer<MeasureView | null> {
   static override styles = css`
     ${PaintedLayer.styles}
-      .total {
-        position: absolute;
-        left: calc(8px + env(safe-area-inset-left, 0px));
-        top: 8px;
-        padding: 2px 8px;
-        border-radius: 4px;
-        background: rgb(255 255 255 / 0.9);
-        box-shadow: 0 1px 3px rgb(0 0 0 / 0.2);
-        color: #0d47a1;
-        font: 600 13px/1.5 var(--app-font, sans-serif);
-      }
+    ${totalStyles}
   `;
 
   protected override shownChanged(): void {

@@ -20,6 +20,7 @@ import { screenSize, type ScreenSize } from '../../toolkit/screen_size.ts';
 import type { ViewTransform } from '../../toolkit/viewport_math.ts';
 import '../../toolkit/cached_network_image.ts';
 import '../../toolkit/pan_zoom_viewport.ts';
+import { totalStyles } from '../plan_total_styles.ts';
 import './fitted_layer.ts';
 
 /** What the view shows: the stored picture, or the plan drawn from its records. */
@@ -53,7 +54,9 @@ function drawingOf(plan: PlanRecords, screen: ScreenSize): Drawing {
 }
 
 export class PlanView extends LitElement {
-  static override styles = css`
+  static override styles = [
+    totalStyles,
+    css`
     :host {
       display: block;
       position: relative;
@@ -69,18 +72,10 @@ export class PlanView extends LitElement {
       height: 100%;
     }
     .total {
-      position: absolute;
-      left: calc(8px + env(safe-area-inset-left, 0px));
-      top: 8px;
-      padding: 2px 8px;
-      border-radius: 4px;
-      background: rgb(255 255 255 / 0.9);
-      box-shadow: 0 1px 3px rgb(0 0 0 / 0.2);
-      color: #0d47a1;
-      font: 600 13px/1.5 var(--app-font, sans-serif);
       pointer-events: none;
     }
-  `;
+  `,
+  ];
 
   static override properties = {
     imageUrl: { type: String },
