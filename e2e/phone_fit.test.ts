@@ -221,8 +221,9 @@ describe('account screens and dialogs', () => {
     await page.locator('menu-screen icon-button[label="Sign out"]').tap();
     const buttons = page.locator('text-button#cancel, text-button#continue');
     await buttons.first().waitFor();
+    // The dialog grows in: until it has (later on a busy machine) its buttons are smaller than they will be.
+    await expect.poll(() => missedFromOutside(buttons, 'tall')).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/sign-out-390x844.png` });
-    expect(await missedFromOutside(buttons, 'tall')).toEqual([]);
   });
 });
 
