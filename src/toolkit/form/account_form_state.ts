@@ -7,7 +7,7 @@ import '../../utils/LoaderView.ts';
 import { State, type StateHost } from '../state.ts';
 import { emailField, passwordField } from './account_form_parts.ts';
 import { FormKey } from './form_key.ts';
-import { removeFocus, unfocusOnOutsideTap } from './focus.ts';
+import { keepFocusedFieldInView, removeFocus, unfocusOnOutsideTap } from './focus.ts';
 import { TextEditingController } from './text_editing_controller.ts';
 
 export const PASSWORD_NOTE = 'Password should contain upper,lower,digit and Special character.';
@@ -26,6 +26,15 @@ export abstract class AccountFormState<H extends StateHost = StateHost> extends 
   isLoading = false;
 
   protected abstract readonly autocomplete: AccountAutocomplete;
+  private stopFollowingFocus: (() => void) | undefined;
+
+  override initState(): void {
+    this.stopFollowingFocus = keepFocusedFieldInView();
+  }
+
+  override dispose(): void {
+    this.stopFollowingFocus?.();
+  }
 
   /** The screen's own run once the rules have passed. */
   abstract submit(): Promise<void>;

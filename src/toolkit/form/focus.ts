@@ -1,13 +1,20 @@
 // Keyboard focus helpers for screens with text fields: a tap outside every
-// field closes the on-screen keyboard, as does submitting a form.
+// field closes the on-screen keyboard, as does submitting a form, and the
+// field in use stays in view when the keyboard takes the bottom of the screen.
 import { TEXT_FORM_FIELD_TAG } from './text_form_field.ts';
 
 const EDITABLE = `input, textarea, select, [contenteditable]:not([contenteditable="false"]), ${TEXT_FORM_FIELD_TAG}`;
 
-/** Blurs whatever holds the keyboard focus, looking inside shadow roots. */
-export function removeFocus(): void {
+/** What holds the keyboard focus, looked for inside shadow roots. */
+function focused(): Element | null {
   let active = document.activeElement;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
+/** Blurs whatever holds the keyboard focus, looking inside shadow roots. */
+export function removeFocus(): void {
+  const active = focused();
   if (active instanceof HTMLElement || active instanceof SVGElement) active.blur();
 }
 
@@ -23,4 +30,29 @@ export function unfocusOnOutsideTap(event: Event): void {
     .composedPath()
     .some((target) => target instanceof Element && target.matches(EDITABLE));
   if (!onField) removeFocus();
+}
+
+/**
+ * Keeps the focused field in the visible part of the screen while the window
+ * or the visual viewport shrinks (an on-screen keyboard coming up, above all
+ * on a phone held sideways, where it leaves a strip of the form). Browsers do
+ * this for the page's own scrolling, not always for a scrolling box inside it.
+ * Returns the function that stops following.
+ */
+export function keepFocusedFieldInView(): () => void {
+  const follow = (): void => {
+    const active = focused();
+    if (!(active instanceof HTMLElement) || !active.matches(EDITABLE)) return;
+    const box = active.getBoundingClientRect();
+    const view = window.visualViewport;
+    const top = view?.offsetTop ?? 0;
+    const bottom = top + (view?.height ?? window.innerHeight);
+    if (box.top < top || box.bottom > bottom) active.scrollIntoView({ block: 'center', inline: 'nearest' });
+  };
+  window.addEventListener('resize', follow);
+  window.visualViewport?.addEventListener('resize', follow);
+  return () => {
+    window.removeEventListener('resize', follow);
+    window.visualViewport?.removeEventListener('resize', follow);
+  };
 }
