@@ -1,8 +1,8 @@
 // Every screen at a phone's size held both ways and at a tablet's: each
 // control can be brought into view and is the topmost thing where it is
 // drawn, no two controls overlap, the focused field of the account forms
-// stays above an on-screen keyboard, and the editor's controls leave most of
-// the plan in view on a phone held sideways.
+// stays above an on-screen keyboard, and on a phone held sideways the
+// editor's controls leave most of the plan in view and fold away.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createUser, createVerifiedUser } from '../test/support/index.ts';
@@ -188,28 +188,65 @@ describe('the account forms under an on-screen keyboard', () => {
   });
 });
 
+/** The share of the editor's canvas under the toolbar, the switches, the strip or the fold button, sampled every 4 px. */
+function coveredShare(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('my-app')?.navigator?.currentScreen.element.shadowRoot;
+    const canvas = screen?.querySelector('.canvas-boundary')?.getBoundingClientRect();
+    if (!screen || !canvas) throw new Error('No editor canvas');
+    const controls = [...screen.querySelectorAll('.toolbar, .switch-row, .strip, .fold')]
+      .map((element) => element.getBoundingClientRect())
+      .filter((box) => box.width > 0 && box.height > 0);
+    let hidden = 0;
+    let all = 0;
+    for (let y = canvas.top + 2; y < canvas.bottom; y += 4) {
+      for (let x = canvas.left + 2; x < canvas.right; x += 4) {
+        all += 1;
+        if (controls.some((box) => x >= box.left && x < box.right && y >= box.top && y < box.bottom)) hidden += 1;
+      }
+    }
+    return hidden / all;
+  });
+}
+
 describe('the editor on a phone held sideways', () => {
-  it.each(['new-plan editor with an object', 'saved-plan editor'])('%s at 844x390: the toolbar, switches and strip cover less than half of the plan', async (viewName) => {
-    const { context, page } = await newTouchPage(app.browser, { width: 844, height: 390 });
+  it.each(['new-plan editor with an object', 'saved-plan editor'])(
+    '%s at 844x390: the controls cover under half of the plan, and "Tools" folds the switches and the strip away and back',
+    async (viewName) => {
+      const { context, page } = await newTouchPage(app.browser, { width: 844, height: 390 });
+      try {
+        await view(viewName).open(page, setting);
+        expect(await coveredShare(page)).toBeLessThanOrEqual(0.5);
+        const tools = page.getByRole('button', { name: 'Tools' });
+        expect(await tools.getAttribute('aria-expanded')).toBe('true');
+
+        await tools.tap();
+        await expect.poll(() => page.locator('.strip').isVisible()).toBe(false);
+        expect(await page.locator('.switch-row').first().isVisible()).toBe(false);
+        expect(await tools.getAttribute('aria-expanded')).toBe('false');
+        // Only the row of tools at the top and the small fold button stay over the plan.
+        expect(await coveredShare(page)).toBeLessThanOrEqual(0.15);
+        expect(await layoutFaults(page)).toEqual([]);
+
+        await tools.tap();
+        await expect.poll(() => page.locator('.strip').isVisible()).toBe(true);
+        expect(await page.locator('.switch-row').count()).toBe(3);
+        expect(await layoutFaults(page)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it.each([
+    [390, 844],
+    [1024, 1366],
+  ])('%sx%s: nothing folds, the switches and the strip always show', async (width, height) => {
+    const { context, page } = await newTouchPage(app.browser, { width, height });
     try {
-      await view(viewName).open(page, setting);
-      await page.evaluate(() => new Promise(requestAnimationFrame));
-      const covered = await page.evaluate(() => {
-        const screen = document.querySelector('my-app')?.navigator?.currentScreen.element.shadowRoot;
-        const canvas = screen?.querySelector('.canvas-boundary')?.getBoundingClientRect();
-        if (!screen || !canvas) throw new Error('No editor canvas');
-        const controls = [...screen.querySelectorAll('.toolbar, .switch-row, .strip')].map((element) => element.getBoundingClientRect());
-        let hidden = 0;
-        let all = 0;
-        for (let y = canvas.top + 2; y < canvas.bottom; y += 4) {
-          for (let x = canvas.left + 2; x < canvas.right; x += 4) {
-            all += 1;
-            if (controls.some((box) => x >= box.left && x < box.right && y >= box.top && y < box.bottom)) hidden += 1;
-          }
-        }
-        return hidden / all;
-      });
-      expect(covered).toBeLessThanOrEqual(0.5);
+      await view('new-plan editor with an object').open(page, setting);
+      expect(await page.getByRole('button', { name: 'Tools' }).isVisible()).toBe(false);
+      expect(await page.locator('.strip').isVisible()).toBe(true);
     } finally {
       await context.close();
     }
