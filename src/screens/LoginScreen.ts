@@ -60,7 +60,6 @@ export class _LoginScreenState extends AccountFormState<LoginScreen> {
   private _tokenRequest: Promise<void> | undefined;
 
   override initState(): void {
-    super.initState();
     this._tokenRequest = this._requestToken();
   }
 

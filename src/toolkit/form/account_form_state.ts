@@ -26,15 +26,6 @@ export abstract class AccountFormState<H extends StateHost = StateHost> extends 
   isLoading = false;
 
   protected abstract readonly autocomplete: AccountAutocomplete;
-  private stopFollowingFocus: (() => void) | undefined;
-
-  override initState(): void {
-    this.stopFollowingFocus = keepFocusedFieldInView();
-  }
-
-  override dispose(): void {
-    this.stopFollowingFocus?.();
-  }
 
   /** The screen's own run once the rules have passed. */
   abstract submit(): Promise<void>;
@@ -68,13 +59,13 @@ export abstract class AccountFormState<H extends StateHost = StateHost> extends 
 
   /**
    * The page: the busy overlay over it, a tap outside a field ends the
-   * typing, `top` above the scrolling column of `fields`, the password note
-   * and `actions`.
+   * typing, the field in use stays above the keyboard, `top` above the
+   * scrolling column of `fields`, the password note and `actions`.
    */
   protected buildFormPage(top: unknown, fields: unknown, actions: unknown): unknown {
     return html`
       <loader-view .isLoading=${this.isLoading}>
-        <div class="page" @pointerup=${unfocusOnOutsideTap}>
+        <div class="page" @pointerup=${unfocusOnOutsideTap} @focusin=${keepFocusedFieldInView}>
           ${top}
           <main class="scroll">
             <div class="column">

@@ -5,16 +5,10 @@ import { TEXT_FORM_FIELD_TAG } from './text_form_field.ts';
 
 const EDITABLE = `input, textarea, select, [contenteditable]:not([contenteditable="false"]), ${TEXT_FORM_FIELD_TAG}`;
 
-/** What holds the keyboard focus, looked for inside shadow roots. */
-function focused(): Element | null {
-  let active = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active;
-}
-
 /** Blurs whatever holds the keyboard focus, looking inside shadow roots. */
 export function removeFocus(): void {
-  const active = focused();
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   if (active instanceof HTMLElement || active instanceof SVGElement) active.blur();
 }
 
@@ -33,26 +27,31 @@ export function unfocusOnOutsideTap(event: Event): void {
 }
 
 /**
- * Keeps the focused field in the visible part of the screen while the window
- * or the visual viewport shrinks (an on-screen keyboard coming up, above all
- * on a phone held sideways, where it leaves a strip of the form). Browsers do
- * this for the page's own scrolling, not always for a scrolling box inside it.
- * Returns the function that stops following.
+ * Bind to `focusin` on a screen's root: while the field that took the focus
+ * keeps it, it is brought back into the visible part of the screen whenever
+ * the window or the visual viewport shrinks (an on-screen keyboard coming up,
+ * above all on a phone held sideways, where it leaves a strip of the form).
+ * Browsers do this for the page's own scrolling, not always for a scrolling
+ * box inside it.
  */
-export function keepFocusedFieldInView(): () => void {
+export function keepFocusedFieldInView(event: FocusEvent): void {
+  const [field] = event.composedPath();
+  if (!(field instanceof HTMLElement) || !field.matches(EDITABLE)) return;
   const follow = (): void => {
-    const active = focused();
-    if (!(active instanceof HTMLElement) || !active.matches(EDITABLE)) return;
-    const box = active.getBoundingClientRect();
+    const box = field.getBoundingClientRect();
     const view = window.visualViewport;
     const top = view?.offsetTop ?? 0;
     const bottom = top + (view?.height ?? window.innerHeight);
-    if (box.top < top || box.bottom > bottom) active.scrollIntoView({ block: 'center', inline: 'nearest' });
+    if (box.top < top || box.bottom > bottom) field.scrollIntoView({ block: 'center', inline: 'nearest' });
   };
   window.addEventListener('resize', follow);
   window.visualViewport?.addEventListener('resize', follow);
-  return () => {
-    window.removeEventListener('resize', follow);
-    window.visualViewport?.removeEventListener('resize', follow);
-  };
+  field.addEventListener(
+    'focusout',
+    () => {
+      window.removeEventListener('resize', follow);
+      window.visualViewport?.removeEventListener('resize', follow);
+    },
+    { once: true },
+  );
 }
