@@ -86,6 +86,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   zoomEnabled = false;
   straightLines = false;
   lockDrawing = false;
+  /** The switches and the strip folded away, on a phone held sideways only (editor_styles.ts). */
+  toolsFolded = false;
   /** The finished strokes, oldest first. */
   lines: DrawnLine[] = [];
   /** The stroke in progress; after a drag, the stroke last drawn. */
@@ -392,6 +394,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   setLockDrawing(value: boolean): void {
     this.setState(() => {
       this.lockDrawing = value;
+    });
+  }
+
+  toggleToolsFolded(): void {
+    this.setState(() => {
+      this.toolsFolded = !this.toolsFolded;
     });
   }
 
@@ -734,7 +742,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   /** The toolbar at the top right, the switches and the catalog strip at the bottom right. */
   buildControlPanel(): TemplateResult {
-    return html`<div class="panel">
+    return html`<div class="panel ${this.toolsFolded ? 'folded' : ''}">
+      <button type="button" class="fold" aria-expanded=${!this.toolsFolded} @click=${() => this.toggleToolsFolded()}>Tools</button>
       ${this.buildColorToolbar()}
       ${this.switchRow('Zoom', this.zoomEnabled, (v) => this.setZoomEnabled(v))}
       ${this.switchRow('Straight Lines', this.straightLines, (v) => this.setStraightLines(v))}

@@ -110,6 +110,49 @@ export const editorStyles = css`
       width: 20px;
     }
   }
+  /*
+   * Only a phone held sideways folds the switches and the strip away: there
+   * they take a fifth of the plan's height and its bottom wall.
+   */
+  .fold {
+    display: none;
+  }
+  @media (orientation: landscape) and (max-height: 600px) {
+    .fold {
+      position: absolute;
+      left: calc(8px + env(safe-area-inset-left, 0px));
+      bottom: calc(65px + env(safe-area-inset-bottom, 0px));
+      display: block;
+      min-width: 64px;
+      min-height: 40px;
+      padding: 0 12px;
+      border: 0;
+      border-radius: 20px;
+      background: #fff;
+      box-shadow: 0 2px 6px rgb(0 0 0 / 0.25);
+      font: inherit;
+      font-size: 14px;
+      color: var(--app-text, #212121);
+      cursor: pointer;
+      pointer-events: auto;
+    }
+    /* Drawn at 40, touched at 48. */
+    .fold::before {
+      content: '';
+      position: absolute;
+      inset: -4px 0;
+    }
+    .fold:focus-visible {
+      outline: 2px solid var(--app-brand-text, #0a7db0);
+    }
+    .panel.folded .fold {
+      bottom: calc(10px + env(safe-area-inset-bottom, 0px));
+    }
+    .panel.folded .switch-row,
+    .panel.folded .strip {
+      display: none;
+    }
+  }
   /* While a wall is picked for the scale: the whole canvas takes the tap. */
   /* The selected stroke's card: centred on the stroke, above the canvas and its layers. */
   .stroke-card {

@@ -7,7 +7,7 @@ import '../../utils/LoaderView.ts';
 import { State, type StateHost } from '../state.ts';
 import { emailField, passwordField } from './account_form_parts.ts';
 import { FormKey } from './form_key.ts';
-import { removeFocus, unfocusOnOutsideTap } from './focus.ts';
+import { keepFocusedFieldInView, removeFocus, unfocusOnOutsideTap } from './focus.ts';
 import { TextEditingController } from './text_editing_controller.ts';
 
 export const PASSWORD_NOTE = 'Password should contain upper,lower,digit and Special character.';
@@ -59,13 +59,13 @@ export abstract class AccountFormState<H extends StateHost = StateHost> extends 
 
   /**
    * The page: the busy overlay over it, a tap outside a field ends the
-   * typing, `top` above the scrolling column of `fields`, the password note
-   * and `actions`.
+   * typing, the field in use stays above the keyboard, `top` above the
+   * scrolling column of `fields`, the password note and `actions`.
    */
   protected buildFormPage(top: unknown, fields: unknown, actions: unknown): unknown {
     return html`
       <loader-view .isLoading=${this.isLoading}>
-        <div class="page" @pointerup=${unfocusOnOutsideTap}>
+        <div class="page" @pointerup=${unfocusOnOutsideTap} @focusin=${keepFocusedFieldInView}>
           ${top}
           <main class="scroll">
             <div class="column">
