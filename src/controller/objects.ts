@@ -11,7 +11,7 @@ import { ContainerList, EdgeInsetsZero } from '../model/ContainerList.ts';
 import type { Point } from '../model/drawn_line.ts';
 import type { Size } from './objects_geometry.ts';
 
-/** Box size, scale and position of an object added from the catalog strip. */
+/** Box size and scale of an object added from the catalog strip; it is placed at a tenth of the screen. */
 export const NEW_OBJECT_SIZE = 100.0;
 export const NEW_OBJECT_POSITION = 0.1;
 
@@ -44,29 +44,29 @@ export const NO_SELECTION: ObjectSelection = Object.freeze({
   imageStr: undefined,
 });
 
-/** A new object from the catalog strip. */
-export function newObject(imageStr: string): ContainerList {
+/** A new object from the catalog strip, a tenth of `screen` from the canvas's top-left corner. */
+export function newObject(imageStr: string, screen: Size): ContainerList {
   return new ContainerList(
     NEW_OBJECT_SIZE,
     NEW_OBJECT_SIZE,
     1.0,
     0.0,
-    NEW_OBJECT_POSITION,
-    NEW_OBJECT_POSITION,
+    NEW_OBJECT_POSITION * screen.width,
+    NEW_OBJECT_POSITION * screen.height,
     EdgeInsetsZero,
     imageStr,
   );
 }
 
 /** Adds an object on top of the others; it is not selected. */
-export function addObject(objects: ContainerList[], imageStr: string): void {
-  objects.push(newObject(imageStr));
+export function addObject(objects: ContainerList[], imageStr: string, screen: Size): void {
+  objects.push(newObject(imageStr, screen));
 }
 
 function copyOf(o: ContainerList, index: number): ObjectSelection {
   return {
     index,
-    position: { dx: o.xPosition, dy: o.yPosition },
+    position: { dx: o.canvasX, dy: o.canvasY },
     scale: o.scale,
     rotation: o.rotation,
     imageStr: o.imageStr,
@@ -125,38 +125,36 @@ export function startObjectGesture(
   const gesture: ObjectGesture = {
     target: o,
     initPos: focal,
-    startPosition: { dx: o.xPosition, dy: o.yPosition },
+    startPosition: { dx: o.canvasX, dy: o.canvasY },
     startScale: o.scale,
   };
   return { gesture, selection: index === selection.index ? copyOf(o, index) : selection };
 }
 
 /**
- * Moves and scales the gesture's object in place. Positions follow the
- * focal point as fractions of the screen's logical size; the scale is the
- * start scale times the spread ratio. Neither is bounded. Focal points must
- * be in one coordinate space for the whole gesture; pass canvas coordinates
- * so the object stays under the finger while the view is zoomed.
+ * Moves and scales the gesture's object in place. Its position follows the
+ * focal point; the scale is the start scale times the spread ratio. Neither
+ * is bounded. Focal points are canvas coordinates, so the object stays under
+ * the finger while the view is zoomed.
  */
 export function updateObjectGesture(
   objects: readonly ContainerList[],
   selection: ObjectSelection,
   gesture: ObjectGesture,
   step: GestureStep,
-  screen: Size,
   lockDrawing: boolean,
 ): ObjectSelection {
   if (lockDrawing) return selection;
   const index = objects.indexOf(gesture.target);
   if (index === -1) return selection;
-  const x = (step.focal.dx - gesture.initPos.dx) / screen.width + gesture.startPosition.dx;
-  const y = (step.focal.dy - gesture.initPos.dy) / screen.height + gesture.startPosition.dy;
+  const x = step.focal.dx - gesture.initPos.dx + gesture.startPosition.dx;
+  const y = step.focal.dy - gesture.initPos.dy + gesture.startPosition.dy;
   const scale = step.spreadRatio * gesture.startScale;
   // A non-finite value would be saved with the plan and break it.
   if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(scale)) return selection;
   const o = gesture.target;
-  o.xPosition = x;
-  o.yPosition = y;
+  o.canvasX = x;
+  o.canvasY = y;
   o.scale = scale;
   return index === selection.index ? copyOf(o, index) : selection;
 }
@@ -200,8 +198,8 @@ export function applyObjectTool(tool: ObjectTool, objects: ContainerList[], sele
     NEW_OBJECT_SIZE,
     scale,
     rotation,
-    o.xPosition,
-    o.yPosition,
+    o.canvasX,
+    o.canvasY,
     EdgeInsetsZero,
     o.imageStr,
   );

@@ -89,11 +89,10 @@ class RecordingContext {
   }
 }
 
-const SCREEN = { width: 400, height: 800 };
 const asContext = (ctx: RecordingContext): CanvasRenderingContext2D => ctx as unknown as CanvasRenderingContext2D;
 const picture = (width: number, height: number): ObjectPicture => ({ source: { width, height } as unknown as CanvasImageSource, width, height });
 const object = (scale: number, rotation: number): ContainerList =>
-  new ContainerList(100, 100, scale, rotation, 0.1, 0.1, EdgeInsetsZero, 'assets/images/window.png');
+  new ContainerList(100, 100, scale, rotation, 40, 80, EdgeInsetsZero, 'assets/images/window.png');
 
 /** Where a drawn rectangle's corners land on the canvas. */
 function landed(d: Drawn): [number, number][] {
@@ -118,7 +117,7 @@ describe('painting an object', () => {
     const ctx = new RecordingContext();
     const o = object(2, Math.PI / 2);
     const pic = picture(300, 75);
-    paintObject(asContext(ctx), o, SCREEN, pic, false);
+    paintObject(asContext(ctx), o, pic, false);
     expect(ctx.drawn.map((d) => d.op)).toEqual(['drawImage']);
     const image = ctx.drawn[0]!;
     expect(image.source).toBe(pic.source);
@@ -138,7 +137,7 @@ describe('painting an object', () => {
   ])('draws only the highlight\'s shadow, behind the picture, $case', ({ base, scale, blur }) => {
     const ctx = new RecordingContext(base);
     const o = object(scale, 0.3);
-    paintObject(asContext(ctx), o, SCREEN, picture(300, 300), true);
+    paintObject(asContext(ctx), o, picture(300, 300), true);
     expect(ctx.drawn.map((d) => d.op)).toEqual(['fillRect', 'drawImage']);
     const glow = ctx.drawn[0]!;
     expect(glow.shadow.color).toBe('rgb(0 0 0 / 0.149)');
@@ -155,13 +154,13 @@ describe('painting an object', () => {
       expect(x).toBeCloseTo(boxAt[i]![0], 6);
       expect(y).toBeCloseTo(boxAt[i]![1], 6);
     });
-    const centre = apply(base, objectCentre(o, SCREEN).dx, objectCentre(o, SCREEN).dy);
+    const centre = apply(base, objectCentre(o).dx, objectCentre(o).dy);
     expect(apply(ctx.drawn[1]!.transform, 0, 0)).toEqual(centre);
   });
 
   it('draws the highlight of an object whose picture is missing, and leaves the context as it was', () => {
     const ctx = new RecordingContext();
-    paintObject(asContext(ctx), object(1, 0), SCREEN, undefined, true);
+    paintObject(asContext(ctx), object(1, 0), undefined, true);
     expect(ctx.drawn.map((d) => d.op)).toEqual(['fillRect']);
     expect(ctx.getTransform()).toEqual(IDENTITY);
     expect([ctx.shadowBlur, ctx.shadowOffsetX]).toEqual([0, 0]);
@@ -169,7 +168,7 @@ describe('painting an object', () => {
 
   it('paints a box scaled to nothing without a highlight or a fault', () => {
     const ctx = new RecordingContext();
-    paintObject(asContext(ctx), object(0, 0), SCREEN, picture(300, 300), true);
+    paintObject(asContext(ctx), object(0, 0), picture(300, 300), true);
     expect(ctx.drawn.map((d) => d.op)).toEqual(['drawImage']);
   });
 });
@@ -180,7 +179,7 @@ describe('the objects layer for the raster', () => {
     objects[1]!.imageStr = 'assets/images/sink.png';
     const pics = new Map([['assets/images/window.png', picture(300, 75)], ['assets/images/sink.png', picture(300, 225)]]);
     const ctx = new RecordingContext();
-    new ObjectsPainter(objects, 1, SCREEN, (path) => pics.get(path)).paint(asContext(ctx));
+    new ObjectsPainter(objects, 1, (path) => pics.get(path)).paint(asContext(ctx));
     expect(ctx.drawn.map((d) => (d.op === 'fillRect' ? 'highlight' : d.rect[3]))).toEqual([25, 'highlight', 75, 25]);
   });
 });

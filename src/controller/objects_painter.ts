@@ -3,7 +3,7 @@
 // reduced to fit (never enlarged), and behind the selected one the highlight.
 import type { ContainerList } from '../model/ContainerList.ts';
 import { cssColor } from '../toolkit/color.ts';
-import { objectCentre, type Size } from './objects_geometry.ts';
+import { objectCentre } from './objects_geometry.ts';
 
 /** A decoded picture and its size in pixels. */
 export interface ObjectPicture {
@@ -71,11 +71,10 @@ function paintHighlight(ctx: CanvasRenderingContext2D, width: number, height: nu
 export function paintObject(
   ctx: CanvasRenderingContext2D,
   o: ContainerList,
-  screen: Size,
   picture: ObjectPicture | undefined,
   selected: boolean,
 ): void {
-  const c = objectCentre(o, screen);
+  const c = objectCentre(o);
   ctx.save();
   ctx.translate(c.dx, c.dy);
   ctx.rotate(o.rotation);
@@ -95,13 +94,12 @@ export class ObjectsPainter {
   constructor(
     private readonly _objects: readonly ContainerList[],
     private readonly _selectedIndex: number,
-    private readonly _screen: Size,
     private readonly _pictures: PictureLookup,
   ) {}
 
   paint(ctx: CanvasRenderingContext2D): void {
     this._objects.forEach((o, i) => {
-      paintObject(ctx, o, this._screen, this._pictures(o.imageStr), i === this._selectedIndex);
+      paintObject(ctx, o, this._pictures(o.imageStr), i === this._selectedIndex);
     });
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
 import { DrawnLine, ZERO, offset, type Point } from '../../model/drawn_line.ts';
 import type { DialogOptions, DialogRoute, ScreenRoute } from '../../toolkit/navigator.ts';
@@ -61,7 +61,12 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const object = () => new ContainerList(100, 100, 1, 0, 0.1, 0.1, EdgeInsetsZero, 'assets/images/sink.png');
 
-afterEach(() => vi.restoreAllMocks());
+// New objects are placed against the screen.
+beforeEach(() => vi.stubGlobal('window', { innerWidth: 400, innerHeight: 800 }));
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe.each([
   ['new-plan editor', newPlan],

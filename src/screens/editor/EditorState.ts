@@ -150,8 +150,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   protected abstract draftPlan(): DraftPlan | null;
 
   /** What a save stores and a draft keeps: the drawing as it is now. */
-  planContent(): Pick<PlanSave, 'lines' | 'objects' | 'settings'> {
-    return { lines: this.lines, objects: this.placedObjects, settings: this.planSettings };
+  planContent(): Pick<PlanSave, 'lines' | 'objects' | 'settings' | 'screen'> {
+    return { lines: this.lines, objects: this.placedObjects, settings: this.planSettings, screen: screenSize() };
   }
 
   draftContent(): DraftContent | null {
@@ -159,9 +159,9 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     // A new plan with nothing on it is nothing to keep.
     if (plan === null && this.lines.length === 0 && this.placedObjects.length === 0) return null;
     const boundary = this.canvasBoundaryKey.value;
-    const screen = screenSize();
-    const canvas = boundary ? { width: boundary.offsetWidth, height: boundary.offsetHeight } : screen;
-    return { ...this.planContent(), name: this.nameController.text, plan, canvas, screen };
+    const content = this.planContent();
+    const canvas = boundary ? { width: boundary.offsetWidth, height: boundary.offsetHeight } : content.screen;
+    return { ...content, name: this.nameController.text, plan, canvas };
   }
 
   applyDraft(draft: Draft, _version: number | null): void {
@@ -397,7 +397,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   addCatalogObject(index: number): void {
     const imageStr = this.objectImages[index];
     if (imageStr === undefined) return;
-    this.setState(() => addObject(this.placedObjects, imageStr));
+    this.setState(() => addObject(this.placedObjects, imageStr, screenSize()));
     this.committed();
   }
 
@@ -481,7 +481,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       new StrokesPainter(this.lines),
       new StrokesPainter([this.line]),
       ...this.measuring.rasterPainters(),
-      new ObjectsPainter(this.placedObjects, this._currentIndex, screenSize(), this.objectPictures.get),
+      new ObjectsPainter(this.placedObjects, this._currentIndex, this.objectPictures.get),
     ];
   }
 
@@ -517,7 +517,6 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       name: this.exportName(),
       lines: this.lines,
       objects: this.placedObjects.map((o) => ({ ...o })),
-      screen: screenSize(),
       canvas: { width: boundary.offsetWidth, height: boundary.offsetHeight },
       scale: { metresPerPixel: this.measuring.metresPerPixel, units: this.measuring.units, showLengths: this.planSettings.showLengths },
     };

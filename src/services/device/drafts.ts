@@ -32,7 +32,7 @@ export interface DraftContent extends PlanContent {
   /** The plan name typed so far. */
   readonly name: string;
   readonly plan: DraftPlan | null;
-  /** The canvas and the screen it was drawn on (object positions are fractions of the screen). */
+  /** The canvas and the screen it was drawn on. */
   readonly canvas: Size;
   readonly screen: Size;
 }
@@ -60,7 +60,7 @@ export interface StoredDraft extends StoredPlanContent {
 function draftOf(stored: StoredDraft): Draft | undefined {
   try {
     const { uid, editor, name, plan, canvas, screen, writtenAt } = stored;
-    return { uid, editor, name, plan, canvas, screen, writtenAt, ...contentOfStored(stored) };
+    return { uid, editor, name, plan, canvas, writtenAt, ...contentOfStored({ ...stored, screen }, screen) };
   } catch (error) {
     console.error(`The draft of ${stored.editor} cannot be read back`, error);
     return undefined;
@@ -95,9 +95,9 @@ export class DraftStore {
       name: content.name,
       plan: content.plan,
       canvas: { width: content.canvas.width, height: content.canvas.height },
-      screen: { width: content.screen.width, height: content.screen.height },
       writtenAt: Date.now(),
       ...storedContentOf(content),
+      screen: { width: content.screen.width, height: content.screen.height },
     };
     await (await this.db()).put('drafts', stored);
     this.changed(uid);

@@ -5,6 +5,7 @@ import type { DocData, DocumentStore, QuerySnapshot } from '../cloud/CloudBacken
 import { OBJECTS, PLANS, STROKES } from '../cloud/layout.ts';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { PlanSettings } from '../../model/plan_settings.ts';
+import type { Size } from '../../controller/objects_geometry.ts';
 import { objectOfRecord, storedStrokeOf, type StoredStroke } from './plan_records.ts';
 import { planSettingsOf } from './plan_settings_record.ts';
 
@@ -24,8 +25,9 @@ function parsed<T>(snapshot: QuerySnapshot, parse: (data: DocData) => T | null, 
   return kept;
 }
 
-export async function readPlanObjects(db: DocumentStore, planId: string): Promise<ContainerList[]> {
-  return parsed(await records(db, planId, OBJECTS), objectOfRecord, 'object');
+/** The plan's objects; those of records without a canvas position are placed against `screen`, as they always were. */
+export async function readPlanObjects(db: DocumentStore, planId: string, screen: Size): Promise<ContainerList[]> {
+  return parsed(await records(db, planId, OBJECTS), (data) => objectOfRecord(data, screen), 'object');
 }
 
 export async function readPlanStrokes(db: DocumentStore, planId: string): Promise<StoredStroke[]> {

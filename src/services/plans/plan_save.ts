@@ -10,6 +10,7 @@ import type { CloudBackend } from '../cloud/CloudBackend.ts';
 import { PLANS } from '../cloud/layout.ts';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine } from '../../model/drawn_line.ts';
+import type { Size } from '../../controller/objects_geometry.ts';
 import { unguarded, type Guard } from '../device/server_guard.ts';
 import type { PlanSettingsValue } from '../device/stored_plan.ts';
 import {
@@ -37,6 +38,8 @@ export interface PlanSave {
   readonly lines: readonly DrawnLine[];
   readonly objects: readonly ContainerList[];
   readonly settings: PlanSettingsValue | null;
+  /** The saving device's screen, of which the object records keep fractions too. */
+  readonly screen: Size;
 }
 
 /** Nobody is signed in: a save cannot be stored for anyone. */
@@ -146,7 +149,7 @@ async function steps(backend: CloudBackend, save: PlanSave, guard: Guard, reache
   const writes: Promise<void>[] = [];
   if (save.isNew) writes.push(setPlanId(plan));
   if (found) writes.push(found.delete(db));
-  writes.push(writePlanRecords(plan, save.lines, save.objects));
+  writes.push(writePlanRecords(plan, save.lines, save.objects, save.screen));
   await guard(allWritten(writes));
   // The former name was released by the update; its image goes too.
   const formerName = save.isNew ? undefined : found?.name;
