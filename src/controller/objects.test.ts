@@ -218,12 +218,12 @@ describe('object tools', () => {
     expect(objects[0]).toEqual(new ContainerList(100, 100, 2, Math.PI / 4, 80, 0, EdgeInsetsZero, SOFA));
   });
 
-  it('put a new 100 x 100 record in the object\'s place', () => {
-    const objects = [new ContainerList(80, 120, 1, 0, 0.3, 0.4, EdgeInsetsZero, SINK)];
+  it.each(['zoomIn', 'rotateRight', 'reset'] as const)('%s puts a new record of the same box in the object\'s place, so a size given stays', (tool) => {
+    const objects = [new ContainerList(80, 120, 1.5, 0.5, 30, 40, EdgeInsetsZero, SINK)];
     const before = objects[0];
-    applyObjectTool('zoomIn', objects, touchObject(objects, NO_SELECTION, 0, false));
+    applyObjectTool(tool, objects, touchObject(objects, NO_SELECTION, 0, false));
     expect(objects[0]).not.toBe(before);
-    expect(objects[0]).toEqual(new ContainerList(100, 100, 1.1, 0, 0.3, 0.4, EdgeInsetsZero, SINK));
+    expect(objects[0]).toMatchObject({ height: 80, width: 120, canvasX: 30, canvasY: 40 });
   });
 
   it('delete removes the object, moves the later ones down and ends the selection', () => {

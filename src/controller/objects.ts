@@ -63,7 +63,8 @@ export function addObject(objects: ContainerList[], imageStr: string, screen: Si
   objects.push(newObject(imageStr, screen));
 }
 
-function copyOf(o: ContainerList, index: number): ObjectSelection {
+/** The selection of object `index`, with a copy of its values. */
+export function selectionCopy(o: ContainerList, index: number): ObjectSelection {
   return {
     index,
     position: { dx: o.canvasX, dy: o.canvasY },
@@ -85,7 +86,7 @@ export function touchObject(
 ): ObjectSelection {
   const o = objects[index];
   if (lockDrawing || o === undefined) return selection;
-  return copyOf(o, index);
+  return selectionCopy(o, index);
 }
 
 /** Ends the selection (a tap away from the objects, or the objects were cleared); the copy stays. */
@@ -128,7 +129,7 @@ export function startObjectGesture(
     startPosition: { dx: o.canvasX, dy: o.canvasY },
     startScale: o.scale,
   };
-  return { gesture, selection: index === selection.index ? copyOf(o, index) : selection };
+  return { gesture, selection: index === selection.index ? selectionCopy(o, index) : selection };
 }
 
 /**
@@ -156,7 +157,7 @@ export function updateObjectGesture(
   o.canvasX = x;
   o.canvasY = y;
   o.scale = scale;
-  return index === selection.index ? copyOf(o, index) : selection;
+  return index === selection.index ? selectionCopy(o, index) : selection;
 }
 
 export type ObjectTool = 'delete' | 'rotateRight' | 'rotateLeft' | 'zoomIn' | 'zoomOut' | 'reset';
@@ -179,8 +180,8 @@ function transformed(tool: Exclude<ObjectTool, 'delete'>, scale: number, rotatio
 /**
  * Runs an object tool on the selected object and returns the new selection.
  * With nothing selected, or no copy taken yet, nothing changes. The five
- * transforming tools put a new record in the object's place; delete removes
- * it and ends the selection.
+ * transforming tools put a new record in the object's place, of the same box
+ * (a box given a real size keeps it); delete removes it and ends the selection.
  */
 export function applyObjectTool(tool: ObjectTool, objects: ContainerList[], selection: ObjectSelection): ObjectSelection {
   const index = selection.index;
@@ -193,16 +194,7 @@ export function applyObjectTool(tool: ObjectTool, objects: ContainerList[], sele
     return endSelection(selection);
   }
   const { scale, rotation } = transformed(tool, o.scale, o.rotation);
-  const next = new ContainerList(
-    NEW_OBJECT_SIZE,
-    NEW_OBJECT_SIZE,
-    scale,
-    rotation,
-    o.canvasX,
-    o.canvasY,
-    EdgeInsetsZero,
-    o.imageStr,
-  );
+  const next = new ContainerList(o.height, o.width, scale, rotation, o.canvasX, o.canvasY, EdgeInsetsZero, o.imageStr);
   objects[index] = next;
-  return copyOf(next, index);
+  return selectionCopy(next, index);
 }
