@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ContainerList, EdgeInsetsZero } from '../model/ContainerList.ts';
-import { applyObjectSize, formatObjectSize, objectSize, parseObjectSide } from './object_size.ts';
+import { applyObjectSize, formatObjectSize, formatSide, objectSize, parseObjectSide } from './object_size.ts';
 import { objectCentre } from './objects_geometry.ts';
 import { NO_SELECTION, touchObject } from './objects.ts';
 
@@ -17,6 +17,15 @@ describe("a placed object's size", () => {
     { case: 'a box scaled to nothing', o: door(0), units: 'metric' as const, text: '0.00 × 0.00 m' },
   ])('reads for $case as $text', ({ o, units, text }) => {
     expect(formatObjectSize(objectSize(o, MPP), units)).toBe(text);
+  });
+
+  it.each([
+    { metres: 0.9, units: 'metric' as const },
+    { metres: 2.0, units: 'metric' as const },
+    { metres: 0.9017, units: 'imperial' as const },
+  ])('writes a side of $metres m in $units as a text the fields read back', ({ metres, units }) => {
+    const side = parseObjectSide(formatSide(metres, units), units, 1);
+    expect(side.ok && side.pixels).toBeCloseTo(metres, 3);
   });
 
   it.each([

@@ -24,11 +24,17 @@ export function objectSize(o: ContainerList, metresPerPixel: number): ObjectSize
   return { width: o.width * scale * metresPerPixel, depth: o.height * scale * metresPerPixel };
 }
 
-/** "2.00 × 0.90 m" in metric (both sides in metres, as a plan's furniture is read); `6' 6 3/4" × 2' 11 1/2"` in imperial. */
+/** One side as the size shows it and the length parser reads it back: "0.90 m" (furniture is read in metres), `2' 11 1/2"`. */
+export function formatSide(metres: number, units: Units): string {
+  if (units === 'imperial') return formatLength(metres, units);
+  return `${(Number.isFinite(metres) && metres > 0 ? metres : 0).toFixed(2)} m`;
+}
+
+/** "2.00 × 0.90 m" in metric; `6' 6 3/4" × 2' 11 1/2"` in imperial. */
 export function formatObjectSize(size: ObjectSize, units: Units): string {
-  if (units === 'imperial') return `${formatLength(size.width, units)} × ${formatLength(size.depth, units)}`;
-  const metres = (m: number): string => (Number.isFinite(m) && m > 0 ? m : 0).toFixed(2);
-  return `${metres(size.width)} × ${metres(size.depth)} m`;
+  const width = formatSide(size.width, units);
+  const depth = formatSide(size.depth, units);
+  return units === 'metric' ? `${width.replace(/ m$/, '')} × ${depth}` : `${width} × ${depth}`;
 }
 
 /** The typed side as canvas pixels at the plan's scale, or why it cannot be one. */

@@ -400,6 +400,30 @@ describe.each([
     expect(state._currentIndex).toBe(-1);
   });
 
+  it("shows the selected object's size at the plan's scale, and \"Size\" sets it as one step of the history", () => {
+    const { state } = make();
+    state.measuring.squareController.text = '50 cm';
+    expect(state.measuring.applySquare()).toBe(true);
+    state.addCatalogObject(2);
+    expect(state.sizing.sizeText()).toBeNull();
+    state.selection = { index: 0, position: { dx: 40, dy: 80 }, scale: 1, rotation: 0, imageStr: state.objectImages[2] };
+    state.zoomIn();
+    const mpp = state.measuring.metresPerPixel;
+    expect(state.sizing.sizeText()).toBe(`${(110 * mpp).toFixed(2)} × ${(110 * mpp).toFixed(2)} m`);
+    state.sizing.widthController.text = '0.9 m';
+    state.sizing.depthController.text = 'wide';
+    expect(state.sizing.apply()).toBe(false);
+    state.sizing.depthController.text = '20 cm';
+    expect(state.sizing.apply()).toBe(true);
+    expect(state.sizing.sizeText()).toBe('0.90 × 0.20 m');
+    expect(state.placedObjects[0]).toMatchObject({ scale: 1, width: expect.closeTo(0.9 / mpp, 9), height: expect.closeTo(0.2 / mpp, 9) });
+    state.rotateRight();
+    expect(state.sizing.sizeText()).toBe('0.90 × 0.20 m');
+    state.undo();
+    state.undo();
+    expect(state.placedObjects[0]).toMatchObject({ scale: 1.1, width: 100, height: 100 });
+  });
+
   it.each([
     ['"Show lengths"', (s: EditorState) => s.measuring.setShowLengths(true), { metresPerPixel: null, showLengths: true }],
     [

@@ -13,6 +13,7 @@ import {
   mdiMagnifyMinusOutline,
   mdiMagnifyPlusOutline,
   mdiRedo,
+  mdiResize,
   mdiRotateLeft,
   mdiRotateRight,
   mdiUndo,
@@ -44,6 +45,7 @@ import type { Draft, DraftContent, DraftPlan } from '../../services/device/draft
 import type { PlanSave } from '../../services/plans/plan_save.ts';
 import { planSettingsOf } from '../../services/plans/plan_settings_record.ts';
 import { EditorDrafts, type DraftingEditor, type DraftOpening } from './editor_drafts.ts';
+import { ObjectSizing } from './object_sizing.ts';
 import { EditorEditing } from './editor_editing.ts';
 import { EditorMeasuring } from './editor_measuring.ts';
 import type { EditorKeyCommand } from './editor_keys.ts';
@@ -114,6 +116,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   readonly measuring = new EditorMeasuring(this);
   /** "Select", the selected stroke and its edits. */
   readonly editing = new EditorEditing(this);
+  readonly sizing = new ObjectSizing(this);
   private readonly drawTool = new DrawTool(this);
 
   protected readonly deps = (): SaveDeps => this.widget.deps ?? appSaveDeps();
@@ -255,6 +258,11 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   strokesEdited(lines: readonly DrawnLine[]): void {
     this.setState(() => (this.lines = [...lines]));
     this.linesStreamController.add(this.lines);
+    this.committed();
+  }
+
+  /** The objects changed in place of a tool: one step of the history. */
+  objectsEdited(): void {
     this.committed();
   }
 
@@ -647,8 +655,10 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
             this.buildZoomInButton(),
             this.buildZoomOutButton(),
             this.buildResetButton(),
+            this.buildSizeButton(),
           ].map((button) => html`${button}<div class="gap-20"></div>`)
         : nothing}
+      ${this.sizing.buildSizeText()}
     </div>`;
   }
 
@@ -690,6 +700,10 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   buildResetButton(): TemplateResult {
     return this.toolButton(mdiBackupRestore, 'Reset object', () => this.reset());
+  }
+
+  buildSizeButton(): TemplateResult {
+    return this.toolButton(mdiResize, 'Size', () => void this.sizing.ask());
   }
 
   /** The toolbar at the top right, the switches and the catalog strip at the bottom right. */
