@@ -1,24 +1,38 @@
 // The browser side of the editor benchmark, served by Vite into a page of its
-// own: repaints of the realistic plan by the painter and by the two reference
-// painters, and the real drawing editor with that plan for the stroke that
-// ends, the gesture frames and the drag steps. Every figure includes a read
-// of one pixel: canvas work is rasterised when read back.
+// own: repaints of the realistic plan by the painter, by the painter as it was
+// before it followed edits and by the two reference painters, and the real
+// drawing editor with that plan for the stroke that ends, the edits that land,
+// the gesture frames and the drag steps. Every figure includes a read of one
+// pixel: canvas work is rasterised when read back.
 import { DrawnLine } from '../src/model/drawn_line.ts';
 import { Sketcher } from '../src/controller/sketcher.ts';
+import { StrokesPainter } from '../src/controller/strokes_painter.ts';
 import { paintNaive, paintReference } from '../src/controller/sketcher_reference.ts';
+import { StrokeMove, deleteStroke } from '../src/controller/edit/stroke_edits.ts';
+import { paintBaseline } from './baseline-painter.ts';
 import { Navigator } from '../src/toolkit/navigator.ts';
 import { DrawingPadScreen, type _DrawingPadScreenState } from '../src/screens/DrawingPadScreen.ts';
 import type { PaintedLayer } from '../src/toolkit/painted_layer.ts';
+import type { StrokeLayer } from '../src/screens/editor/stroke_layer.ts';
 import type { PanZoomViewport } from '../src/toolkit/pan_zoom_viewport.ts';
 import { REALISTIC_PLAN_SIZE, realisticPlan } from './fixtures/realistic-plan.ts';
 
-export type PainterName = 'painter' | 'literal' | 'naive';
+export type PainterName = 'painter' | 'baseline' | 'literal' | 'naive';
 
 const PAINTERS: Record<PainterName, (ctx: CanvasRenderingContext2D, lines: readonly DrawnLine[]) => void> = {
   // A new painter each time: the groups are worked out again, as when a plan is opened.
   painter: (ctx, lines) => new Sketcher(lines).paint(ctx),
+  baseline: paintBaseline,
   literal: paintReference,
   naive: paintNaive,
+};
+
+// Full paints of the finished layer (of more strokes than a drag moves), counted: an edit that lands must paint none.
+let fullPaints = 0;
+const paintInFull = StrokesPainter.prototype.paint;
+StrokesPainter.prototype.paint = function (this: StrokesPainter, ctx: CanvasRenderingContext2D): void {
+  if (this.sketcher.lines.length > 100) fullPaints += 1;
+  paintInFull.call(this, ctx);
 };
 
 function median(values: readonly number[]): number {
@@ -30,8 +44,12 @@ function nextFrame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(resolve));
 }
 
-/** The realistic plan of `count` strokes painted in full on its own canvas, as the finished layer does. */
-function repaint(count: number, ratio: number, painter: PainterName, runs: number, warmups: number): number {
+/**
+ * The realistic plan of `count` strokes painted in full on its own canvas,
+ * as the finished layer does, by each of `painters`, taking turns run by
+ * run so that they meet the same load of the machine: the median of each.
+ */
+function repaint(count: number, ratio: number, painters: readonly PainterName[], runs: number, warmups: number): number[] {
   const lines = realisticPlan(count);
   const { width, height } = REALISTIC_PLAN_SIZE;
   const canvas = document.createElement('canvas');
@@ -39,24 +57,26 @@ function repaint(count: number, ratio: number, painter: PainterName, runs: numbe
   canvas.height = height * ratio;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2D context');
-  const times: number[] = [];
+  const times = painters.map((): number[] => []);
   for (let i = 0; i < warmups + runs; i += 1) {
-    const start = performance.now();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(ratio, 0, 0, ratio, 4 * ratio, 4 * ratio);
-    PAINTERS[painter](ctx, lines);
-    ctx.getImageData(0, 0, 1, 1);
-    if (i >= warmups) times.push(performance.now() - start);
+    painters.forEach((painter, p) => {
+      const start = performance.now();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.setTransform(ratio, 0, 0, ratio, 4 * ratio, 4 * ratio);
+      PAINTERS[painter](ctx, lines);
+      ctx.getImageData(0, 0, 1, 1);
+      if (i >= warmups) times[p]?.push(performance.now() - start);
+    });
   }
-  return median(times);
+  return times.map(median);
 }
 
 interface Editor {
   readonly screen: DrawingPadScreen;
   readonly state: _DrawingPadScreenState;
   readonly input: HTMLElement;
-  readonly finished: PaintedLayer;
+  readonly finished: StrokeLayer;
   readonly current: PaintedLayer;
   readonly viewport: PanZoomViewport;
 }
@@ -68,8 +88,8 @@ function mounted(): Editor {
   return editor;
 }
 
-/** The drawing editor filling the page, with the realistic plan of `count` strokes (none for 0). */
-async function mountEditor(count: number): Promise<void> {
+/** The drawing editor filling the page, with the realistic plan of `count` strokes (none for 0), over a traced picture `traceSide` pixels square (none for 0). */
+async function mountEditor(count: number, traceSide = 0): Promise<void> {
   document.body.innerHTML = '';
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0';
@@ -81,18 +101,39 @@ async function mountEditor(count: number): Promise<void> {
   const root = screen.shadowRoot;
   const state = (screen as unknown as { state: _DrawingPadScreenState }).state;
   const input = root?.querySelector<HTMLElement>('drag-detector');
-  const finished = root?.querySelector<PaintedLayer>('.all-paths');
+  const finished = root?.querySelector<StrokeLayer>('.all-paths');
   const current = root?.querySelector<PaintedLayer>('.current-path');
   if (!input || !finished || !current) throw new Error('The editor did not render');
   const viewport = root?.querySelector('pan-zoom-viewport');
   if (!viewport) throw new Error('No viewport');
   editor = { screen, state, input, finished, current, viewport };
   if (count > 0) {
-    state.setState(() => (state.lines = realisticPlan(count)));
+    // As one step of the history, which the undos of the benchmarks go back to.
+    state.strokesEdited(realisticPlan(count));
     for (let i = 0; i < 3; i += 1) await nextFrame();
   }
+  if (traceSide > 0) await tracePicture(state, traceSide);
   finished.flush();
   readPixel(finished);
+}
+
+/** A floor plan's picture `side` pixels square, made here as a JPEG and picked to trace, as a user picks one. */
+async function tracePicture(state: _DrawingPadScreenState, side: number): Promise<void> {
+  const canvas = new OffscreenCanvas(side, side);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No canvas for the picture');
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, side, side);
+  ctx.strokeStyle = '#333';
+  ctx.lineWidth = side / 400;
+  for (let k = 1; k < 20; k += 1) {
+    ctx.strokeRect((k * side) / 40, (k * side) / 40, side - (k * side) / 20, side - (k * side) / 20);
+    ctx.fillStyle = `hsl(${k * 18} 40% 80%)`;
+    ctx.fillRect((k * side) / 21, (k * side) / 23, side / 30, side / 30);
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  if (!(await state.tracing.pick(new File([blob], 'plan.jpg', { type: 'image/jpeg' })))) throw new Error(`The picture was not traced: ${state.tracing.problem}`);
+  for (let i = 0; i < 3; i += 1) await nextFrame();
 }
 
 function readPixel(layer: PaintedLayer): void {
@@ -118,8 +159,9 @@ function sendPointer(type: string, x: number, y: number): void {
 /**
  * Straight strokes drawn near the plan's own ends, so that they get
  * connectors: each time, from the end of the stroke (pointer up) to the
- * finished layer updated, and then from an undo to the layer repainted in
- * full, on the same layer in the same run.
+ * finished layer updated, and then the same layer repainted in full for the
+ * same strokes in the same run (see repaintInFull), before an undo takes
+ * the stroke back.
  */
 async function addStroke(runs: number): Promise<{ add: number; full: number; connected: number }> {
   const { state, finished } = mounted();
@@ -146,12 +188,10 @@ async function addStroke(runs: number): Promise<{ add: number; full: number; con
     if (state.lines.length !== plan.length + 1) throw new Error('The stroke was not added');
     if (start) connected += 1;
     await nextFrame();
-    const undo = performance.now();
+    const full = await repaintInFull();
     state.undo();
     await null;
     finished.flush();
-    readPixel(finished);
-    const full = performance.now() - undo;
     // The first two warm up.
     if (i >= 2) {
       adds.push(added);
@@ -161,6 +201,111 @@ async function addStroke(runs: number): Promise<{ add: number; full: number; con
   }
   state.setStraightLines(false);
   return { add: median(adds), full: median(fulls), connected };
+}
+
+/** From a change of the strokes (`change` sets them) to the finished layer painted and read back, in ms. */
+async function timeLanding(change: () => void): Promise<number> {
+  const { finished } = mounted();
+  const start = performance.now();
+  change();
+  // The layer hears of the new strokes once the change has returned.
+  await null;
+  finished.flush();
+  readPixel(finished);
+  return performance.now() - start;
+}
+
+/**
+ * The finished layer repainted in full for the strokes it shows, as it did
+ * for any change but a stroke added before it followed edits: the strokes
+ * as new objects leave it nothing to follow, so it works out the groups
+ * again and paints them all. In ms, with the read-back.
+ */
+function repaintInFull(): Promise<number> {
+  const { state, finished } = mounted();
+  return timeLanding(() => (finished.shown = state.lines.map((line) => new DrawnLine(line.path, line.freePath, line.color, line.width))));
+}
+
+/**
+ * Edits of the plan landing on the finished layer, each time on another
+ * wall: the wall moved with the walls joined at its corners (as a drag of
+ * the select tool lands), then deleted, then brought back by an undo; and
+ * the same layer repainted in full for the moved plan, in the same run.
+ */
+async function editLands(runs: number): Promise<{ moved: number; deleted: number; restored: number; full: number; strokes: number }> {
+  const { state, finished } = mounted();
+  const times = { moved: [] as number[], deleted: [] as number[], restored: [] as number[], full: [] as number[] };
+  let strokes = 0;
+  for (let i = 0; i < runs + 2; i += 1) {
+    const plan = state.lines;
+    let wall = (i * 97) % plan.length;
+    while ((plan[wall] as DrawnLine).path.length < 2) wall = (wall + 1) % plan.length;
+    const step = new StrokeMove(plan, wall).by({ dx: 6, dy: 4 }, null);
+    const paintsBefore = fullPaints;
+    const moved = await timeLanding(() => state.strokesEdited(step.lines));
+    const deleted = await timeLanding(() => state.strokesEdited(deleteStroke(state.lines, wall).lines));
+    const restored = await timeLanding(() => state.undo());
+    if (fullPaints !== paintsBefore) throw new Error('An edit was repainted in full');
+    if (state.lines !== step.lines && state.lines.some((line, k) => line !== step.lines[k])) throw new Error('The undo did not bring the wall back');
+    strokes = Math.max(strokes, step.changes.length);
+    await nextFrame();
+    const full = await repaintInFull();
+    if (fullPaints !== paintsBefore + 1) throw new Error('The layer was not repainted in full');
+    // Back to the plan as it was, the layer with it.
+    state.strokesEdited(plan);
+    await nextFrame();
+    finished.flush();
+    // The first two warm up.
+    if (i >= 2) {
+      times.moved.push(moved);
+      times.deleted.push(deleted);
+      times.restored.push(restored);
+      times.full.push(full);
+    }
+    await nextFrame();
+  }
+  return { moved: median(times.moved), deleted: median(times.deleted), restored: median(times.restored), full: median(times.full), strokes };
+}
+
+/**
+ * A wall of the plan dragged with the select tool, whole or by a corner
+ * handle, one pointer move a frame: per frame, the main thread's work from
+ * the move to the layers painted and read back. The finished layer shows the
+ * other strokes meanwhile; the moved ones are on the live layer.
+ */
+async function editDrag(kind: 'wall' | 'corner', steps: number): Promise<number[]> {
+  const { state, screen, current } = mounted();
+  const root = screen.shadowRoot;
+  const live = [current, ...Array.from(root?.querySelectorAll<PaintedLayer>('selection-layer, live-measure-layer') ?? [])];
+  state.editing.setSelecting(true);
+  const plan = state.lines;
+  let wall = Math.floor(plan.length / 3);
+  while ((plan[wall] as DrawnLine).path.length < 2) wall += 1;
+  const line = plan[wall] as DrawnLine;
+  const [a, b] = [line.path[0], line.path[line.path.length - 1]] as [{ dx: number; dy: number }, { dx: number; dy: number }];
+  state.editing.selectStroke(wall);
+  await nextFrame();
+  const from = kind === 'corner' ? b : { dx: (a.dx + b.dx) / 2, dy: (a.dy + b.dy) / 2 };
+  // Strokes are painted 4 px right of and below their points.
+  const at = (k: number): [number, number] => [from.dx + 4 + k * 1.5, from.dy + 4 + k];
+  sendPointer('pointerdown', ...at(0));
+  const times: number[] = [];
+  for (let k = 1; k <= steps; k += 1) {
+    const start = performance.now();
+    sendPointer('pointermove', ...at(k));
+    await null;
+    for (const layer of live) layer.flush();
+    readPixel(current);
+    times.push(performance.now() - start);
+    await nextFrame();
+  }
+  sendPointer('pointerup', ...at(steps));
+  await nextFrame();
+  if (state.lines === plan) throw new Error('The drag moved nothing');
+  state.undo();
+  state.editing.setSelecting(false);
+  await nextFrame();
+  return times;
 }
 
 /** Per frame of a gesture: the main thread's work from the first input event to the frame painted, and the frame's interval. */
@@ -222,8 +367,8 @@ async function endFrames(): Promise<{ work: number[]; intervals: number[]; durin
 }
 
 /** One drag step (a pointer event handled, the current stroke painted) on a stroke of `points` points. */
-async function dragStep(points: number, steps: number): Promise<{ median: number; points: number }> {
-  await mountEditor(0);
+async function dragStep(points: number, steps: number, traceSide = 0): Promise<{ median: number; points: number }> {
+  await mountEditor(0, traceSide);
   const { state, current } = mounted();
   const canvas = current.shadowRoot?.querySelector('canvas');
   const ctx = canvas?.getContext('2d');
@@ -265,6 +410,6 @@ async function dragStep(points: number, steps: number): Promise<{ median: number
   return { median: median(times), points: state.line.freePath.length };
 }
 
-const bench = { repaint, mountEditor, addStroke, logFrames, endFrames, dragStep };
+const bench = { repaint, mountEditor, addStroke, editLands, editDrag, logFrames, endFrames, dragStep };
 export type EditorBench = typeof bench;
 (window as unknown as { bench: EditorBench }).bench = bench;

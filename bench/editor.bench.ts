@@ -2,14 +2,19 @@
 // (rooms and inner walls of 17 to 305 px on 1200 x 900 with 50 free-hand
 // strokes of 200 points; see fixtures/realistic-plan.ts):
 //  - the finished-strokes layer repainted in full for 500, 2,000 and 8,000
-//    strokes at pixel ratios 1 and 3, against the literal two passes and a
+//    strokes at pixel ratios 1 and 3, against the painter as it was before
+//    it followed edits (baseline-painter.ts), the literal two passes and a
 //    plain O(n^2) single-path painter in the same run;
 //  - a stroke that ends added to the finished layer of the 2,000-stroke plan,
 //    against the full repaint of the same layer in the same run;
+//  - edits landing on that layer (a wall moved with the walls joined to it,
+//    deleted, brought back by an undo), against its full repaint;
 //  - the frames of a pinch-zoom and pan with real touch input through the
 //    DevTools protocol, one snapshot of the layers moved with the fingers, against a repaint
 //    per step in the same run, and the repaint once the fingers lift;
-//  - one drag step on strokes of 100 to 5,000 points on a phone-sized canvas.
+//  - one drag step on strokes of 100 to 5,000 points on a phone-sized canvas;
+//  - the same gesture and a drag step of 2,000 points over a traced picture of
+//    4,096 pixels square (the largest kept), picked as a user picks one.
 // The browser runs without a GPU, so pixels are filled by the CPU; phones
 // fill canvases on the GPU. The machine is shared: medians, and p95 of many frames.
 import type { CDPSession, Page } from 'playwright-core';
@@ -53,22 +58,47 @@ async function call<K extends keyof EditorBench>(page: Page, name: K, ...args: P
 async function repaintRows(page: Page): Promise<void> {
   for (const ratio of [1, 3]) {
     for (const count of [500, 2000, 8000]) {
-      const fast = await call(page, 'repaint', count, ratio, 'painter', runsOf('painter', count, ratio).runs, runsOf('painter', count, ratio).warmups);
+      const { runs: n, warmups } = runsOf('painter', count, ratio);
+      const [fast = NaN, before = NaN] = await call(page, 'repaint', count, ratio, ['painter', 'baseline'], n, warmups);
       const naiveRuns = runsOf('naive', count, ratio);
-      const naive = await call(page, 'repaint', count, ratio, 'naive', naiveRuns.runs, naiveRuns.warmups);
-      const ratios = [`${(naive / fast).toFixed(1)}x faster than the naive single-path painter (${ms(naive)}, ${runs(naiveRuns.runs)})`];
+      const [naive = NaN] = await call(page, 'repaint', count, ratio, ['naive'], naiveRuns.runs, naiveRuns.warmups);
+      const ratios = [
+        `${(before / fast).toFixed(2)}x the speed of the painter before it followed edits (${ms(before)}, runs taking turns)`,
+        `${(naive / fast).toFixed(1)}x faster than the naive single-path painter (${ms(naive)}, ${runs(naiveRuns.runs)})`,
+      ];
       if (count <= (LITERAL_LIMIT[ratio] ?? 0)) {
         const literalRuns = runsOf('literal', count, ratio);
-        const literal = await call(page, 'repaint', count, ratio, 'literal', literalRuns.runs, literalRuns.warmups);
+        const [literal = NaN] = await call(page, 'repaint', count, ratio, ['literal'], literalRuns.runs, literalRuns.warmups);
         ratios.unshift(`${(literal / fast).toFixed(0)}x faster than the literal two passes (${ms(literal)}, ${runs(literalRuns.runs)})`);
       } else ratios.unshift('literal two passes not run (64 million lines)');
+      const goals: string[] = [];
+      if (count === 2000 && ratio === 1) goals.push('<= 16 ms, >= 20x literal');
+      if (count === 8000 && ratio === 3) goals.push('>= 1.5x the painter before edits');
       report({
-        figure: `finished-strokes repaint, realistic plan of ${count.toLocaleString('en-US')} strokes, pixel ratio ${ratio} (median of ${runsOf('painter', count, ratio).runs})`,
-        goal: count === 2000 && ratio === 1 ? '<= 16 ms, >= 20x literal' : '',
+        figure: `finished-strokes repaint, realistic plan of ${count.toLocaleString('en-US')} strokes, pixel ratio ${ratio} (median of ${n})`,
+        goal: goals.join(', '),
         measured: ms(fast),
         ratio: ratios.join('; '),
       });
     }
+  }
+}
+
+async function editRows(page: Page): Promise<void> {
+  await call(page, 'mountEditor', 2000);
+  const landed = await call(page, 'editLands', 15);
+  const rows = [
+    [`a wall moved, with the walls joined at its corners (up to ${landed.strokes} strokes changed)`, landed.moved],
+    ['the wall deleted', landed.deleted],
+    ['the wall brought back by an undo', landed.restored],
+  ] as const;
+  for (const [what, time] of rows) {
+    report({
+      figure: `an edit lands on the finished layer: ${what}, realistic plan of 2,000 strokes, pixel ratio 3 (median of 15)`,
+      goal: '<= 8 ms',
+      measured: ms(time),
+      ratio: `${(landed.full / time).toFixed(0)}x faster than its full repaint (${ms(landed.full)}, median of 15)`,
+    });
   }
 }
 
@@ -105,8 +135,12 @@ async function gesture(session: CDPSession, centre: [number, number]): Promise<v
   await touch('touchEnd', []);
 }
 
-async function gestureRows(page: Page): Promise<void> {
-  await call(page, 'mountEditor', 2000);
+/** The largest traced picture kept, in pixels on its long side. */
+const TRACE_SIDE = 4096;
+
+async function gestureRows(page: Page, traceSide = 0): Promise<void> {
+  await call(page, 'mountEditor', 2000, traceSide);
+  const over = traceSide > 0 ? ` over a ${traceSide.toLocaleString('en-US')}-pixel traced picture` : '';
   const session = await page.context().newCDPSession(page);
   const results: Record<string, { work: number[]; intervals: number[]; during: number[]; after: number[] }> = {};
   for (const [name, follow] of [
@@ -121,13 +155,13 @@ async function gestureRows(page: Page): Promise<void> {
   const stepped = results['repaint per step'];
   if (!moved || !stepped || moved.work.length < 30) throw new Error('Too few gesture frames');
   report({
-    figure: `pinch-zoom and pan, realistic plan of 2,000 strokes, pixel ratio 3: main-thread work per frame (p95 of ${moved.work.length})`,
+    figure: `pinch-zoom and pan, realistic plan of 2,000 strokes${over}, pixel ratio 3: main-thread work per frame (p95 of ${moved.work.length})`,
     goal: '<= 16.7 ms',
     measured: ms(percentile(moved.work, 0.95)),
     ratio: `${(percentile(stepped.work, 0.95) / percentile(moved.work, 0.95)).toFixed(0)}x less than a repaint per step (${ms(percentile(stepped.work, 0.95))}, p95 of ${stepped.work.length})`,
   });
   report({
-    figure: `pinch-zoom and pan, realistic plan of 2,000 strokes, pixel ratio 3: frame interval (p95 of ${moved.intervals.length})`,
+    figure: `pinch-zoom and pan, realistic plan of 2,000 strokes${over}, pixel ratio 3: frame interval (p95 of ${moved.intervals.length})`,
     goal: '<= 16.7 ms',
     measured: ms(percentile(moved.intervals, 0.95)),
     // At 60 Hz the intervals are 16.7 ms give or take the clock's jitter; a frame missed makes one of 33 ms.
@@ -137,11 +171,24 @@ async function gestureRows(page: Page): Promise<void> {
   // once, read-back included); it paints sharp when they lift.
   const painted = (times: number[]): string => `${times.filter((t) => t > 1).length} of ${times.length} over 1 ms`;
   report({
-    figure: 'pinch-zoom and pan: the finished layer repainted sharp once the fingers lift (2,000 strokes, pixel ratio 3)',
+    figure: `pinch-zoom and pan: the finished layer repainted sharp once the fingers lift (2,000 strokes${over}, pixel ratio 3)`,
     goal: '',
     measured: moved.after.length > 0 ? moved.after.map(ms).join(', ') : 'no repaint',
     ratio: `paints asked for during the gesture: ${painted(moved.during)}; with a repaint per step: ${painted(stepped.during)}`,
   });
+}
+
+async function editDragRows(page: Page): Promise<void> {
+  await call(page, 'mountEditor', 2000);
+  for (const kind of ['wall', 'corner'] as const) {
+    const frames = await call(page, 'editDrag', kind, 60);
+    report({
+      figure: `a ${kind === 'wall' ? 'wall' : 'corner'} dragged with "Select" on the 2,000-stroke plan, pixel ratio 3: main-thread work per frame, p95 of ${frames.length}`,
+      goal: '<= 8 ms',
+      measured: ms(percentile(frames, 0.95)),
+      ratio: `median ${ms(percentile(frames, 0.5))}; slowest ${ms(Math.max(...frames))}, where the drag starts (the finished layer takes the moved strokes off)`,
+    });
+  }
 }
 
 async function dragRows(page: Page): Promise<void> {
@@ -155,6 +202,17 @@ async function dragRows(page: Page): Promise<void> {
   }
 }
 
+/** The drawing and gesture rows again, over the largest traced picture. */
+async function traceRows(page: Page, phone: Page): Promise<void> {
+  await gestureRows(page, TRACE_SIDE);
+  const step = await call(phone, 'dragStep', 2000, 41, TRACE_SIDE);
+  report({
+    figure: `drag step, stroke of 2,000 points over a ${TRACE_SIDE.toLocaleString('en-US')}-pixel traced picture, pixel ratio 3 (median of 41)`,
+    goal: '<= 2 ms',
+    measured: ms(step.median),
+  });
+}
+
 async function main(): Promise<void> {
   await withBenchPages(PAGE, async (open) => {
     const only = process.env.EDITOR_BENCH?.split(',');
@@ -163,8 +221,11 @@ async function main(): Promise<void> {
     const page = await open({ ...PHONE, viewport: { width: 1200, height: 956 } });
     if (wanted('repaint')) await repaintRows(page);
     if (wanted('add')) await addStrokeRows(page);
+    if (wanted('edit')) await editRows(page);
+    if (wanted('edit-drag')) await editDragRows(page);
     if (wanted('gesture')) await gestureRows(page);
     if (wanted('drag')) await dragRows(await open());
+    if (wanted('trace')) await traceRows(page, await open());
   });
 }
 

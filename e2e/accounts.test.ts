@@ -124,7 +124,7 @@ describe('an account from registration to sign-out', () => {
 
     await page.reload();
     await page.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);
-    expect(await routeNames(page)).toEqual(['/home']);
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
 
     await page.locator('home-screen icon-button[label="Menu"]').tap();
     await expect.poll(() => routeNames(page)).toEqual(['/home', '/menu']);

@@ -8,7 +8,7 @@ import { createVerifiedUser } from '../test/support/index.ts';
 import { routeNames } from './support/app.ts';
 import { Touch, type TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
-import { canvasOrigin, plansOf, readPlan, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
+import { canvasOrigin, measureWithSnap, measurementsText, plansOf, readPlan, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
 
 const app = useAppAndBrowser();
 const opened: SignedInPage[] = [];
@@ -43,17 +43,6 @@ function readEdited(page: Page): Promise<{ ends: Ends[]; rooms: string[]; select
   });
 }
 
-/** The "Measurements" view's text, opened from the plan settings and closed again. */
-async function measurementsText(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Plan settings' }).tap();
-  await page.getByRole('button', { name: 'Measurements' }).tap();
-  const view = page.locator('alert-dialog.measurements-view');
-  const text = (await view.locator('measurements-list .list').innerText()).replace(/\s+/g, ' ');
-  await view.getByRole('button', { name: 'Close' }).tap();
-  await page.getByRole('button', { name: 'Done' }).tap();
-  await expect.poll(async () => (await routeNames(page)).includes('dialog')).toBe(false);
-  return text;
-}
 
 /** Each wall's end meets the next wall's start, the last the first's: the room is closed. */
 function closed(ends: readonly Ends[]): boolean {
@@ -77,12 +66,7 @@ describe('strokes edited after drawing', () => {
     const on = (x: number, y: number): TouchPoint => [origin.x + x + 4, origin.y + y + 4];
     const at = (x: number, y: number): TouchPoint => [origin.x + x, origin.y + y];
 
-    await page.getByRole('button', { name: 'Plan settings' }).tap();
-    await page.getByRole('switch', { name: 'Snap' }).tap();
-    await page.getByRole('switch', { name: 'Show lengths' }).tap();
-    await page.getByRole('radiogroup', { name: 'Units' }).getByRole('radio', { name: 'Metric (m, cm)' }).tap();
-    await page.getByRole('button', { name: 'Done' }).tap();
-    await page.locator('[label="Straight Lines"]').first().tap();
+    await measureWithSnap(page);
     await touch.swipe(at(40, 120), at(240, 120));
     await touch.swipe(at(240, 120), at(240, 270));
     await touch.swipe(at(240, 270), at(40, 270));

@@ -137,16 +137,29 @@ describe('the toolbar over the canvas', () => {
       return false;
     }, point);
 
-  // Chromium moves a touch that lands close to a button onto it (touch
-  // adjustment, as on a phone), so the points keep well clear of the buttons.
-  it.each<[string, number, number, boolean, TouchPoint[]]>([
-    ['above and beside the buttons', 400, 800, false, [[345, 76], [370, 66], [334, 420], [332, 246]]],
-    ['of a short screen', 360, 480, false, [[330, 66], [294, 150]]],
-    ['of a short screen scrolled to its end', 360, 480, true, [[294, 120], [294, 230]]],
-  ])('a drag that starts in its box %s draws; a drag on a button scrolls it', async (_name, width, height, scrolled, points) => {
+  // Each button takes touches 5 px past its circle; the points right beside
+  // the buttons lie 2 to 5 px past that, where Chromium's touch adjustment
+  // would move a touch onto the button if the canvas did not take taps.
+  it.each<[string, number, number, { scrolled: boolean; selected: boolean }, TouchPoint[]]>([
+    ['above and beside the buttons', 400, 800, { scrolled: false, selected: false }, [[345, 76], [370, 66], [334, 420], [332, 246]]],
+    [
+      'right beside the buttons and between them, with an object selected',
+      400,
+      800,
+      { scrolled: false, selected: true },
+      [[341, 116], [397, 216], [370, 246], [341, 420], [398, 520]],
+    ],
+    ['of a short screen', 360, 480, { scrolled: false, selected: false }, [[330, 66], [294, 150]]],
+    ['right beside the buttons of a short screen, with an object selected', 360, 480, { scrolled: false, selected: true }, [[301, 116], [357, 166], [330, 246]]],
+    ['of a short screen scrolled to its end', 360, 480, { scrolled: true, selected: false }, [[294, 120], [294, 230]]],
+  ])('a drag that starts in its box %s draws; a drag on a button scrolls it', async (_name, width, height, { scrolled, selected }, points) => {
     await open({ width, height });
     await page.locator('.strip .tile').first().tap();
     await expect.poll(toolbarButtons).toHaveLength(10);
+    if (selected) {
+      await touch.tap(at(90, 110));
+      expect((await readEditor(page)).currentIndex).toBe(0);
+    }
     if (scrolled) await page.locator('.toolbar').evaluate((t) => t.scrollTo({ top: t.scrollHeight }));
     const toolbar = await page.locator('.toolbar').evaluate((t) => {
       const r = t.getBoundingClientRect();
@@ -218,22 +231,28 @@ describe('undo and clear', () => {
     expect(darkest(await screenshot(page), origin.x + 150 + 4, origin.y + 300 + 4)).toBeGreaterThan(220);
   });
 
-  it('shows its title and the strip of the 20 catalog tiles in order', async () => {
+  it('shows its title and the strip of the 34 catalog tiles in order, the first 20 as ever', async () => {
     await open();
     expect(await page.locator('drawing-pad-screen app-bar h1').textContent()).toBe('Roomtrace');
     const sources = await page.locator('.strip .tile img').evaluateAll((images) => images.map((i) => i.getAttribute('src')));
-    expect(sources).toHaveLength(20);
+    expect(sources).toHaveLength(34);
     expect(sources[0]).toBe('/assets/images/rectangle.png');
     expect(sources[19]).toBe('/assets/images/sofa_small.png');
+    expect(sources[20]).toBe('/assets/images/single_bed.png');
+    expect(sources[33]).toBe('/assets/images/radiator.png');
   });
 
   it('reads the strip as a list of buttons named for what they show, and "Sofa" adds the sofa', async () => {
     await open();
     const strip = page.getByRole('list', { name: 'Furnishings' });
-    expect(await strip.getByRole('listitem').count()).toBe(20);
+    expect(await strip.getByRole('listitem').count()).toBe(34);
     const names = await strip.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
     expect(names.slice(0, 5)).toEqual(['Square', 'Rectangle', 'Wide rectangle', 'Long rectangle', 'Left door']);
-    expect(new Set(names).size).toBe(20);
+    expect(names.slice(20)).toEqual([
+      'Single bed', 'Double bed', 'Wardrobe', 'Chest of drawers', 'Desk', 'Chair', 'Armchair', 'Dining table',
+      'Round dining table', 'Kitchen counter', 'Fridge', 'Washing machine', 'Shower', 'Radiator',
+    ]);
+    expect(new Set(names).size).toBe(34);
     expect(names.filter((name) => name?.includes('/') || name?.includes('.png'))).toEqual([]);
     await strip.getByRole('button', { name: 'Sofa', exact: true }).tap();
     expect(await page.evaluate(() => {
@@ -248,7 +267,7 @@ describe('undo and clear', () => {
     }));
     const sink = page.locator('.strip .tile').nth(14);
     await expect.poll(() => sink.locator('img').evaluate((image) => getComputedStyle(image).visibility)).toBe('hidden');
-    expect(await page.locator('.strip .tile').count()).toBe(20);
+    expect(await page.locator('.strip .tile').count()).toBe(34);
     await sink.tap();
     expect((await readEditor(page)).placedObjects).toBe(1);
     // The browser itself reports the missing file; nothing else may fail.
@@ -294,6 +313,75 @@ describe('leaving the editor', () => {
     await page.evaluate(() => history.back());
     await expect.poll(() => routeNames(page)).toEqual(['/login']);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+  });
+});
+
+describe('a double tap on a button that opens a dialog', () => {
+  const HOLD_MS = 30;
+  const dialogs = async () => (await routeNames(page)).filter((name) => name === 'dialog').length;
+
+  async function centreOf(selector: string): Promise<TouchPoint> {
+    const box = await page.locator(selector).first().boundingBox();
+    if (!box) throw new Error(`${selector} is not on screen`);
+    return [box.x + box.width / 2, box.y + box.height / 2];
+  }
+
+  /** Counts the clicks the page is given from now on; answers a wait for `count` of them. */
+  async function countClicks(): Promise<(count: number) => Promise<void>> {
+    await page.evaluate(() => {
+      const counted = window as unknown as { clicks: number };
+      counted.clicks = 0;
+      window.addEventListener('click', () => (counted.clicks += 1), { capture: true });
+    });
+    return (count) => expect.poll(() => page.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(count);
+  }
+
+  it.each<[string, string, string]>([
+    ['"Save" in the toolbar', '.toolbar circle-icon-button[label="Save"]', '.save-dialog'],
+    ['"Export" in the app bar', 'drawing-pad-screen app-bar icon-button[label="Export"]', '.export-dialog'],
+    ['"Plan settings" in the app bar', 'drawing-pad-screen app-bar icon-button[label="Plan settings"]', '.plan-settings-sheet'],
+    ['the back arrow of a drawing not saved', 'drawing-pad-screen app-bar icon-button[label="Back"]', 'alert-dialog'],
+  ])('on %s opens one dialog, and the second tap leaves it open', async (_name, control, shown) => {
+    await open();
+    await touch.drag(at(50, 100), at(150, 100));
+    const clicks = await countClicks();
+    const point = await centreOf(control);
+    const downAt = Date.now();
+    await touch.timedTap(point, downAt, HOLD_MS);
+    await page.locator(shown).waitFor();
+    // As its events tell, the second tap comes down 100 ms after the first lifted, however late they arrive.
+    await touch.timedTap(point, downAt + HOLD_MS + 100, HOLD_MS);
+    await clicks(2);
+    await settle();
+    expect(await dialogs()).toBe(1);
+    expect(await page.locator(shown).count()).toBe(1);
+  });
+
+  it('on "Save" while the canvas is still being rendered for the dialog opens one dialog once it is', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    ({ context, page, seen, touch, origin } = await openEditorPage(app.browser, app.server, {
+      // The sink's picture arrives only when the test lets it: until then the canvas cannot be rendered.
+      prepare: (opened) =>
+        opened.route('**/assets/images/sink.png', async (route) => {
+          await held;
+          await route.continue();
+        }),
+    }));
+    await page.locator('.strip .tile').nth(14).tap();
+    const clicks = await countClicks();
+    const point = await centreOf('.toolbar circle-icon-button[label="Save"]');
+    const downAt = Date.now();
+    await touch.timedTap(point, downAt, HOLD_MS);
+    await touch.timedTap(point, downAt + HOLD_MS + 40, HOLD_MS);
+    await clicks(2);
+    expect(await dialogs()).toBe(0);
+    release();
+    await page.locator('.save-dialog').waitFor();
+    // A second save would have asked for its rendering before this one, and shown its dialog first.
+    await rasterOfEditor(page);
+    await settle();
+    expect(await dialogs()).toBe(1);
   });
 });
 

@@ -263,7 +263,7 @@ describe('a read-only link', () => {
     await visitor.page.goto(link);
     const screen = visitor.page.locator('shared-plan-screen');
     await expect.poll(() => screen.locator('app-bar').getAttribute('heading')).toBe(plan.name);
-    await expect.poll(() => screen.locator('cached-network-image').getAttribute('status')).toBe('loaded');
+    await expect.poll(() => screen.locator('plan-view').getAttribute('shown')).toBe('drawn');
     expect(await visitor.page.getByRole('button', { name: /Edit|Delete|Export|Back/ }).count()).toBe(0);
     // Its measurements, as text: two walls of 21 px, 35 cm each, read in the
     // units of the visitor's locale (en-US here).
@@ -287,14 +287,14 @@ describe('a read-only link', () => {
     expect(answers).toEqual([401, 401, 401, 401]);
     expect(await visitor.page.content()).not.toContain(owner.email);
 
-    // Its picture is shown, never kept on the visitor's device, and the cache
-    // of an older version that kept such pictures is gone once the page runs.
+    // Its picture is never kept on the visitor's device, and the cache of an
+    // older version that kept such pictures is gone once the page runs.
     await visitor.page.evaluate(
       async (retired) => (await caches.open(retired)).put('/api/shared/an-old-link/image', new Response('old picture')),
       RETIRED_DEVICE_CACHE_NAMES[0] ?? '',
     );
     await visitor.page.reload();
-    await expect.poll(() => screen.locator('cached-network-image').getAttribute('status')).toBe('loaded');
+    await expect.poll(() => screen.locator('plan-view').getAttribute('shown')).toBe('drawn');
     expect(await visitorCaches(visitor.page)).toEqual({ names: expect.not.arrayContaining([...RETIRED_DEVICE_CACHE_NAMES]), sharedPictures: [] });
 
     // Revoking asks first; only "Revoke" ends the link.

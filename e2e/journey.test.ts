@@ -233,6 +233,14 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       expect(await smallTargets(page.locator('drawing-pad-screen').locator('.toolbar circle-icon-button, toggle-switch, app-bar icon-button'))).toEqual([]);
       editor = await readPlan(page);
 
+      // Leaving unsaved asks first; "No" stays.
+      await page.locator('drawing-pad-screen app-bar [label="Back"]').tap();
+      await page.locator('alert-dialog').waitFor();
+      await shots.take(page, 'exit-dialog');
+      expect(await smallTargets(page.locator('alert-dialog text-button'))).toEqual([]);
+      await page.locator('alert-dialog text-button').filter({ hasText: 'No' }).tap();
+      await expect.poll(() => routeNames(page)).toEqual([...SIGNED_IN, '/drawpad']);
+
       // Save under a name: the dialog, its overlay while the picture uploads, the toast, the copy on the device.
       const planName = `${screen.name} flat ${Date.now().toString(36)}`;
       await page.locator('drawing-pad-screen .toolbar [label="Save"]').tap();
@@ -252,12 +260,8 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       expect((await download).suggestedFilename()).toBe(`${planName}.png`);
       expect((await readPlan(page)).lines).toEqual(editor.lines);
 
-      // Back to the list: the leave dialog, then the new tile with its picture.
+      // Back to the list at once, the drawing being as saved; then the new tile with its picture.
       await page.locator('drawing-pad-screen app-bar [label="Back"]').tap();
-      await page.locator('alert-dialog').waitFor();
-      await shots.take(page, 'exit-dialog');
-      expect(await smallTargets(page.locator('alert-dialog text-button'))).toEqual([]);
-      await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
       await expect.poll(() => routeNames(page)).toEqual(SIGNED_IN);
       const tile = page.locator('home-screen .tile').filter({ hasText: planName });
       await expect.poll(() => tile.locator('cached-network-image').getAttribute('status')).toBe('loaded');
@@ -269,7 +273,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       // The viewer, then the saved-plan editor with its overlay while the plan loads.
       await tile.tap();
       await expect.poll(() => routeNames(page)).toEqual([...SIGNED_IN, '/drawview']);
-      await expect.poll(() => page.locator('drawing-view-screen cached-network-image').getAttribute('status')).toBe('loaded');
+      await expect.poll(() => page.locator('drawing-view-screen plan-view').getAttribute('shown')).toBe('drawn');
       expect(await page.locator('drawing-view-screen app-bar').getAttribute('heading')).toBe(planName);
       await shots.take(page, 'viewer');
       expect(await smallTargets(page.locator('drawing-view-screen app-bar icon-button'))).toEqual([]);

@@ -217,7 +217,7 @@ describe('plan viewer', () => {
     return page;
   }
 
-  it('shows the plan picture under its name, zooms with two fingers, and opens the editor with the plan reference', async () => {
+  it('shows the plan drawn from its records under its name, zooms with two fingers, and opens the editor with the plan reference', async () => {
     const user = await createVerifiedUser(app.server);
     const plan = await savePlan(user.client, `View ${user.user.uid}`, { image: solidPng(40, 30, [200, 40, 40]) });
     const page = await openViewer(user, plan);
@@ -226,7 +226,7 @@ describe('plan viewer', () => {
       args: { drawingId: plan.id, drawingName: plan.name, drawingUrl: plan.url },
     });
     expect(await page.locator('drawing-view-screen app-bar').getAttribute('heading')).toBe(plan.name);
-    await expect.poll(() => page.locator('drawing-view-screen cached-network-image').getAttribute('status')).toBe('loaded');
+    await expect.poll(() => page.locator('drawing-view-screen plan-view').getAttribute('shown')).toBe('drawn');
 
     const box = await page.locator('drawing-view-screen pan-zoom-viewport').boundingBox();
     if (!box) throw new Error('no viewport');
@@ -321,7 +321,7 @@ describe('image cache', () => {
     await expect.poll(() => label(page, first.id).textContent()).toBe(`Cached renamed ${user.user.uid}`);
 
     await page.locator(`home-screen .tile[data-plan="${first.id}"]`).tap();
-    await expect.poll(() => page.locator('drawing-view-screen cached-network-image').getAttribute('status')).toBe('loaded');
+    await expect.poll(() => page.locator('drawing-view-screen plan-view').getAttribute('shown')).toBe('drawn');
     await page.goBack();
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
     await expect.poll(() => images.evaluateAll((all) => all.every((image) => image.getAttribute('status') === 'loaded'))).toBe(true);

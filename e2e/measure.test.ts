@@ -9,7 +9,7 @@ import { createVerifiedUser } from '../test/support/index.ts';
 import { routeNames } from './support/app.ts';
 import { Touch, type TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
-import { canvasOrigin, fetchImage, plansOf, readPlan, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
+import { canvasOrigin, measureWithSnap, measurementsText, fetchImage, plansOf, readPlan, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
 
 const app = useAppAndBrowser();
 const opened: SignedInPage[] = [];
@@ -59,17 +59,6 @@ function readMeasured(page: Page): Promise<Measured> {
   });
 }
 
-/** The text of the "Measurements" view, opened from the plan settings and closed again. */
-async function measurementsText(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Plan settings' }).tap();
-  await page.getByRole('button', { name: 'Measurements' }).tap();
-  const view = page.locator('alert-dialog.measurements-view');
-  const text = (await view.locator('measurements-list .list').innerText()).replace(/\s+/g, ' ');
-  await view.getByRole('button', { name: 'Close' }).tap();
-  await page.getByRole('button', { name: 'Done' }).tap();
-  await expect.poll(async () => (await routeNames(page)).includes('dialog')).toBe(false);
-  return text;
-}
 
 /** Pixels of the area labels' blue around (x, y) in a picture of the plan. */
 function bluePixels(png: PNG, x: number, y: number, halfWidth: number, halfHeight: number): number {
@@ -99,12 +88,7 @@ describe('a measured plan', () => {
     // A new plan: lengths hidden, snapping off, the editor's layout as ever.
     expect(await readMeasured(page)).toMatchObject({ planSettings: { metresPerPixel: null, showLengths: false }, snapEnabled: false, labels: null });
 
-    await page.getByRole('button', { name: 'Plan settings' }).tap();
-    await page.getByRole('switch', { name: 'Snap' }).tap();
-    await page.getByRole('switch', { name: 'Show lengths' }).tap();
-    await page.getByRole('radiogroup', { name: 'Units' }).getByRole('radio', { name: 'Metric (m, cm)' }).tap();
-    await page.getByRole('button', { name: 'Done' }).tap();
-    await page.locator('[label="Straight Lines"]').first().tap();
+    await measureWithSnap(page);
     expect(await readMeasured(page)).toMatchObject({ units: 'metric', snapEnabled: true, planSettings: { showLengths: true } });
 
     // Four walls of a rectangle, each end a few pixels off the last and the
@@ -165,9 +149,8 @@ describe('a measured plan', () => {
     expect(bluePixels(saved.png, 140 + 4, 195 + 4, 25, 7)).toBeGreaterThan(10);
     expect(bluePixels(saved.png, 50, 14, 40, 7)).toBeGreaterThan(10);
 
-    // Reopened: the same scale, labels and area.
+    // Reopened: the same scale, labels and area. Saved as it is, the editor leaves at once.
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
-    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
     await page.locator(`home-screen .tile[data-plan="${plan.id}"]`).tap();
     await page.locator('drawing-view-screen icon-button[label="Edit"]').tap();

@@ -86,6 +86,48 @@ describe('placing and dragging', () => {
   });
 });
 
+describe('real sizes', () => {
+  /** Sets the plan's scale in its settings, as a user would: metric units and the length of one grid square. */
+  async function setSquare(length: string): Promise<void> {
+    await page.getByRole('button', { name: 'Plan settings' }).tap();
+    await page.getByRole('radiogroup', { name: 'Units' }).getByRole('radio', { name: 'Metric (m, cm)' }).tap();
+    await page.getByRole('textbox', { name: 'One grid square' }).fill(length);
+    await page.getByRole('button', { name: 'Set', exact: true }).tap();
+    await page.getByRole('button', { name: 'Done' }).tap();
+    const metresPerPixel = () => page.evaluate(() => {
+      const element = document.querySelector('my-app')?.navigator?.currentScreen.element as unknown as { state: { planSettings: { metresPerPixel: number | null } } };
+      return element.state.planSettings.metresPerPixel;
+    });
+    await expect.poll(metresPerPixel).toBeCloseTo(0.25 / 30, 12);
+  }
+
+  it('a double bed added to a plan whose grid square is 25 cm is 1.6 x 2.0 m on screen and in the picture, and keeps that box through the tools', async () => {
+    await open();
+    await setSquare('25 cm');
+    await page.getByRole('list', { name: 'Furnishings' }).getByRole('button', { name: 'Double bed', exact: true }).tap();
+    // 120 px to the metre: 192 x 240 at a tenth of the screen.
+    expect(await objectBoxes(page)).toEqual([{ x: 40, y: 80, width: 192, height: 240, highlighted: false }]);
+    expect((await readObjects(page)).objects).toEqual([
+      { height: 240, width: 192, scale: 1, rotation: 0, canvasX: 40, canvasY: 80, imageStr: 'assets/images/double_bed.png' },
+    ]);
+    await objectPictures(page);
+    await settle();
+    // The bed's outline runs along all four sides of its box (clear of the grid lines, every 30), and inside it is bare.
+    const outline = [[41.5, 200], [230.5, 200], [136, 81.5], [136, 318.5]] as const;
+    const shot = await screenshot(page);
+    const raster = await rasterOfEditor(page);
+    for (const [x, y] of outline) {
+      expect(darkest(shot, origin.x + x, origin.y + y), `screen ${x}, ${y}`).toBeLessThan(100);
+      expect(darkest(raster, x, y), `raster ${x}, ${y}`).toBeLessThan(100);
+    }
+    expect(darkest(shot, origin.x + 136, origin.y + 280, 0)).toBeGreaterThan(200);
+    await touch.tap(at(136, 280));
+    await press('Rotate right');
+    await press('Zoom in');
+    expect((await readObjects(page)).objects[0]).toMatchObject({ width: 192, height: 240, scale: 1.1, rotation: Math.PI / 4 });
+  });
+});
+
 describe('touching an object', () => {
   it('selects it at touch-down, before any movement, and highlights it', async () => {
     await open();
@@ -366,15 +408,15 @@ describe('the object tools', () => {
 });
 
 describe('pictures and the raster', () => {
-  it('loads all 20 catalog pictures at the size they were drawn for', async () => {
+  it('loads all 34 catalog pictures at the size they were drawn for', async () => {
     await open();
-    await add(...Array.from({ length: 20 }, (_, i) => i));
+    await add(...Array.from({ length: 34 }, (_, i) => i));
     const sizes = await objectPictures(page);
-    expect(sizes).toHaveLength(20);
+    expect(sizes).toHaveLength(34);
     for (const size of sizes) expect(Math.max(size.width, size.height)).toBe(300);
   });
 
-  it('shows the objects as drawn on screen, the selected one with its highlight', async () => {
+  it('shows the objects as drawn on screen; the highlight of the selected one is the screen\'s alone', async () => {
     await open();
     await add(TILE.rectangle);
     // Clear of the grid lines (every 30) and of the rectangle's outline.
@@ -385,18 +427,18 @@ describe('pictures and the raster', () => {
     expect(darkest(plain, ...inside, 0)).toBe(255);
     expect(darkest(plain, ...beside, 0)).toBe(255);
     await touch.tap(at(90, 130));
-    const selected = await rasterOfEditor(page);
-    // 0x26 black over white, and a fainter blur just outside the box.
-    expect(darkest(selected, ...inside, 0)).toBeGreaterThanOrEqual(214);
-    expect(darkest(selected, ...inside, 0)).toBeLessThanOrEqual(219);
-    expect(darkest(selected, ...beside, 0)).toBeLessThan(255);
-    expect(darkest(selected, ...beside, 0)).toBeGreaterThan(darkest(selected, ...inside, 0));
-    expect(darkest(selected, 20, 135, 0)).toBe(255);
-    // The screen shows the same.
+    expect((await readObjects(page)).currentIndex).toBe(0);
+    expect(Buffer.compare((await rasterOfEditor(page)).data, plain.data)).toBe(0);
+    // The screen shows it: 0x26 black over white, and a fainter blur just outside the box.
     await settle();
     const shot = await screenshot(page);
-    for (const [x, y] of [[41, 135], inside, beside, [20, 135]] as const) {
-      expect(Math.abs(darkest(shot, origin.x + x, origin.y + y, 0) - darkest(selected, x, y, 0)), `${x}, ${y}`).toBeLessThanOrEqual(24);
+    const onScreen = (x: number, y: number) => darkest(shot, origin.x + x, origin.y + y, 0);
+    expect(onScreen(...inside)).toBeGreaterThanOrEqual(205);
+    expect(onScreen(...inside)).toBeLessThanOrEqual(229);
+    expect(onScreen(...beside)).toBeLessThan(255);
+    expect(onScreen(...beside)).toBeGreaterThan(onScreen(...inside));
+    for (const [x, y] of [[41, 135], [20, 135]] as const) {
+      expect(Math.abs(onScreen(x, y) - darkest(plain, x, y, 0)), `${x}, ${y}`).toBeLessThanOrEqual(24);
     }
   });
 

@@ -57,24 +57,34 @@ describe('saving while the server is stopped', () => {
         }
       });
       await recordToasts(page);
-      await page.locator('home-screen .fab').tap();
-      await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawpad']);
-      const origin = await canvasOrigin(page);
-      const touch = new Touch(page);
-      await touch.swipe([origin.x + 30, origin.y + 60], [origin.x + 150, origin.y + 140], 8);
-      await touch.drag([origin.x + 40, origin.y + 220], [origin.x + 90, origin.y + 250], [origin.x + 200, origin.y + 230]);
-      await page.locator('drawing-pad-screen .tile').nth(4).tap();
-      const drawn = await readPlan(page);
+      /** The same drawing in a new editor, each time. */
+      const draw = async () => {
+        await page.locator('home-screen .fab').tap();
+        await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawpad']);
+        const origin = await canvasOrigin(page);
+        const touch = new Touch(page);
+        await touch.swipe([origin.x + 30, origin.y + 60], [origin.x + 150, origin.y + 140], 8);
+        await touch.drag([origin.x + 40, origin.y + 220], [origin.x + 90, origin.y + 250], [origin.x + 200, origin.y + 230]);
+        await page.locator('drawing-pad-screen .tile').nth(4).tap();
+        return readPlan(page);
+      };
+      /** Saved as it is, the drawing leaves its editor at once. */
+      const leave = async () => {
+        await page.locator('drawing-pad-screen app-bar icon-button[label="Back"]').tap();
+        await expect.poll(() => routeNames(page)).toEqual(['/home']);
+      };
+      const drawn = await draw();
 
       await server.close();
       server = undefined;
       const cellar = `Cellar ${user.user.uid}`;
       const attic = `Attic ${user.user.uid}`;
       await saveKept(page, cellar);
-      await saveKept(page, attic);
       expect((await readPlan(page)).lines).toEqual(drawn.lines);
-      await page.locator('drawing-pad-screen app-bar icon-button[label="Back"]').tap();
-      await page.locator('alert-dialog text-button', { hasText: 'Yes' }).tap();
+      await leave();
+      expect((await draw()).lines).toEqual(drawn.lines);
+      await saveKept(page, attic);
+      await leave();
       for (const name of [cellar, attic]) await expect.poll(() => tile(page, name).innerText()).toContain('Waiting to upload');
 
       // Reloaded while the server is still stopped: the app starts from its cache and still has them.

@@ -160,10 +160,10 @@ describe('the installed app', () => {
     await push(page, '/drawpad');
     await expect.poll(() => routeNames(page)).toEqual(['/login', '/drawpad']);
     const pictures = page.locator('drawing-pad-screen .tile img');
-    await expect.poll(() => pictures.count()).toBe(20);
+    await expect.poll(() => pictures.count()).toBe(34);
     await expect
       .poll(() => pictures.evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length))
-      .toBe(20);
+      .toBe(34);
     await page.screenshot({ path: join(SHOTS, 'offline-editor-390x844.png') });
 
     server = await start();
@@ -187,7 +187,7 @@ describe('the installed app', () => {
   it('keeps only the app shell and the catalog pictures on the device, with every screen and none of the Firebase code or the title fonts', async () => {
     const paths = await cachedPaths();
     expect(paths).toContain('/index.html');
-    expect(paths.filter((path) => path.startsWith('/assets/images/'))).toHaveLength(21);
+    expect(paths.filter((path) => path.startsWith('/assets/images/'))).toHaveLength(35);
     const allowed = /^\/(?:index\.html|manifest\.webmanifest|assets\/[^/]+\.(?:js|css)|assets\/images\/[a-z_]+\.png|icons\/[a-z0-9-]+\.png)$/;
     expect(paths.filter((path) => !allowed.test(path))).toEqual([]);
     const code = builtCode();

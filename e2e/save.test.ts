@@ -9,6 +9,7 @@ import { routeNames } from './support/app.ts';
 import { Touch, type TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
 import { eventually } from './library_fixture.ts';
+import { objectBoxes } from './objects_fixture.ts';
 import {
   canvasOrigin,
   darkest,
@@ -134,9 +135,8 @@ describe('a plan saved, reopened and saved again', () => {
     expect(darkest(first.png, 150 + 4, 200 + 4)).toBeLessThan(120);
     expect(darkest(first.png, 150 + 4, 340 + 4)).toBeLessThan(120);
 
-    // Back to the list through the leave dialog, then the viewer and its edit action.
+    // Back to the list at once, as the drawing is as saved; then the viewer and its edit action.
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
-    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
     await reopen(page, plan.id);
     const reopened = await readPlan(page);
@@ -189,6 +189,100 @@ describe('a plan saved, reopened and saved again', () => {
       const left = await recordsOf(user.client, plan.id);
       return left.strokes.length === 0 && left.objects.length === 0;
     }, 'the records to go');
+    expect(seen.errors).toEqual([]);
+  });
+});
+
+describe('a new plan saved again from its editor', () => {
+  it('is stored over in place under the same name, and leaving asks nothing while the drawing is as saved', async () => {
+    const user = await createVerifiedUser(app.server);
+    const { page, seen } = await open(user);
+    const touch = new Touch(page);
+    const at = await newPlan(page);
+    const name = `Saved again ${user.user.uid}`;
+    await touch.drag(at(50, 100), at(80, 120), at(110, 160));
+    await saveAs(page, name);
+    await expect.poll(() => toasts(page)).toEqual(['Roomtrace saved successfully']);
+    const [plan] = await plansOf(user.client);
+    if (!plan) throw new Error('no plan stored');
+
+    // A change after the save: leaving asks again.
+    await touch.drag(at(40, 300), at(100, 320), at(160, 340));
+    const back = page.locator('drawing-pad-screen app-bar').locator('[label="Back"]');
+    await back.tap();
+    await page.locator('alert-dialog text-button').filter({ hasText: 'No' }).tap();
+    await saveAs(page, name);
+    await expect.poll(() => toasts(page)).toEqual(['Roomtrace saved successfully', 'Roomtrace saved successfully']);
+    expect((await plansOf(user.client)).map((stored) => [stored.id, stored.data.drawingName])).toEqual([[plan.id, name]]);
+    await strokesLanded(user.client, plan.id, 2);
+    const [resaved] = await plansOf(user.client);
+    const { png } = await fetchImage(resaved?.data.drawingUrl as string);
+    expect(darkest(png, 160 + 4, 340 + 4)).toBeLessThan(120);
+
+    await back.tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    expect(seen.errors).toEqual([]);
+  });
+});
+
+describe('the saved picture', () => {
+  it('shows a selected object as it shows any other, without the highlight the editor shows', async () => {
+    const user = await createVerifiedUser(app.server);
+    const { page } = await open(user);
+    const at = await newPlan(page);
+    // The square's box is 100 x 100 at a tenth of the 400 x 760 screen: (40, 76).
+    await page.locator('.strip .tile').nth(0).tap();
+    await new Touch(page).tap(at(90, 126));
+    expect((await objectBoxes(page)).map((box) => box.highlighted)).toEqual([true]);
+    await saveAs(page, `Selected ${user.user.uid}`);
+    await expect.poll(() => toasts(page)).toEqual(['Roomtrace saved successfully']);
+
+    const [plan] = await plansOf(user.client);
+    const { png } = await fetchImage(plan?.data.drawingUrl as string);
+    // The square's outline is drawn; inside it and just beside it, clear of the grid, the paper is white.
+    expect(darkest(png, 41, 135, 0)).toBeLessThan(60);
+    for (const [x, y] of [[75, 135], [110, 100], [37, 135]] as const) expect(darkest(png, x, y, 0), `${x}, ${y}`).toBe(255);
+  });
+});
+
+describe('the console', () => {
+  /** Free-hand and straight strokes, an object dragged, the view zoomed and panned: what a session of drawing does. */
+  async function drawAndPan(page: Page, at: (x: number, y: number) => TouchPoint): Promise<void> {
+    const touch = new Touch(page);
+    await touch.drag(at(50, 100), at(80, 120), at(110, 160), at(150, 200));
+    await page.locator('[label="Straight Lines"]').first().tap();
+    await touch.drag(at(40, 300), at(100, 250), at(160, 340), at(240, 300));
+    await page.locator('.strip .tile').nth(14).tap();
+    await touch.drag(at(90, 130), at(100, 140), at(120, 160));
+    await page.locator('[label="Zoom"]').first().tap();
+    await touch.pinch(at(200, 300), 60, 180);
+    await touch.drag(at(200, 300), at(180, 290), at(160, 280));
+    await page.locator('[label="Zoom"]').first().tap();
+    await touch.drag(at(60, 400), at(90, 420), at(120, 450));
+  }
+
+  it('hears nothing from the app while plans are drawn, panned, saved, reopened and saved again', async () => {
+    const user = await createVerifiedUser(app.server);
+    const { page, seen } = await open(user);
+    const at = await newPlan(page);
+    await drawAndPan(page, at);
+    const name = `Quiet ${user.user.uid}`;
+    await saveAs(page, name);
+    await expect.poll(() => toasts(page)).toEqual(['Roomtrace saved successfully']);
+    const [plan] = await plansOf(user.client);
+    if (!plan) throw new Error('no plan stored');
+    await strokesLanded(user.client, plan.id, 3);
+
+    // A stroke after the save (on the view still zoomed in), so that leaving asks.
+    await new Touch(page).drag(at(20, 500), at(50, 510), at(80, 520));
+    await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
+    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
+    await reopen(page, plan.id);
+    await drawAndPan(page, await canvasOrigin(page).then((o) => (x: number, y: number): TouchPoint => [o.x + x, o.y + y]));
+    await saveAs(page, null);
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview']);
+    expect((await toasts(page)).at(-1)).toBe('Roomtrace saved successfully');
+    expect(seen.lines).toEqual([]);
     expect(seen.errors).toEqual([]);
   });
 });
@@ -320,7 +414,6 @@ describe('a failed save', () => {
     const before = await recordsOf(user.client, plan.id);
 
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
-    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
     await reopen(page, plan.id);
     await page.locator('.toolbar circle-icon-button[label="Clear"]').tap();
     await page.route('**/api/ops', async (route) => {
@@ -349,7 +442,7 @@ describe('a reopened plan whose strokes could not be read', () => {
     const [plan] = await plansOf(user.client);
     if (!plan) throw new Error('no plan stored');
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
-    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
 
     // The stroke query alone is answered with a failure.
     await page.route('**/api/ops', async (route) => {

@@ -1,13 +1,14 @@
 // Helpers of the save journeys: a signed-in page, the editor's plan as plain
 // data, the toasts shown, and the records and image a save left in the store.
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { PNG } from 'pngjs';
 import { WebSocket } from 'ws';
 import type { CloudBackend, DocData } from '../src/services/cloud/CloudBackend.ts';
 import { OBJECTS, PLANS, PlanField, STROKES } from '../src/services/cloud/layout.ts';
 import { createLocalBackend } from '../src/services/cloud/local/index.ts';
 import type { TestServer, TestUser } from '../test/support/index.ts';
-import { signedInTouchPage, type SignedInPage } from './support/app.ts';
+import { routeNames, signedInTouchPage, type SignedInPage } from './support/app.ts';
 
 export type { SignedInPage };
 
@@ -161,4 +162,34 @@ export async function watchedClient(
     { fetch: watched, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: user.storage, retryWindowMs: 500 },
   );
   return { client, sent };
+}
+
+/** In the "Plan settings" sheet: "Snap" and "Show lengths" on, metric units; then "Straight Lines" on. */
+export async function measureWithSnap(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Plan settings' }).tap();
+  await page.getByRole('switch', { name: 'Snap' }).tap();
+  await page.getByRole('switch', { name: 'Show lengths' }).tap();
+  await page.getByRole('radiogroup', { name: 'Units' }).getByRole('radio', { name: 'Metric (m, cm)' }).tap();
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await page.locator('[label="Straight Lines"]').first().tap();
+}
+
+/** The text of the "Measurements" view, opened from the plan settings; it stays open. */
+export async function openMeasurements(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Plan settings' }).tap();
+  await page.getByRole('button', { name: 'Measurements' }).tap();
+  return (await page.locator('alert-dialog.measurements-view measurements-list .list').innerText()).replace(/\s+/g, ' ');
+}
+
+export async function closeMeasurements(page: Page): Promise<void> {
+  await page.locator('alert-dialog.measurements-view').getByRole('button', { name: 'Close' }).tap();
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await expect.poll(async () => (await routeNames(page)).includes('dialog')).toBe(false);
+}
+
+/** The text of the "Measurements" view, opened and closed again. */
+export async function measurementsText(page: Page): Promise<string> {
+  const text = await openMeasurements(page);
+  await closeMeasurements(page);
+  return text;
 }

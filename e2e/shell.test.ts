@@ -28,7 +28,7 @@ describe('start-up', () => {
   ])('with %s opens %s as the only screen', async (_name, route, loggedIn) => {
     await newPage();
     await openApp(page, app.server, loggedIn === undefined ? {} : { loggedIn });
-    expect(await routeNames(page)).toEqual([route]);
+    await expect.poll(() => routeNames(page)).toEqual([route]);
     expect(new URL(page.url()).pathname).toBe(route);
   });
 
@@ -60,7 +60,8 @@ describe('start-up', () => {
  */
 async function openMissingPlan(seen: { errors: string[] }): Promise<void> {
   await openEditor(page, app.server, '/draweditpad', { drawingId: 'p1', drawingName: 'Kitchen', drawingUrl: 'http://127.0.0.1/x.png' });
-  await expect.poll(() => seen.errors.filter((line) => line.includes('could not be loaded')).length).toBe(2);
+  // Its strokes, its objects and settings, and the picture traced under it.
+  await expect.poll(() => seen.errors.filter((line) => line.includes('could not be loaded')).length).toBe(3);
   await page.waitForFunction(() => {
     const state = (document.querySelector('my-app')?.navigator?.currentScreen.element as unknown as { state: { isLoadingData: boolean } }).state;
     return !state.isLoadingData;
@@ -104,7 +105,7 @@ describe('the route stack', () => {
     const origin = await canvasRect(page);
     await new Touch(page).drag([origin.x + 50, origin.y + 100], [origin.x + 150, origin.y + 100]);
     expect((await readEditor(page)).lines).toHaveLength(1);
-    expect(seen.lines).toEqual(['Pan Started', 'Pan Update', 'Pan End']);
+    expect(seen.lines).toEqual([]);
     expect(seen.errors).toEqual([]);
   });
 

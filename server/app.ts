@@ -158,7 +158,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db,
     accounts,
     documents,
-    blobs: new Blobs(db, documents.names, dataDir),
+    blobs: new Blobs(db, documents.names, dataDir, (planId) => documents.planOwner(planId)),
     live,
     mailer: createMailer({ smtpUrl: options.smtpUrl, dataDir, quiet: options.quiet }),
     linkBase: () => (options.publicUrl ?? url).replace(/\/+$/, ''),

@@ -1,13 +1,14 @@
-// Plan images. Each object is a file under the data directory whose name is
-// a digest of the object path plus a generation, never the user's text, and
-// a row that holds its download token, content type and uploader. A file
-// without a row is what a crash left (half written, or never recorded, or
-// replaced just before it): start-up removes it.
+// Plan images, and the pictures traced under plans. Each object is a file
+// under the data directory whose name is a digest of the object path plus a
+// generation, never the user's text, and a row that holds its download
+// token, content type and uploader. A file without a row is what a crash
+// left (half written, or never recorded, or replaced just before it):
+// start-up removes it.
 import { createReadStream, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync, openSync, fsyncSync, closeSync } from 'node:fs';
 import type { ReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
-import { planNameOfImagePath } from '../src/services/cloud/layout.ts';
+import { TRACE_PICTURE_CONTENT_TYPE, planIdOfTracePath, planNameOfImagePath } from '../src/services/cloud/layout.ts';
 import type { Caller } from './accounts.ts';
 import { statements, type Db } from './database.ts';
 import { VERIFY_FIRST } from './documents.ts';
@@ -42,6 +43,9 @@ function sameToken(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** What an object path names: a plan image under its plan's name, or the picture traced under a plan. */
+type Target = { readonly kind: 'image'; readonly name: string } | { readonly kind: 'trace'; readonly planId: string };
+
 export class Blobs {
   private readonly dir: string;
   private readonly sql: ReturnType<typeof statements>;
@@ -50,6 +54,8 @@ export class Blobs {
     private readonly db: Db,
     private readonly names: PlanNames,
     dataDir: string,
+    /** The owner of a plan document, or null when there is none. */
+    private readonly planOwner: (planId: string) => string | null,
   ) {
     this.sql = statements(db);
     this.dir = join(dataDir, 'blobs');
@@ -69,11 +75,13 @@ export class Blobs {
     return this.sql('SELECT file, token, content_type, size, owner FROM blobs WHERE path = ?').get(path) as BlobRow | undefined;
   }
 
-  private checkPath(caller: Caller, path: string): string {
+  private checkPath(caller: Caller, path: string): Target {
     if (!caller.emailVerified) throw denied(VERIFY_FIRST);
+    const planId = planIdOfTracePath(path);
+    if (planId !== null) return { kind: 'trace', planId };
     const name = planNameOfImagePath(path);
-    if (name === null) throw denied(`Only plan images ("uploads/<name>.png") can be stored, not "${shorten(path)}"`);
-    return checkPlanName(name);
+    if (name === null) throw denied(`Only plan images ("uploads/<name>.png") and traced pictures ("traces/<plan id>.jpg") can be stored, not "${shorten(path)}"`);
+    return { kind: 'image', name: checkPlanName(name) };
   }
 
   /**
@@ -81,12 +89,21 @@ export class Blobs {
    * the request's headers alone, before its body is read, and again when the
    * bytes are stored.
    */
-  checkUpload(caller: Caller, path: string, contentType: string | undefined, forPlanId: string | undefined): string {
-    const name = this.checkPath(caller, path);
+  checkUpload(caller: Caller, path: string, contentType: string | undefined, forPlanId: string | undefined): Target {
+    const target = this.checkPath(caller, path);
     if (!contentType) throw badRequest('An upload needs a Content-Type');
     if (!CONTENT_TYPE.test(contentType)) throw new ApiError(415, `Invalid content type "${shorten(contentType)}"`);
-    this.checkClaim(caller, name, forPlanId);
-    return name;
+    if (target.kind === 'trace' && contentType.toLowerCase() !== TRACE_PICTURE_CONTENT_TYPE) {
+      throw new ApiError(415, `A traced picture is stored as ${TRACE_PICTURE_CONTENT_TYPE}, not "${shorten(contentType)}"`);
+    }
+    this.checkTarget(caller, target, forPlanId);
+    return target;
+  }
+
+  private checkTarget(caller: Caller, target: Target, forPlanId: string | undefined): void {
+    if (target.kind === 'image') return this.checkClaim(caller, target.name, forPlanId);
+    // Stored after its plan document, by that plan's owner alone.
+    if (this.planOwner(target.planId) !== caller.uid) throw denied('A traced picture belongs to a plan of yours: store the plan first');
   }
 
   private checkClaim(caller: Caller, name: string, forPlanId: string | undefined): void {
@@ -98,7 +115,7 @@ export class Blobs {
 
   /** Stores the bytes; the object gets a new download token, which is answered. */
   put(caller: Caller, path: string, bytes: Buffer, contentType: string, forPlanId: string | undefined): string {
-    const name = this.checkUpload(caller, path, contentType, forPlanId);
+    const stored = this.checkUpload(caller, path, contentType, forPlanId);
     const file = `${sha256(path)}-${randomId(12)}`;
     const target = join(this.dir, file);
     const temp = `${target}.tmp`;
@@ -115,7 +132,7 @@ export class Blobs {
     try {
       replaced = this.db.transaction((): string | undefined => {
         // Checked again after the write: the claim may have moved meanwhile.
-        this.checkClaim(caller, name, forPlanId);
+        this.checkTarget(caller, stored, forPlanId);
         const old = this.row(path);
         this.sql(
           'INSERT INTO blobs (path, file, token, content_type, size, owner, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?) ' +

@@ -2,7 +2,7 @@
 // a stroke or object record stays protected after its plan document is gone.
 // A user reaches only the "users" record whose id is their uid and the plans
 // and plan records they own; plan data needs a verified address.
-import { PLAN_MAX_METRES_PER_PIXEL, PLANS, PlanField, isPlanScale, planImagePath } from '../src/services/cloud/layout.ts';
+import { PLAN_MAX_METRES_PER_PIXEL, PLANS, PlanField, isPlanScale, isPlanTrace, planImagePath, roomNamesProblem } from '../src/services/cloud/layout.ts';
 import type { WireData, WireOp, WireOpValue, WireValue } from '../src/services/cloud/local/protocol.ts';
 import type { Caller } from './accounts.ts';
 import { statements, type Db } from './database.ts';
@@ -78,6 +78,12 @@ function checkPlanSettings(data: WireData): void {
   if (Object.hasOwn(data, PlanField.showLengths) && typeof data[PlanField.showLengths] !== 'boolean') {
     throw badRequest(`"${PlanField.showLengths}" must be true or false`);
   }
+  const names = Object.hasOwn(data, PlanField.roomNames) ? roomNamesProblem(data[PlanField.roomNames]) : null;
+  if (names !== null) throw badRequest(names);
+  const trace = data[PlanField.trace];
+  if (Object.hasOwn(data, PlanField.trace) && trace !== null && !isPlanTrace(trace)) {
+    throw badRequest(`"${PlanField.trace}" must be null or a map of x, y, scale, rotation and opacity within their bounds`);
+  }
 }
 
 export type Where = { field: string; value: WireValue } | undefined;
@@ -99,6 +105,11 @@ export class Documents {
 
   private row(path: string): DocRow | undefined {
     return this.sql('SELECT id, owner, data FROM documents WHERE path = ?').get(path) as DocRow | undefined;
+  }
+
+  /** The owner of the plan document of that id, or null when there is none. */
+  planOwner(planId: string): string | null {
+    return this.row(planPath(planId))?.owner ?? null;
   }
 
   private needsVerified(caller: Caller, collection: CollectionPath): void {

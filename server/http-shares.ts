@@ -18,8 +18,9 @@ const pageQuery = { type: 'object', additionalProperties: false, properties: { a
 export interface SharedPlanAnswer {
   readonly name: string;
   readonly fields: Record<string, unknown>;
-  /** One page of the strokes; `next` asks for the page after it. */
+  /** One page of the strokes and objects; `next` asks for the page after it. */
   readonly strokes: Record<string, unknown>[];
+  readonly objects: Record<string, unknown>[];
   readonly next?: number;
   /** Relative to the server; changes when the plan's picture does. */
   readonly imageUrl: string;
@@ -56,6 +57,7 @@ export function shareRoutes(app: FastifyInstance, services: Services, links: Sha
         name: plan.name,
         fields: plan.fields,
         strokes: plan.strokes,
+        objects: plan.objects,
         imageUrl: `/api/shared/${encodeURIComponent(request.params.token)}/image?v=${version}`,
         ...(plan.next === undefined ? {} : { next: plan.next }),
       };

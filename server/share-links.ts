@@ -1,11 +1,11 @@
 // Read-only links to saved plans: one token per shared plan, made here and
 // never by a client, so every link is unguessable. The owner makes, reads and
 // ends the link of their own plan; anyone with the token reads that plan as
-// it is stored now, through the fields a shared view may see, and nothing
-// else: not the owner, not their other plans.
-import { PLANS, PlanField, STROKES, planImagePath } from '../src/services/cloud/layout.ts';
+// it is stored now (its document, strokes and objects), through the fields a
+// shared view may see, and nothing else: not the owner, not their other plans.
+import { OBJECTS, PLANS, PlanField, STROKES, planImagePath } from '../src/services/cloud/layout.ts';
 import type { WireData } from '../src/services/cloud/local/protocol.ts';
-import { SHARED_PLAN_FIELDS, SHARED_STROKE_FIELDS, pickFields } from '../src/services/cloud/shared_plan.ts';
+import { SHARED_OBJECT_FIELDS, SHARED_PLAN_FIELDS, SHARED_STROKE_FIELDS, pickFields } from '../src/services/cloud/shared_plan.ts';
 import type { Caller } from './accounts.ts';
 import { statements, type Db } from './database.ts';
 import { VERIFY_FIRST } from './documents.ts';
@@ -26,7 +26,9 @@ export interface SharedPlanRecord {
   readonly fields: WireData;
   /** One page of the stroke records, in creation order. */
   readonly strokes: WireData[];
-  /** Where the next page of strokes starts, when this one ended at the read limit. */
+  /** The object records of the same page, in creation order. */
+  readonly objects: WireData[];
+  /** Where the next page of records starts, when this one ended at the read limit. */
   readonly next?: number;
   /** Storage path of the plan's current image, and the uploader it must belong to. */
   readonly imagePath: string;
@@ -103,33 +105,46 @@ export class ShareLinks {
   }
 
   /**
-   * The plan behind a token, with the page of its strokes that starts after
-   * `after` (a stroke's place in creation order), or null when the link was
-   * ended or its plan is gone.
+   * The plan behind a token, with the page of its stroke and object records
+   * that starts after `after` (a record's place in creation order), or null
+   * when the link was ended or its plan is gone.
    */
   open(token: string, after = 0): SharedPlanRecord | null {
     const plan = this.linked(token);
     if (!plan) return null;
     const budget = new ReadBudget(this.readBytes);
     budget.take(plan.bytes);
+    const strokesPath = `${PLANS}/${plan.planId}/${STROKES}`;
+    const objectsPath = `${PLANS}/${plan.planId}/${OBJECTS}`;
     const strokes: WireData[] = [];
+    const objects: WireData[] = [];
     let next: number | undefined;
-    const rows = this.sql('SELECT seq, data FROM documents WHERE parent = ? AND owner = ? AND seq > ? ORDER BY seq').iterate(
-      `${PLANS}/${plan.planId}/${STROKES}`,
+    const rows = this.sql('SELECT seq, parent, data FROM documents WHERE parent IN (?, ?) AND owner = ? AND seq > ? ORDER BY seq').iterate(
+      strokesPath,
+      objectsPath,
       plan.owner,
       after,
-    ) as IterableIterator<{ seq: number; data: string }>;
+    ) as IterableIterator<{ seq: number; parent: string; data: string }>;
     let last = after;
     for (const row of rows) {
       // A page holds at least one record, so every plan opens however large its strokes.
-      if (!budget.take(row.data.length) && strokes.length > 0) {
+      if (!budget.take(row.data.length) && strokes.length + objects.length > 0) {
         next = last;
         break;
       }
-      strokes.push(pickFields(JSON.parse(row.data) as WireData, SHARED_STROKE_FIELDS));
+      const data = JSON.parse(row.data) as WireData;
+      if (row.parent === strokesPath) strokes.push(pickFields(data, SHARED_STROKE_FIELDS));
+      else objects.push(pickFields(data, SHARED_OBJECT_FIELDS));
       last = row.seq;
     }
-    const record = { name: plan.name, fields: pickFields(plan.data, SHARED_PLAN_FIELDS), strokes, imagePath: planImagePath(plan.name), owner: plan.owner };
+    const record = {
+      name: plan.name,
+      fields: pickFields(plan.data, SHARED_PLAN_FIELDS),
+      strokes,
+      objects,
+      imagePath: planImagePath(plan.name),
+      owner: plan.owner,
+    };
     return next === undefined ? record : { ...record, next };
   }
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type CloudBackend } from '../src/services/cloud/CloudBackend.ts';
-import { PLANS, STROKES, planImagePath } from '../src/services/cloud/layout.ts';
+import { OBJECTS, PLANS, STROKES, planImagePath } from '../src/services/cloud/layout.ts';
 import { SHARE_TOKEN_PATTERN } from '../src/services/cloud/shared_plan.ts';
 import { createTestClient, createUser, createVerifiedUser, startTestServer, type TestServer, type TestUser } from './support/index.ts';
 import { savePlan, type AckedPlan } from './support/plan-save.ts';
@@ -27,13 +27,13 @@ afterAll(async () => {
 
 let sequence = 0;
 
-async function ownersPlan(strokes = 2): Promise<{ planId: string; name: string }> {
+async function ownersPlan(strokes = 2): Promise<{ planId: string; name: string; objectIds: string[] }> {
   sequence += 1;
   const name = `Shared plan ${sequence}`;
   const acked: AckedPlan = { drawingIdSet: false, objectIds: [], strokePoints: new Map<string, number>() };
   await savePlan(owner.client, name, { strokes, pointsPerStroke: 3, objects: 1, imageBytes: 64 }, acked);
   if (acked.planId === undefined) throw new Error('The plan was not stored');
-  return { planId: acked.planId, name };
+  return { planId: acked.planId, name, objectIds: acked.objectIds };
 }
 
 async function imageBytes(url: string): Promise<{ status: number; bytes: Uint8Array }> {
@@ -43,8 +43,9 @@ async function imageBytes(url: string): Promise<{ status: number; bytes: Uint8Ar
 
 describe('a read-only link', () => {
   it('opens the plan for anyone with the token, signed in or not, without its owner', async () => {
-    const { planId, name } = await ownersPlan();
+    const { planId, name, objectIds } = await ownersPlan();
     await owner.client.db.collection(PLANS).doc(planId).update({ metresPerPixel: 0.02, showLengths: true });
+    await owner.client.db.collection(PLANS).doc(planId).collection(OBJECTS).doc(objectIds[0] ?? '').update({ canvasX: 39.5, canvasY: 211 });
     const token = await owner.client.shares.create(planId);
     expect(token).toMatch(SHARE_TOKEN_PATTERN);
 
@@ -55,6 +56,10 @@ describe('a read-only link', () => {
       expect(shared?.fields).toEqual({ metresPerPixel: 0.02, showLengths: true });
       expect(shared?.strokes).toHaveLength(2);
       expect(shared?.strokes[0]).toEqual({ lineType: 'line', newPath: [0, 1, 2].map((p) => ({ dx: p, dy: p * 0.5 })) });
+      // The objects as they are drawn, without their times.
+      expect(shared?.objects).toEqual([
+        { xPosition: 0, yPosition: 0.25, canvasX: 39.5, canvasY: 211, imageStr: 'assets/images/sofa.png', rotation: 0.5, scale: 1.25, height: 80, width: 120 },
+      ]);
       const text = JSON.stringify(shared);
       expect(text).not.toContain(owner.user.uid);
       expect(text).not.toContain(owner.email);
@@ -200,7 +205,12 @@ describe('a read-only link to a plan larger than the read limit', () => {
     const heavy = await createVerifiedUser(limited);
     await heavy.client.db.claimPlanName('Heavy shared');
     const plan = await heavy.client.db.collection(PLANS).add({ drawingName: 'Heavy shared', uid: heavy.user.uid, created_at: Timestamp.now() });
-    for (let n = 0; n < 6; n += 1) await plan.collection(STROKES).add(bigStroke(n));
+    // An object between each two strokes: the pages carry them too, each once.
+    const sofa = (n: number) => ({ xPosition: n / 10, yPosition: 0.5, imageStr: 'assets/images/sofa.png', rotation: 0, scale: 1, height: 80, width: 120 });
+    for (let n = 0; n < 6; n += 1) {
+      await plan.collection(STROKES).add(bigStroke(n));
+      await plan.collection(OBJECTS).add(sofa(n));
+    }
     const token = await heavy.client.shares.create(plan.id);
 
     const first = await fetch(`${limited.url}/api/shared/${token}`);
@@ -211,6 +221,7 @@ describe('a read-only link to a plan larger than the read limit', () => {
     const reader = await createTestClient(limited.url);
     const shared = await reader.shares.open(token);
     expect(shared?.strokes.map((stroke) => (stroke.newPath as { dx: number }[])[0]?.dx)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(shared?.objects).toEqual([0, 1, 2, 3, 4, 5].map(sofa));
   }, 60_000);
 
   it.each([['-1'], ['x'], ['1.5']])('refuses a page cursor of %s', async (after) => {

@@ -45,7 +45,7 @@ async function editorWithObject(page: Page, setting: ViewSetting): Promise<void>
 async function viewer(page: Page, setting: ViewSetting): Promise<void> {
   await signedIn(page, setting, setting.user);
   await push(page, '/drawview', planReference(setting.plan));
-  await page.locator('drawing-view-screen cached-network-image').waitFor();
+  await page.locator('drawing-view-screen plan-view[shown="drawn"]').waitFor();
 }
 
 async function planSettings(page: Page, setting: ViewSetting): Promise<void> {
@@ -252,7 +252,7 @@ export const APP_VIEWS: readonly AppView[] = [
     open: async (page, setting) => {
       const token = await setting.user.client.shares.create(setting.plan.id);
       await page.goto(setting.server.url + sharedPlanPath(token));
-      await page.locator('shared-plan-screen cached-network-image[status="loaded"]').waitFor();
+      await page.locator('shared-plan-screen plan-view[shown="drawn"]').waitFor();
     },
   },
   { name: 'plan list with an unsaved drawing', open: unsavedDrawing },

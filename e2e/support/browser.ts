@@ -103,11 +103,13 @@ export class Touch {
     return this.session;
   }
 
-  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', points: readonly TouchPoint[]): Promise<void> {
+  /** `atMs`, in ms since the epoch, stamps the event as having happened then; by default it happens now. */
+  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', points: readonly TouchPoint[], atMs?: number): Promise<void> {
     const session = await this.cdp();
     await session.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
+      ...(atMs === undefined ? {} : { timestamp: atMs / 1000 }),
     });
   }
 
@@ -174,6 +176,17 @@ export class Touch {
   async tap(at: TouchPoint): Promise<void> {
     await this.start(at);
     await this.end();
+  }
+
+  /**
+   * A tap held `holdMs`, its events stamped as coming down at `downAtMs` (ms
+   * since the epoch) and lifting `holdMs` later: the page sees the rhythm of
+   * a quick finger even when a busy machine delivers the events late.
+   */
+  async timedTap(at: TouchPoint, downAtMs: number, holdMs: number): Promise<void> {
+    await this.send('touchStart', [at], downAtMs);
+    await this.page.waitForTimeout(holdMs);
+    await this.send('touchEnd', [], downAtMs + holdMs);
   }
 
   /** Two fingers from a spread of `fromSpread` to `toSpread` around `centre`, horizontally. */

@@ -8,7 +8,7 @@ const SLOP = 8;
 
 function host(count: number, lockDrawing = false): ObjectsHost & { lockDrawing: boolean } {
   const placedObjects: ContainerList[] = [];
-  for (let i = 0; i < count; i += 1) addObject(placedObjects, `assets/images/${i}.png`, SCREEN);
+  for (let i = 0; i < count; i += 1) addObject(placedObjects, `assets/images/${i}.png`, null, SCREEN);
   return { placedObjects, lockDrawing, selection: NO_SELECTION, initPos: undefined };
 }
 

@@ -20,7 +20,7 @@ const TOOLS: ObjectTool[] = ['delete', 'rotateRight', 'rotateLeft', 'zoomIn', 'z
 
 function placed(...images: string[]): ContainerList[] {
   const objects: ContainerList[] = [];
-  for (const image of images) addObject(objects, image, SCREEN);
+  for (const image of images) addObject(objects, image, null, SCREEN);
   return objects;
 }
 
@@ -245,7 +245,7 @@ describe('object tools', () => {
     objects[0]!.rotation = 1;
     const s = endSelection(touchObject(objects, NO_SELECTION, 0, false));
     objects.length = 0;
-    addObject(objects, SINK, SCREEN);
+    addObject(objects, SINK, null, SCREEN);
     applyObjectTool(tool, objects, s);
     expect(objects).toEqual(placed(SINK));
   });

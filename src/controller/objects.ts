@@ -9,10 +9,10 @@
 // objects, the selection ends.
 import { ContainerList, EdgeInsetsZero } from '../model/ContainerList.ts';
 import type { Point } from '../model/drawn_line.ts';
+import { newObjectBox } from './object_sizes.ts';
 import type { Size } from './objects_geometry.ts';
 
-/** Box size and scale of an object added from the catalog strip; it is placed at a tenth of the screen. */
-export const NEW_OBJECT_SIZE = 100.0;
+/** Where an object added from the catalog strip is placed: this fraction of the screen from the canvas's top-left corner. */
 export const NEW_OBJECT_POSITION = 0.1;
 
 export const ZOOM_STEP = 0.1;
@@ -44,12 +44,17 @@ export const NO_SELECTION: ObjectSelection = Object.freeze({
   imageStr: undefined,
 });
 
-/** A new object from the catalog strip, a tenth of `screen` from the canvas's top-left corner. */
-export function newObject(imageStr: string, screen: Size): ContainerList {
+/**
+ * A new object from the catalog strip, in a plan of `metresPerPixel` (null
+ * when the plan has no scale of its own), a tenth of `screen` from the
+ * canvas's top-left corner.
+ */
+export function newObject(imageStr: string, metresPerPixel: number | null, screen: Size): ContainerList {
+  const box = newObjectBox(imageStr, metresPerPixel);
   return new ContainerList(
-    NEW_OBJECT_SIZE,
-    NEW_OBJECT_SIZE,
-    1.0,
+    box.height,
+    box.width,
+    box.scale,
     0.0,
     NEW_OBJECT_POSITION * screen.width,
     NEW_OBJECT_POSITION * screen.height,
@@ -59,8 +64,8 @@ export function newObject(imageStr: string, screen: Size): ContainerList {
 }
 
 /** Adds an object on top of the others; it is not selected. */
-export function addObject(objects: ContainerList[], imageStr: string, screen: Size): void {
-  objects.push(newObject(imageStr, screen));
+export function addObject(objects: ContainerList[], imageStr: string, metresPerPixel: number | null, screen: Size): void {
+  objects.push(newObject(imageStr, metresPerPixel, screen));
 }
 
 /** The selection of object `index`, with a copy of its values. */
@@ -180,8 +185,9 @@ function transformed(tool: Exclude<ObjectTool, 'delete'>, scale: number, rotatio
 /**
  * Runs an object tool on the selected object and returns the new selection.
  * With nothing selected, or no copy taken yet, nothing changes. The five
- * transforming tools put a new record in the object's place, of the same box
- * (a box given a real size keeps it); delete removes it and ends the selection.
+ * transforming tools put a new record with the same box in the object's
+ * place, so an object keeps its real size; delete removes it and ends the
+ * selection.
  */
 export function applyObjectTool(tool: ObjectTool, objects: ContainerList[], selection: ObjectSelection): ObjectSelection {
   const index = selection.index;

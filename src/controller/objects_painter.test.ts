@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ContainerList, EdgeInsetsZero } from '../model/ContainerList.ts';
-import { objectCentre } from './objects_geometry.ts';
 import { ObjectsPainter, fittedSize, paintObject, type ObjectPicture } from './objects_painter.ts';
 
 type Matrix = { a: number; b: number; c: number; d: number; e: number; f: number };
@@ -22,40 +21,23 @@ function apply(m: Matrix, x: number, y: number): [number, number] {
 }
 
 interface Drawn {
-  op: 'fillRect' | 'drawImage';
+  op: 'drawImage';
   rect: [number, number, number, number];
-  source?: unknown;
+  source: unknown;
   transform: Matrix;
-  shadow: { color: string; blur: number; offsetX: number; offsetY: number };
 }
 
-/** Records what is drawn, with the transform and shadow in force at the time. */
+/** Records what is drawn, with the transform in force at the time. */
 class RecordingContext {
-  shadowColor = 'rgba(0, 0, 0, 0)';
-  shadowBlur = 0;
-  shadowOffsetX = 0;
-  shadowOffsetY = 0;
-  fillStyle = '#000000';
   readonly drawn: Drawn[] = [];
-  private _m: Matrix;
-  private readonly _stack: { m: Matrix; color: string; blur: number; ox: number; oy: number; fill: string }[] = [];
-
-  constructor(base: Matrix = IDENTITY) {
-    this._m = base;
-  }
+  private _m: Matrix = IDENTITY;
+  private readonly _stack: Matrix[] = [];
 
   save(): void {
-    this._stack.push({ m: this._m, color: this.shadowColor, blur: this.shadowBlur, ox: this.shadowOffsetX, oy: this.shadowOffsetY, fill: this.fillStyle });
+    this._stack.push(this._m);
   }
   restore(): void {
-    const s = this._stack.pop();
-    if (s === undefined) return;
-    this._m = s.m;
-    this.shadowColor = s.color;
-    this.shadowBlur = s.blur;
-    this.shadowOffsetX = s.ox;
-    this.shadowOffsetY = s.oy;
-    this.fillStyle = s.fill;
+    this._m = this._stack.pop() ?? this._m;
   }
   translate(x: number, y: number): void {
     this._m = times(this._m, { ...IDENTITY, e: x, f: y });
@@ -69,23 +51,8 @@ class RecordingContext {
   getTransform(): Matrix {
     return { ...this._m };
   }
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
-    this._m = { a, b, c, d, e, f };
-  }
-  fillRect(x: number, y: number, w: number, h: number): void {
-    this._record('fillRect', [x, y, w, h]);
-  }
   drawImage(source: unknown, x: number, y: number, w: number, h: number): void {
-    this._record('drawImage', [x, y, w, h], source);
-  }
-  private _record(op: Drawn['op'], rect: Drawn['rect'], source?: unknown): void {
-    this.drawn.push({
-      op,
-      rect,
-      source,
-      transform: { ...this._m },
-      shadow: { color: this.shadowColor, blur: this.shadowBlur, offsetX: this.shadowOffsetX, offsetY: this.shadowOffsetY },
-    });
+    this.drawn.push({ op: 'drawImage', rect: [x, y, w, h], source, transform: { ...this._m } });
   }
 }
 
@@ -117,7 +84,7 @@ describe('painting an object', () => {
     const ctx = new RecordingContext();
     const o = object(2, Math.PI / 2);
     const pic = picture(300, 75);
-    paintObject(asContext(ctx), o, pic, false);
+    paintObject(asContext(ctx), o, pic);
     expect(ctx.drawn.map((d) => d.op)).toEqual(['drawImage']);
     const image = ctx.drawn[0]!;
     expect(image.source).toBe(pic.source);
@@ -130,56 +97,25 @@ describe('painting an object', () => {
     expect(Math.max(...ys)).toBeCloseTo(230, 9);
   });
 
-  it.each([
-    { case: 'at pixel ratio 1', base: IDENTITY, scale: 1, blur: 5 },
-    { case: 'on a scaled object', base: IDENTITY, scale: 3, blur: 15 },
-    { case: 'at pixel ratio 2', base: { ...IDENTITY, a: 2, d: 2 }, scale: 1, blur: 10 },
-  ])('draws only the highlight\'s shadow, behind the picture, $case', ({ base, scale, blur }) => {
-    const ctx = new RecordingContext(base);
-    const o = object(scale, 0.3);
-    paintObject(asContext(ctx), o, picture(300, 300), true);
-    expect(ctx.drawn.map((d) => d.op)).toEqual(['fillRect', 'drawImage']);
-    const glow = ctx.drawn[0]!;
-    expect(glow.shadow.color).toBe('rgb(0 0 0 / 0.149)');
-    expect(glow.shadow.blur).toBeCloseTo(blur, 9);
-    expect(glow.shadow.offsetY).toBe(0);
-    // The box grown by 2 on each side...
-    expect(glow.rect).toEqual([-52, -52, 104, 104]);
-    // ...drawn wholly off the canvas, with its blur...
-    expect(Math.max(...landed(glow).map(([x]) => x))).toBeLessThan(-1.5 * blur);
-    // ...while its shadow falls exactly where the box's own transform puts it.
-    const shadowAt = landed(glow).map(([x, y]) => [x + glow.shadow.offsetX, y]);
-    const boxAt = landed({ ...glow, transform: ctx.drawn[1]!.transform });
-    shadowAt.forEach(([x, y], i) => {
-      expect(x).toBeCloseTo(boxAt[i]![0], 6);
-      expect(y).toBeCloseTo(boxAt[i]![1], 6);
-    });
-    const centre = apply(base, objectCentre(o).dx, objectCentre(o).dy);
-    expect(apply(ctx.drawn[1]!.transform, 0, 0)).toEqual(centre);
-  });
-
-  it('draws the highlight of an object whose picture is missing, and leaves the context as it was', () => {
+  it('draws nothing for an object whose picture is missing, and leaves the context as it was', () => {
     const ctx = new RecordingContext();
-    paintObject(asContext(ctx), object(1, 0), undefined, true);
-    expect(ctx.drawn.map((d) => d.op)).toEqual(['fillRect']);
+    paintObject(asContext(ctx), object(1, 0), undefined);
+    expect(ctx.drawn).toEqual([]);
     expect(ctx.getTransform()).toEqual(IDENTITY);
-    expect([ctx.shadowBlur, ctx.shadowOffsetX]).toEqual([0, 0]);
-  });
-
-  it('paints a box scaled to nothing without a highlight or a fault', () => {
-    const ctx = new RecordingContext();
-    paintObject(asContext(ctx), object(0, 0), picture(300, 300), true);
-    expect(ctx.drawn.map((d) => d.op)).toEqual(['drawImage']);
   });
 });
 
 describe('the objects layer for the raster', () => {
-  it('paints in list order with the highlight only behind the selected object', () => {
+  it('paints the pictures alone, in list order: the picture of a plan shows no selection', () => {
     const objects = [object(1, 0), object(1, 0), object(1, 0)];
     objects[1]!.imageStr = 'assets/images/sink.png';
     const pics = new Map([['assets/images/window.png', picture(300, 75)], ['assets/images/sink.png', picture(300, 225)]]);
     const ctx = new RecordingContext();
-    new ObjectsPainter(objects, 1, (path) => pics.get(path)).paint(asContext(ctx));
-    expect(ctx.drawn.map((d) => (d.op === 'fillRect' ? 'highlight' : d.rect[3]))).toEqual([25, 'highlight', 75, 25]);
+    new ObjectsPainter(objects, (path) => pics.get(path)).paint(asContext(ctx));
+    expect(ctx.drawn.map((d) => [d.op, d.rect[3]])).toEqual([
+      ['drawImage', 25],
+      ['drawImage', 75],
+      ['drawImage', 25],
+    ]);
   });
 });

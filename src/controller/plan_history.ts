@@ -1,17 +1,21 @@
 // One history of every change to a plan: strokes drawn, moved, reshaped or
-// deleted, objects added, moved, turned, scaled or deleted, a clear. The
+// deleted, objects added, moved, turned, scaled or deleted, rooms named, a clear. The
 // editor commits at the end of each user action (a drag is one step however
 // many frames it took); undo and redo hand back the plan as it was before or
 // after a step. Strokes never change, so a step keeps the stroke lists
 // themselves; objects change in place while a finger moves them, so a step
-// keeps copies of them and hands back fresh copies.
+// keeps copies of them and hands back fresh copies. The rooms' names are
+// replaced whole on every change, so a step keeps the list itself.
 import type { ContainerList } from '../model/ContainerList.ts';
 import type { DrawnLine } from '../model/drawn_line.ts';
+import type { RoomName } from '../model/plan_settings.ts';
 
 /** The parts of a plan the history follows. */
 export interface PlanState {
   readonly lines: readonly DrawnLine[];
   readonly objects: readonly ContainerList[];
+  /** Absent for a plan never given a name. */
+  readonly roomNames?: readonly RoomName[] | undefined;
 }
 
 interface Step {
@@ -39,12 +43,12 @@ function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boo
 
 /** The plan as a step keeps it: its own copies of the objects. */
 function kept(state: PlanState): PlanState {
-  return { lines: [...state.lines], objects: state.objects.map(copyOf) };
+  return { lines: [...state.lines], objects: state.objects.map(copyOf), roomNames: state.roomNames };
 }
 
 /** The plan as handed to the editor, which may change the objects in place. */
 function handedOut(state: PlanState): PlanState {
-  return { lines: [...state.lines], objects: state.objects.map(copyOf) };
+  return { lines: [...state.lines], objects: state.objects.map(copyOf), roomNames: state.roomNames };
 }
 
 export class PlanHistory {
@@ -74,8 +78,9 @@ export class PlanHistory {
   commit(state: PlanState): boolean {
     const lines = sameList(this.committed.lines, state.lines, Object.is) ? this.committed.lines : [...state.lines];
     const objectsSame = sameList(this.committed.objects, state.objects, sameObject);
-    if (lines === this.committed.lines && objectsSame) return false;
-    const after: PlanState = { lines, objects: objectsSame ? this.committed.objects : state.objects.map(copyOf) };
+    const namesSame = this.committed.roomNames === state.roomNames;
+    if (lines === this.committed.lines && objectsSame && namesSame) return false;
+    const after: PlanState = { lines, objects: objectsSame ? this.committed.objects : state.objects.map(copyOf), roomNames: state.roomNames };
     this.done.push({ before: this.committed, after });
     if (this.done.length > HISTORY_LIMIT) this.done.shift();
     this.committed = after;
@@ -93,7 +98,7 @@ export class PlanHistory {
     this.commit(state);
     let step = this.done.pop();
     if (step === undefined && this.committed.lines.length > 0) {
-      step = { before: { lines: this.committed.lines.slice(0, -1), objects: this.committed.objects }, after: this.committed };
+      step = { before: { ...this.committed, lines: this.committed.lines.slice(0, -1) }, after: this.committed };
     }
     if (step === undefined) return undefined;
     this.undone.push(step);

@@ -28,10 +28,12 @@ export class RecordingContext implements OverContext {
   readonly drawn: DrawnSegment[] = [];
   /** Calls of stroke() and fill(), to see how much batching a painter does. */
   drawCalls = 0;
+  /** A phone's bitmap, in device pixels. */
+  readonly canvas = { width: 1200, height: 2100 };
   /** Rectangles cleared, in device pixels. */
   readonly cleared: { x: number; y: number; width: number; height: number }[] = [];
-  /** The clip rectangle, in device pixels, while one is set. */
-  clipped: { x: number; y: number; width: number; height: number } | undefined;
+  /** The rectangles clipped to, in device pixels, while a clip is set. */
+  clipped: { x: number; y: number; width: number; height: number }[] | undefined;
   private subpaths: Subpath[] = [];
   private arcs: { x: number; y: number; r: number }[] = [];
   private rects: { x: number; y: number; width: number; height: number }[] = [];
@@ -67,7 +69,7 @@ export class RecordingContext implements OverContext {
   }
 
   clip(): void {
-    this.clipped = this.rects[this.rects.length - 1];
+    this.clipped = [...this.rects];
   }
 
   clearRect(x: number, y: number, width: number, height: number): void {

@@ -3,16 +3,9 @@ import { DrawnLine, ZERO, offset, type Point } from '../model/drawn_line.ts';
 import { Sketcher, pairSegment } from './sketcher.ts';
 import { paintNaive, paintReference } from './sketcher_reference.ts';
 import { RecordingContext, segmentSet } from './recording_context.ts';
+import { freeHand, randomPlans, straight } from './sketch_fixtures.ts';
 
 const BLACK = 'rgb(0 0 0)';
-
-function straight(from: [number, number], to: [number, number], color = 0xff000000, width = 1): DrawnLine {
-  return new DrawnLine([offset(...from), offset((from[0] + to[0]) / 2, (from[1] + to[1]) / 2), offset(...to)], [ZERO], color, width);
-}
-
-function freeHand(points: [number, number][], color = 0xff000000, width = 1): DrawnLine {
-  return new DrawnLine([ZERO], points.map((p) => offset(...p)), color, width);
-}
 
 function painted(lines: DrawnLine[]): Set<string> {
   const ctx = new RecordingContext();
@@ -104,38 +97,6 @@ describe('Sketcher', () => {
     expect(ctx.lineJoin).toBe('round');
   });
 
-  // Random plans from a fixed seed, with coordinates on a coarse lattice so
-  // that near, exactly-9 and same-spot ends are common.
-  function randomPlans(seed: number, count: number, maxStrokes: number): DrawnLine[][] {
-    let state = seed >>> 0;
-    const random = (): number => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-    const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
-    const coordinate = (): number => Math.floor(random() * 13) * 3;
-    const point = (): [number, number] => [coordinate(), coordinate()];
-    const colour = (): number => pick([0xff000000, 0xffff0000]);
-    const stroke = (): DrawnLine => {
-      switch (pick(['straight', 'free', 'dot', 'placeholder'] as const)) {
-        case 'straight':
-          return straight(point(), point(), colour(), pick([1, 2]));
-        case 'free':
-          return freeHand(Array.from({ length: 1 + Math.floor(random() * 5) }, point), colour());
-        case 'dot': {
-          const [x, y] = point();
-          return new DrawnLine([offset(x, y)], [offset(x, y)], 0xff000000, 1);
-        }
-        case 'placeholder':
-          return DrawnLine.placeholder();
-      }
-    };
-    return Array.from({ length: count }, () => Array.from({ length: Math.floor(random() * (maxStrokes + 1)) }, stroke));
-  }
-
   it.each([
     ['small plans', 400, 14],
     ['crowded plans', 40, 80],
@@ -171,23 +132,6 @@ describe('Sketcher', () => {
         expect(ctx.drawCalls).toBe(full.drawCalls);
         if (kept === lines.length) expect(ctx.drawCalls).toBe(before);
       }
-    });
-
-    it.each([
-      ['a straight stroke that moved its end', straight([0, 0], [10, 0]), straight([0, 0], [20, 0])],
-      ['the first step after a drag start', new DrawnLine([offset(5, 5)], [offset(5, 5)], 0xff000000, 1), freeHand([[5, 5], [6, 6]])],
-      ['an unrelated free-hand stroke', freeHand([[1, 1], [2, 2]]), freeHand([[1, 1], [2, 2], [3, 3]])],
-    ])('repaints in full for %s', (_name, before, after) => {
-      expect(new Sketcher([after]).paintOver(new RecordingContext(), new Sketcher([before]))).toBe(false);
-    });
-
-    it.each([
-      ['the last stroke taken away', (lines: DrawnLine[]) => lines.slice(0, -1)],
-      ['a stroke put in before the others', (lines: DrawnLine[]) => [straight([5, 5], [50, 5]), ...lines]],
-      ['an equal stroke in place of one', (lines: DrawnLine[]) => [lines[0] as DrawnLine, straight([100, 100], [100, 200])]],
-    ])('repaints in full for %s', (_name, change) => {
-      const lines = [A, straight([100, 100], [100, 200])];
-      expect(new Sketcher(change(lines)).paintOver(new RecordingContext(), new Sketcher(lines))).toBe(false);
     });
 
     it('redraws a free-hand stroke that grew only around its new points, cleared first and clipped there', () => {

@@ -13,9 +13,10 @@
 // Pass 1 names n^2 segments but few distinct ones: each stroke itself plus
 // the connectors of its near ends. The painter draws them stroke by stroke
 // (see StrokeGroups), each stroke's group one path, so a repaint costs O(n)
-// rather than O(n^2), and a stroke added at the end is painted over what is
-// there without a repaint. The geometry drawn, the union of round-capped
-// segments, is that of the passes. Strokes are drawn in their order, each
+// rather than O(n^2), a stroke added at the end is painted over what is
+// there without a repaint, and an edit of a few strokes repaints only the
+// boxes it touched (see sketcher_region). The geometry drawn, the union of
+// round-capped segments, is that of the passes. Strokes are drawn in their order, each
 // with its connectors and its chain: with one paint, as the editor draws,
 // that is the picture of the two passes; with several, a stroke's
 // connectors to earlier strokes lie over them rather than under.
@@ -23,6 +24,7 @@ import { cssColor } from '../toolkit/color.ts';
 import type { DrawnLine, Point } from '../model/drawn_line.ts';
 import { isVisible, newRun, samePoint, takesStraightPass, type PaintRun } from './sketcher_geometry.ts';
 import { StrokeGroups, type StrokeGroup } from './sketcher_groups.ts';
+import { GroupIndex, deviceRect, paintChange, reachBox, repaintIn, type PartBitmap } from './sketcher_region.ts';
 
 export { NEAR_DISTANCE, isNear, pairSegment, takesStraightPass, type PaintRun } from './sketcher_geometry.ts';
 
@@ -42,7 +44,11 @@ export interface OverContext extends SketchContext {
   /** Content to device pixels; the layers only scale and move. */
   getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number };
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  /** The size of the bitmap, in device pixels. */
+  readonly canvas: { readonly width: number; readonly height: number };
 }
+
+export type { PartBitmap };
 
 export interface Size {
   readonly width: number;
@@ -157,15 +163,15 @@ export function paintRun(ctx: SketchContext, run: PaintRun): void {
 
 export class Sketcher {
   private groups: StrokeGroups | undefined;
+  /** The groups by place, made at the first repaint of a part and handed on with the groups. */
+  private index: GroupIndex | undefined;
 
   /** Paints `lines` in their order; the list is read, never copied or changed. */
   constructor(readonly lines: readonly DrawnLine[]) {}
 
   /** Paints every stroke; `size` is not used and nothing is clipped to it. */
   paint(ctx: SketchContext, _size?: Size): void {
-    const groups = this.ownGroups();
-    const paint = new PaintState(ctx);
-    for (const group of groups.groups) paintGroup(ctx, paint, group);
+    paintGroups(ctx, this.ownGroups().groups);
   }
 
   shouldRepaint(_oldDelegate: Sketcher): boolean {
@@ -173,15 +179,18 @@ export class Sketcher {
   }
 
   /**
-   * Paints over what `previous` painted only what this painter adds: nothing
-   * for the same strokes, the groups of the strokes after them when this
-   * list begins with all of `previous`'s (the pixels are those of a repaint
-   * in full), and for a free-hand stroke that grew by a drag step the part
-   * around its new points, cleared and drawn again, so that no pixel is
-   * inked twice. Answers false when the difference is anything else (a
-   * stroke taken away or changed); the caller then repaints in full.
+   * Paints over what `previous` painted only what this painter changes, with
+   * the pixels of a repaint in full: nothing for the same strokes; the groups
+   * of the strokes after them when this list begins with all of
+   * `previous`'s; for a free-hand stroke that grew by a drag step the part
+   * around its new points, cleared and drawn again, so that no pixel is inked
+   * twice; and for a list that differs by a few strokes changed, taken away
+   * or put in (the strokes kept being the same objects), the boxes where
+   * groups went or came, painted again on `part` (a bitmap of the canvas's
+   * size) and put in place. Answers false when so much differs that the
+   * caller had better repaint in full, and for an edit with no part bitmap.
    */
-  paintOver(ctx: OverContext, previous: Sketcher): boolean {
+  paintOver(ctx: OverContext, previous: Sketcher, part?: () => PartBitmap | null): boolean {
     if (previous.lines === this.lines) return true;
     const from = grownFrom(previous.lines, this.lines);
     if (from >= 0) {
@@ -189,15 +198,32 @@ export class Sketcher {
       return true;
     }
     const groups = previous.ownGroups();
-    if (!groups.isPrefixOf(this.lines)) return false;
-    // The groups only grow; they move to this painter, and `previous` builds its own if it paints again.
-    previous.groups = undefined;
-    this.groups = groups;
-    const start = groups.count;
-    groups.addFrom(this.lines);
-    const paint = new PaintState(ctx);
-    for (let i = start; i < groups.count; i += 1) paintGroup(ctx, paint, groups.groups[i] as StrokeGroup);
+    if (groups.isPrefixOf(this.lines)) {
+      const start = groups.count;
+      groups.addFrom(this.lines);
+      this.takeOver(previous);
+      const added = groups.placed.slice(start);
+      for (const placed of added) this.index?.add(placed);
+      paintGroups(ctx, added.map((placed) => placed.group));
+      return true;
+    }
+    const bitmap = part?.();
+    if (!bitmap) return false;
+    const change = groups.update(this.lines);
+    if (!change) return false;
+    this.takeOver(previous);
+    if (this.index) this.index.apply(change);
+    else this.index = new GroupIndex(groups.placed);
+    paintChange(ctx, bitmap, change, this.index, paintGroups);
     return true;
+  }
+
+  /** The groups follow the strokes; they move to this painter, and `previous` builds its own if it paints again. */
+  private takeOver(previous: Sketcher): void {
+    this.groups = previous.groups;
+    this.index = previous.index;
+    previous.groups = undefined;
+    previous.index = undefined;
   }
 
   private ownGroups(): StrokeGroups {
@@ -206,8 +232,14 @@ export class Sketcher {
     const groups = new StrokeGroups();
     groups.addFrom(this.lines);
     this.groups = groups;
+    this.index = undefined;
     return groups;
   }
+}
+
+function paintGroups(ctx: SketchContext, groups: readonly StrokeGroup[]): void {
+  const paint = new PaintState(ctx);
+  for (const group of groups) paintGroup(ctx, paint, group);
 }
 
 /**
@@ -226,9 +258,6 @@ function grownFrom(before: readonly DrawnLine[], now: readonly DrawnLine[]): num
   return n - 1;
 }
 
-/** Device pixels around the redrawn part that anti-aliasing may reach. */
-const AA_MARGIN = 2;
-
 /**
  * Redraws the stroke where its points from `from` on lie: that box is
  * cleared and every stretch of the chain that reaches into it is stroked
@@ -246,26 +275,19 @@ function paintGrowth(ctx: OverContext, line: DrawnLine, from: number): void {
     top = Math.min(top, p.dy);
     bottom = Math.max(bottom, p.dy);
   }
-  // The box in whole device pixels, so the clip has no soft edge.
-  const x0 = Math.floor((left - half) * m.a + m.e) - AA_MARGIN;
-  const y0 = Math.floor((top - half) * m.d + m.f) - AA_MARGIN;
-  const x1 = Math.ceil((right + half) * m.a + m.e) + AA_MARGIN;
-  const y1 = Math.ceil((bottom + half) * m.d + m.f) + AA_MARGIN;
-  // A segment reaches in when its own box, widened as far, meets the box.
-  const reach = half + AA_MARGIN / Math.min(m.a, m.d);
-  const [cl, ct, cr, cb] = [(x0 - m.e) / m.a - reach, (y0 - m.f) / m.d - reach, (x1 - m.e) / m.a + reach, (y1 - m.f) / m.d + reach];
+  const rect = deviceRect(m, { minX: left - half, minY: top - half, maxX: right + half, maxY: bottom + half });
+  // A segment reaches in when its own box, widened by half the width, meets the box widened by the margin.
+  const reach = reachBox(m, rect);
   const reaches = (k: number): boolean => {
     const p = points[k] as Point;
     const q = points[k + 1] as Point;
-    return Math.max(p.dx, q.dx) >= cl && Math.min(p.dx, q.dx) <= cr && Math.max(p.dy, q.dy) >= ct && Math.min(p.dy, q.dy) <= cb;
+    return (
+      Math.max(p.dx, q.dx) + half >= reach.minX &&
+      Math.min(p.dx, q.dx) - half <= reach.maxX &&
+      Math.max(p.dy, q.dy) + half >= reach.minY &&
+      Math.min(p.dy, q.dy) - half <= reach.maxY
+    );
   };
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.beginPath();
-  ctx.rect(x0, y0, x1 - x0, y1 - y0);
-  ctx.clip();
-  ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
-  ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
   const run = newRun(line.color, line.width);
   for (let k = 0; k + 1 < points.length; ) {
     if (!reaches(k)) {
@@ -277,6 +299,5 @@ function paintGrowth(ctx: OverContext, line: DrawnLine, from: number): void {
     run.chains.push(points.slice(k, end + 1));
     k = end;
   }
-  paintGroup(ctx, new PaintState(ctx), [run]);
-  ctx.restore();
+  repaintIn(ctx, m, rect, () => paintGroups(ctx, [[run]]));
 }

@@ -6,15 +6,17 @@ import type { DrawnLine, Point } from '../model/drawn_line.ts';
 /** Ends closer than this (and not on the same spot) are joined. */
 export const NEAR_DISTANCE = 9.0;
 
-function distance(a: Point, b: Point): number {
+const NEAR_SQUARED = NEAR_DISTANCE * NEAR_DISTANCE;
+/** Past this square the root is past NEAR_DISTANCE too, however it rounds. */
+const NEAR_SQUARED_BOUND = NEAR_SQUARED * (1 + 1e-9);
+
+/** Whether 0 < d(a, b) <= 9.0, d the root of the sum of squares; the root is taken only where it could round onto 9.0. */
+export function isNear(a: Point, b: Point): boolean {
   const x = a.dx - b.dx;
   const y = a.dy - b.dy;
-  return Math.sqrt(x * x + y * y);
-}
-
-export function isNear(a: Point, b: Point): boolean {
-  const d = distance(a, b);
-  return d > 0 && d <= NEAR_DISTANCE;
+  const squared = x * x + y * y;
+  if (squared <= NEAR_SQUARED) return squared > 0;
+  return squared < NEAR_SQUARED_BOUND && Math.sqrt(squared) <= NEAR_DISTANCE;
 }
 
 /** The segment that pass 1 draws for the pair (i, j), from the ends of both strokes. */

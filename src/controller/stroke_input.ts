@@ -25,14 +25,3 @@ export function strokeFromStep(paths: { path: Point[]; freePath: Point[] }, stra
     ? new DrawnLine(paths.path, [ZERO], STROKE_COLOR, STROKE_WIDTH)
     : new DrawnLine([ZERO], paths.freePath, STROKE_COLOR, STROKE_WIDTH);
 }
-
-/** A point list as the debug console shows it: [Offset(1.0, 2.0), Offset(3.5, 4.0)]. */
-export function pointListText(points: readonly Point[]): string {
-  let text = '[';
-  for (let i = 0; i < points.length; i += 1) {
-    const point = points[i] as Point;
-    if (i > 0) text += ', ';
-    text += `Offset(${point.dx.toFixed(1)}, ${point.dy.toFixed(1)})`;
-  }
-  return `${text}]`;
-}

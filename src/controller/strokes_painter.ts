@@ -1,7 +1,7 @@
 // The two stroke layers paint with the sketch painter from a 4.0 inset: the
 // painted strokes sit 4.0 right of and below the touches that drew them.
 import type { DrawnLine } from '../model/drawn_line.ts';
-import type { LayerPainter } from '../toolkit/layer_painter.ts';
+import type { LayerPainter, PartCanvas } from '../toolkit/layer_painter.ts';
 import { Sketcher } from './sketcher.ts';
 
 export const STROKE_INSET = 4.0;
@@ -20,11 +20,11 @@ export class StrokesPainter implements LayerPainter {
     ctx.restore();
   }
 
-  paintOver(ctx: CanvasRenderingContext2D, previous: LayerPainter): boolean {
+  paintOver(ctx: CanvasRenderingContext2D, previous: LayerPainter, part: () => PartCanvas | null): boolean {
     if (!(previous instanceof StrokesPainter)) return false;
     ctx.save();
     ctx.translate(STROKE_INSET, STROKE_INSET);
-    const painted = this.sketcher.paintOver(ctx, previous.sketcher);
+    const painted = this.sketcher.paintOver(ctx, previous.sketcher, part);
     ctx.restore();
     return painted;
   }

@@ -3,11 +3,10 @@
 // strokes back, and its save writes the plan again in place of the old one.
 import { html, type TemplateResult } from 'lit';
 import { rebuiltStroke } from '../services/plans/plan_records.ts';
-import { readPlanObjects, readPlanSettings, readPlanStrokes } from '../services/plans/plan_reader.ts';
+import { readPlanObjects, readPlanSettings, readPlanStrokes, readPlanTrace } from '../services/plans/plan_reader.ts';
 import { readPlanVersion } from '../services/plans/plan_version.ts';
 import type { Draft, DraftPlan } from '../services/device/drafts.ts';
 import { planReferenceOf, type PlanReference } from '../model/plan_reference.ts';
-import type { DragEndDetails, DragStartDetails, DragUpdateDetails } from '../toolkit/drag_detector.ts';
 import { screenSize } from '../toolkit/screen_size.ts';
 import '../utils/LoaderView.ts';
 import { EditorScreen } from './editor/EditorScreen.ts';
@@ -94,7 +93,8 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
   /** Loads the objects and the plan's settings, then fills the name field and lifts the overlay. Returns at once. */
   getDrawingData(): void {
     this.setState(() => (this.isLoadingData = true));
-    const { db } = this.deps().backend;
+    const { db, storage } = this.deps().backend;
+    void this.tracing.loadStored(() => read(() => readPlanTrace(db, storage, this.drawingId)));
     read(() => Promise.all([readPlanObjects(db, this.drawingId, screenSize()), readPlanSettings(db, this.drawingId)])).then(
       ([objects, settings]) => {
         if (this.loadSuperseded) return;
@@ -184,21 +184,6 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
     const button = super.buildSaveButton();
     const waiting = this.isLoadingLines || this.loadFailed;
     return waiting ? html`<div class="save-waiting" aria-disabled="true" style="opacity: 0.4">${button}</div>` : button;
-  }
-
-  override onPanStart(details: DragStartDetails): void {
-    super.onPanStart(details);
-    console.log('Pan Started');
-  }
-
-  override onPanUpdate(details: DragUpdateDetails): void {
-    super.onPanUpdate(details);
-    console.log('Pan Update');
-  }
-
-  override onPanEnd(details: DragEndDetails): void {
-    super.onPanEnd(details);
-    console.log('Pan End');
   }
 
   build(): unknown {

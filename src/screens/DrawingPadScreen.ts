@@ -12,6 +12,9 @@ export class DrawingPadScreen extends EditorScreen<_DrawingPadScreenState> {
 }
 
 export class _DrawingPadScreenState extends EditorState<DrawingPadScreen> {
+  /** Id of the plan the drawing was saved as, or kept on the device to go as; none until the first save. */
+  savedPlanId: string | undefined = undefined;
+
   override initState(): void {
     // The plan list's entry of an unsaved drawing opens the editor with it.
     this.startDrafts({ editor: NEW_PLAN_EDITOR, restoreAtOnce: this.route.arguments?.[RESTORE_DRAFT_ARGUMENT] === true });
@@ -27,13 +30,18 @@ export class _DrawingPadScreenState extends EditorState<DrawingPadScreen> {
   }
 
   /**
-   * The dialog's "Save" once the name passed: a new plan, under an id made
-   * here, with the drawing as it is now. The editor keeps its content.
+   * The dialog's "Save" once the name passed: the drawing as it is now, as a
+   * new plan under an id made here; once saved, again as that same plan, in
+   * place of what it stored, as the saved-plan editor saves. The editor
+   * keeps its content.
    */
   async saveNewPlan(run: SaveRun): Promise<void> {
+    const planId = this.savedPlanId ?? newDocumentId();
     run.begin();
-    const result = await run.send({ ...this.planContent(), planId: newDocumentId(), isNew: true, name: run.name, png: run.bytes });
-    if (result !== 'stopped') await this.savedAway();
+    const result = await run.send({ ...this.planContent(), planId, isNew: this.savedPlanId === undefined, name: run.name, png: run.bytes });
+    if (result === 'stopped') return;
+    this.savedPlanId = planId;
+    await this.savedAway();
   }
 
   build(): unknown {

@@ -1,6 +1,6 @@
 // The viewer's commands against the real embedded back end: what a delete
 // removes, what a failed step leaves, and a plan reference without an id.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLANS, planImagePath } from '../services/cloud/layout.ts';
 import type { DialogRoute, ScreenRoute } from '../toolkit/navigator.ts';
 import { createVerifiedUser, type TestUser } from '../../test/support/index.ts';
@@ -200,5 +200,49 @@ describe('editing', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     view.state.readArguments();
     expect({ drawingId: view.state.drawingId, drawingName: view.state.drawingName, drawingUrl: view.state.drawingUrl }).toEqual(shown);
+  });
+});
+
+describe('the records the viewer draws', () => {
+  // Records without a canvas position are placed against the screen.
+  beforeEach(() => vi.stubGlobal('window', { innerWidth: 400, innerHeight: 800 }));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads the strokes, objects and scale of the plan shown, once per plan and picture', async () => {
+    const plan = await savePlan(alice.client, 'Viewed from records', { strokes: 2, objects: 1 });
+    await alice.client.db.collection(PLANS).doc(plan.id).update({ metresPerPixel: 0.02, showLengths: true });
+    const view = viewer(alice, { drawingId: plan.id, drawingName: plan.name, drawingUrl: plan.url });
+
+    await view.state.readRecords();
+    expect(view.state.records?.lines.map((line) => line.path.length)).toEqual([3, 3]);
+    expect(view.state.records?.objects.map((o) => o.imageStr)).toEqual(['assets/images/sofa.png']);
+    expect(view.state.records?.scale).toMatchObject({ metresPerPixel: 0.02, showLengths: true });
+    // A rebuild reads nothing again; a new picture (a re-save) reads the records anew.
+    expect(view.state.readRecords()).toBeUndefined();
+    view.route.arguments = { drawingId: plan.id, drawingName: plan.name, drawingUrl: `${plan.url}&again` };
+    view.state.readArguments();
+    const again = view.state.readRecords();
+    expect(view.state.records).toBeUndefined();
+    await again;
+    expect(view.state.records?.lines).toHaveLength(2);
+  });
+
+  it('keeps showing the picture when the records cannot be read, and tries again at the next rebuild', async () => {
+    const foreign = await savePlan(bob.client, 'Not readable by Alice', { strokes: 1 });
+    const view = viewer(alice, { drawingId: foreign.id, drawingName: foreign.name, drawingUrl: foreign.url });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await view.state.readRecords();
+    expect(view.state.records).toBeUndefined();
+    expect(warn).toHaveBeenCalledOnce();
+    const retry = view.state.readRecords();
+    expect(retry).toBeInstanceOf(Promise);
+    await retry;
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  it('reads nothing for a plan without an id', () => {
+    const view = viewer(alice, { drawingId: '', drawingName: 'Saving', drawingUrl: 'u' });
+    expect(view.state.readRecords()).toBeUndefined();
   });
 });

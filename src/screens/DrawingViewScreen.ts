@@ -1,14 +1,17 @@
-// One saved plan's picture in a pan-and-zoom view, with its two actions:
-// open it in the saved-plan editor, or delete it with its image and records.
+// One saved plan in a pan-and-zoom view, drawn from its records (its picture
+// while they load), with its two actions: open it in the saved-plan editor,
+// or delete it with its image and records.
 import { css, html } from 'lit';
 import { mdiDeleteOutline, mdiExportVariant, mdiPencil } from '@mdi/js';
 import type { DocumentRef, DocumentStore, FileStorage, ShareLinks, StorageRef } from '../services/cloud/CloudBackend.ts';
 import { cloud } from '../services/cloud/index.ts';
 import { OBJECTS, PLANS, STROKES } from '../services/cloud/layout.ts';
 import { showToast } from '../services/device/toast.ts';
+import { deviceUnits } from '../services/device/units_preference.ts';
 import { readStoredPlan } from '../services/export/stored_plan.ts';
-import { laterPictureName } from '../services/plans/plan_removal.ts';
-import { deletePlanImage } from '../services/plans/plan_writer.ts';
+import { readPlanRecords, type PlanRecords } from '../services/plans/plan_reader.ts';
+import { hasTracePicture, laterPictureName } from '../services/plans/plan_removal.ts';
+import { deletePlanImage, deleteTracePicture } from '../services/plans/plan_writer.ts';
 import { screenSize } from '../toolkit/screen_size.ts';
 import { openExportDialog } from './export/export_dialog.ts';
 import { planReferenceOf, type PlanReference } from '../model/plan_reference.ts';
@@ -16,16 +19,14 @@ import { unfocusOnOutsideTap } from '../toolkit/form/focus.ts';
 import type { DialogRoute } from '../toolkit/navigator.ts';
 import { State, StatefulElement, type StateHost } from '../toolkit/state.ts';
 import { BRAND } from '../toolkit/color.ts';
-import { VIEWER_MAX_SCALE, VIEWER_MIN_SCALE } from '../toolkit/constants.ts';
 import '../toolkit/app_bar.ts';
 import '../toolkit/buttons.ts';
-import '../toolkit/cached_network_image.ts';
 import '../toolkit/dialogs.ts';
 import '../toolkit/icon_button.ts';
-import '../toolkit/pan_zoom_viewport.ts';
 import { ownPinchStyles } from '../toolkit/page_zoom.ts';
 import { barBodyScreenStyles } from '../toolkit/screen_styles.ts';
 import '../utils/LoaderView.ts';
+import './view/plan_view.ts';
 
 export const DELETE_QUESTION = 'Are you sure you want to Delete!';
 export const DELETED_TEXT = 'Drawing deleted successfully';
@@ -53,12 +54,8 @@ export class DrawingViewScreen extends StatefulElement<_DrawingViewScreenState> 
     barBodyScreenStyles,
     ownPinchStyles,
     css`
-      pan-zoom-viewport {
+      plan-view {
         flex: 1;
-      }
-      cached-network-image {
-        width: 100%;
-        height: 100%;
       }
     `,
   ];
@@ -90,6 +87,9 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
    * rename moves the image: the viewer follows the plan as it is now stored.
    */
   private resaved: PlanReference | undefined;
+  /** The plan's records as last read, and the plan and picture they were read for. */
+  records: PlanRecords | undefined;
+  private recordsOf = '';
 
   private get deps(): DrawingViewDeps {
     return this.widget.deps ?? { db: cloud().db, storage: cloud().storage, shares: cloud().shares, toast: showToast };
@@ -101,6 +101,29 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
     this.drawingId = plan.drawingId;
     this.drawingName = plan.drawingName;
     this.drawingUrl = plan.drawingUrl;
+  }
+
+  /**
+   * Reads the records of the plan shown, once per plan and picture: a re-save
+   * stores a new picture and new records. Until they are read, and when they
+   * cannot be (offline), the stored picture shows.
+   */
+  readRecords(): Promise<void> | undefined {
+    const planId = this.drawingId;
+    const key = `${planId}\n${this.drawingUrl}`;
+    if (!planId || key === this.recordsOf) return undefined;
+    this.recordsOf = key;
+    this.records = undefined;
+    return readPlanRecords(this.deps.db, planId, deviceUnits(), screenSize()).then(
+      (records) => {
+        if (this.recordsOf === key) this.setState(() => (this.records = records));
+      },
+      (error: unknown) => {
+        // The next rebuild tries again (back online, say).
+        if (this.recordsOf === key) this.recordsOf = '';
+        console.warn('The plan is shown from its picture: its records could not be read', error);
+      },
+    );
   }
 
   /**
@@ -164,7 +187,7 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
   }
 
   /**
-   * Deletes the plan: its image, then its document, then the records of both
+   * Deletes the plan: its image and the picture traced under it, then its document, then the records of both
    * sub-collections; then closes the dialog and the viewer. A failure keeps
    * the dialog open and says what failed.
    */
@@ -194,14 +217,18 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
     }
     // A re-save since the viewer opened stored a new picture, which must not stay behind.
     let later: string | undefined;
+    let traced = false;
     try {
       later = image ? await laterPictureName(db, planId, url) : undefined;
+      traced = await hasTracePicture(db, planId);
     } catch (error) {
       // The plan's delete below meets the same failure and says so.
       console.error('The plan could not be read for its current picture', error);
     }
     try {
       if (later !== undefined) await deletePlanImage(storage, later);
+      // The picture traced under the plan goes with it.
+      if (traced) await deleteTracePicture(storage, planId);
     } catch (error) {
       this.fail(dialog, IMAGE_NOT_DELETED_TEXT, error);
       return;
@@ -243,6 +270,7 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
 
   build(): unknown {
     this.readArguments();
+    void this.readRecords();
     const navigator = this.route.navigator;
     return html`<loader-view .isLoading=${this.isLoading} @pointerup=${unfocusOnOutsideTap}>
       <app-bar heading=${this.drawingName} .onBack=${navigator.canPop ? () => void navigator.maybePop() : undefined}>
@@ -255,15 +283,7 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
   }
 
   buildImage(): unknown {
-    return html`<pan-zoom-viewport .enabled=${true} .minScale=${VIEWER_MIN_SCALE} .maxScale=${VIEWER_MAX_SCALE}>
-      <cached-network-image
-        .imageUrl=${this.drawingUrl}
-        fit="cover"
-        .radius=${5}
-        alt=${this.drawingName}
-        .placeholder=${whiteBox}
-      ></cached-network-image>
-    </pan-zoom-viewport>`;
+    return html`<plan-view .imageUrl=${this.drawingUrl} .radius=${5} alt=${this.drawingName} .placeholder=${whiteBox} .plan=${this.records}></plan-view>`;
   }
 
   buildDeleteDialog(dialog: DialogRoute): unknown {

@@ -96,6 +96,8 @@ export class HomeScreen extends StatefulElement<_HomeScreenState> {
         -webkit-user-select: none;
       }
       .tile-inner {
+        /* The label band's height: the picture shows whole above it. */
+        --label-band: calc(16px * 1.4 + 10px);
         position: relative;
         width: 100%;
         height: 100%;
@@ -114,11 +116,13 @@ export class HomeScreen extends StatefulElement<_HomeScreenState> {
       cached-network-image,
       .device-picture {
         width: 100%;
-        height: 100%;
+        /* Less the band, which also covers the frame's bottom edge. */
+        height: calc(100% - var(--label-band) + 2px);
       }
       .device-picture {
         display: block;
-        object-fit: cover;
+        /* The whole plan, never cropped: a picture of a tall canvas in a square tile. */
+        object-fit: contain;
       }
       .badge {
         position: absolute;
@@ -435,7 +439,8 @@ export class _HomeScreenState extends State<HomeScreenHost> {
   }
 
   buildImage(url: string): unknown {
-    return html`<cached-network-image .imageUrl=${url} fit="cover" .radius=${5} .placeholder=${whiteBox}></cached-network-image>`;
+    // The whole picture, never cropped: a phone's canvas is twice as tall as the tile.
+    return html`<cached-network-image .imageUrl=${url} fit="contain" .radius=${5} .placeholder=${whiteBox}></cached-network-image>`;
   }
 }
 

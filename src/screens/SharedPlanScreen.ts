@@ -1,23 +1,25 @@
-// What a read-only link opens, for anyone, signed in or not: the plan's
-// picture in a pan-and-zoom view under its name, and, when the plan shows its
-// lengths, its measurements. It is mounted on its own, outside the app's routes, so it
+// What a read-only link opens, for anyone, signed in or not: the plan drawn
+// from its records (its picture while they come) in a pan-and-zoom view
+// under its name, and, when the plan shows its lengths, its measurements. It is mounted on its own, outside the app's routes, so it
 // offers no way to edit the plan, list plans or reach the account screens.
 import { LitElement, css, html, nothing } from 'lit';
-import { measureStrokes, type PlanMeasurements } from '../controller/measure/plan_measurements.ts';
+import { shownMeasurements } from '../controller/export/measurement_overlay.ts';
+import type { PlanMeasurements } from '../controller/measure/plan_measurements.ts';
 import type { SharedPlan, ShareLinks } from '../services/cloud/CloudBackend.ts';
 import { cloud } from '../services/cloud/index.ts';
 import { deviceUnits } from '../services/device/units_preference.ts';
 import { planScaleOf } from '../services/export/plan_scale.ts';
-import { rebuiltStroke, storedStrokeOf } from '../services/plans/plan_records.ts';
-import { VIEWER_MAX_SCALE, VIEWER_MIN_SCALE } from '../toolkit/constants.ts';
+import type { PlanRecords } from '../services/plans/plan_reader.ts';
+import { objectOfRecord, rebuiltStroke, storedStrokeOf } from '../services/plans/plan_records.ts';
+import type { Size } from '../controller/objects_geometry.ts';
 import { ownPinchStyles } from '../toolkit/page_zoom.ts';
+import { screenSize } from '../toolkit/screen_size.ts';
 import { barBodyScreenStyles } from '../toolkit/screen_styles.ts';
 import '../toolkit/app_bar.ts';
 import '../toolkit/buttons.ts';
-import '../toolkit/cached_network_image.ts';
-import '../toolkit/pan_zoom_viewport.ts';
 import '../utils/LoaderView.ts';
 import './measurements_list.ts';
+import './view/plan_view.ts';
 
 export const LINK_ENDED_TEXT = 'This link no longer works.';
 export const NOT_LOADED_TEXT = 'The plan could not be loaded. Check the connection and try again.';
@@ -27,17 +29,26 @@ type Shown =
   | { kind: 'loading' }
   | { kind: 'ended' }
   | { kind: 'failed' }
-  | { kind: 'plan'; plan: SharedPlan; measurements: PlanMeasurements | undefined };
+  | { kind: 'plan'; plan: SharedPlan; records: PlanRecords; measurements: PlanMeasurements | undefined };
+
+/**
+ * A shared plan's records as a view draws them, objects without a canvas
+ * position placed against `screen`; a record that cannot be read back is left out.
+ */
+export function sharedRecords(plan: SharedPlan, screen: Size): PlanRecords {
+  return {
+    lines: plan.strokes.flatMap((record) => {
+      const stroke = storedStrokeOf(record);
+      return stroke ? [rebuiltStroke(stroke, stroke.points.length)] : [];
+    }),
+    objects: plan.objects.flatMap((record) => objectOfRecord(record, screen) ?? []),
+    scale: planScaleOf(plan.fields, deviceUnits()),
+  };
+}
 
 /** The measurements of a shared plan that shows its lengths; undefined for one that does not. */
-export function sharedMeasurements(plan: SharedPlan): PlanMeasurements | undefined {
-  const scale = planScaleOf(plan.fields, deviceUnits());
-  if (!scale.showLengths) return undefined;
-  const lines = plan.strokes.flatMap((record) => {
-    const stroke = storedStrokeOf(record);
-    return stroke ? [rebuiltStroke(stroke, stroke.points.length)] : [];
-  });
-  return measureStrokes(lines, scale.metresPerPixel, scale.units);
+export function sharedMeasurements(records: PlanRecords): PlanMeasurements | undefined {
+  return shownMeasurements(records.lines, records.scale);
 }
 
 export class SharedPlanScreen extends LitElement {
@@ -52,7 +63,7 @@ export class SharedPlanScreen extends LitElement {
       .body {
         flex-direction: column;
       }
-      pan-zoom-viewport {
+      plan-view {
         flex: 1;
         min-height: 0;
       }
@@ -62,10 +73,6 @@ export class SharedPlanScreen extends LitElement {
         overflow-y: auto;
         padding: 8px 16px 16px;
         border-top: 1px solid rgb(0 0 0 / 0.12);
-      }
-      cached-network-image {
-        width: 100%;
-        height: 100%;
       }
       .message {
         flex: 1;
@@ -103,7 +110,8 @@ export class SharedPlanScreen extends LitElement {
     this.shown = { kind: 'loading' };
     try {
       const plan = await (this.links ?? cloud().shares).open(this.token);
-      this.shown = plan ? { kind: 'plan', plan, measurements: sharedMeasurements(plan) } : { kind: 'ended' };
+      const records = plan && sharedRecords(plan, screenSize());
+      this.shown = plan && records ? { kind: 'plan', plan, records, measurements: sharedMeasurements(records) } : { kind: 'ended' };
       document.title = plan ? `${plan.name} - ${SHARED_TITLE}` : SHARED_TITLE;
     } catch (error) {
       console.error('The shared plan could not be loaded', error);
@@ -132,9 +140,7 @@ export class SharedPlanScreen extends LitElement {
           <raised-button @click=${() => void this.load()}>Try again</raised-button>
         </div>`;
       case 'plan':
-        return html`<pan-zoom-viewport .enabled=${true} .minScale=${VIEWER_MIN_SCALE} .maxScale=${VIEWER_MAX_SCALE}>
-            <cached-network-image .imageUrl=${shown.plan.imageUrl} fit="contain" alt=${shown.plan.name} .placeholder=${whiteBox}></cached-network-image>
-          </pan-zoom-viewport>
+        return html`<plan-view .imageUrl=${shown.plan.imageUrl} alt=${shown.plan.name} .placeholder=${whiteBox} .plan=${shown.records}></plan-view>
           ${shown.measurements ? html`<measurements-list titled .measurements=${shown.measurements}></measurements-list>` : nothing}`;
     }
   }

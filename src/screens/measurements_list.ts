@@ -1,8 +1,9 @@
 // A plan's measurements as text, for screen readers and for anyone who would
-// rather read them: each room's area, their total, and the walls with their
-// lengths. The editors' "Measurements" view and the shared view both show it.
+// rather read them: each room's name and area, their total, and the walls
+// with their lengths. The editors' "Measurements" view and the shared view
+// both show it; in the editors a room's line is a button that asks its name.
 import { LitElement, css, html, nothing, type TemplateResult } from 'lit';
-import type { PlanMeasurements } from '../controller/measure/plan_measurements.ts';
+import { roomLine, type PlanMeasurements, type RoomMeasure } from '../controller/measure/plan_measurements.ts';
 
 export const MEASUREMENTS_HEADING = 'Measurements';
 
@@ -30,6 +31,17 @@ export class MeasurementsList extends LitElement {
       margin: 0;
       padding-left: 20px;
     }
+    .room-button {
+      min-height: 44px;
+      padding: 0 4px;
+      border: 0;
+      background: none;
+      font: inherit;
+      color: var(--app-primary, #1976d2);
+      text-align: left;
+      text-decoration: underline;
+      cursor: pointer;
+    }
     .total {
       color: rgb(0 0 0 / 0.87);
       font-weight: 600;
@@ -40,6 +52,7 @@ export class MeasurementsList extends LitElement {
     measurements: { attribute: false },
     scale: { attribute: false },
     titled: { type: Boolean },
+    onRoom: { attribute: false },
   };
 
   measurements: PlanMeasurements | undefined;
@@ -47,6 +60,8 @@ export class MeasurementsList extends LitElement {
   scale: string | undefined;
   /** A region with its own heading, where no dialog around it names it. */
   titled = false;
+  /** What a tap on a room's line does; without it the lines are plain text. */
+  onRoom: ((room: RoomMeasure) => void) | undefined;
 
   protected override render(): unknown {
     const m = this.measurements;
@@ -58,12 +73,20 @@ export class MeasurementsList extends LitElement {
     </section>`;
   }
 
+  private roomItem(room: RoomMeasure, index: number): TemplateResult | string {
+    const onRoom = this.onRoom;
+    if (!onRoom) return roomLine(room, index);
+    return html`<button type="button" class="room-button" aria-label=${`${roomLine(room, index)}. Name this room`} @click=${() => onRoom(room)}>
+      ${roomLine(room, index)}
+    </button>`;
+  }
+
   private listOf(m: PlanMeasurements): TemplateResult {
     return html`${this.scale === undefined ? nothing : html`<p>One grid square is ${this.scale}.</p>`}
       <h3>Rooms</h3>
       ${m.rooms.length > 0
         ? html`<ul class="rooms">
-            ${m.rooms.map((room, i) => html`<li>Room ${i + 1}: ${room.text}</li>`)}
+            ${m.rooms.map((room, i) => html`<li>${this.roomItem(room, i)}</li>`)}
           </ul>`
         : html`<p>No rooms yet: a room is walls whose ends meet all the way round.</p>`}
       <p class="total">Total: ${m.total.text}</p>

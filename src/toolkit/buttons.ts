@@ -193,7 +193,14 @@ export class CircleIconButton extends IconControl {
   ];
 
   protected override render(): unknown {
-    return html`<button type="button" aria-label=${this.label} title=${this.label} style=${styleMap({ background: themedColor(BRAND) })}>
+    return html`<button
+      type="button"
+      aria-label=${this.label}
+      title=${this.label}
+      style=${styleMap({ background: themedColor(BRAND) })}
+      @pointerdown=${this.pressDown}
+      @click=${this.press}
+    >
       ${icon(this.path, 20)}
     </button>`;
   }

@@ -67,3 +67,9 @@ export const DRAFT_WRITE_DELAY_MS = 1000;
 
 /** How long opening a saved plan waits for its stored version before offering a draft without comparing. */
 export const DRAFT_VERSION_PATIENCE_MS = 3000;
+
+/** Longest wait between the lift of one tap and the touch of the next for the two to be a double tap, in ms. */
+export const DOUBLE_TAP_MS = 300;
+
+/** Farthest the second tap of a double tap comes down from where the first was lifted, in CSS pixels: a finger's width. */
+export const DOUBLE_TAP_SLOP = 48;

@@ -6,6 +6,7 @@
 // Without pan handlers it only tells taps and lets drags go by to ancestors.
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { DragTracker, type DragEvent, type TrackedPoint } from './drag_tracker.ts';
+import { localScale } from './local_scale.ts';
 
 export interface DragStartDetails {
   readonly localPosition: TrackedPoint;
@@ -20,6 +21,15 @@ export type DragEndDetails = Readonly<Record<string, never>>;
 export interface TapDetails {
   readonly localPosition: TrackedPoint;
 }
+
+/**
+ * Chromium moves a touch that comes down near a button onto the button
+ * (touch adjustment, for fingers wider than their point), unless an element
+ * under the point itself answers taps, which it knows by a click listener.
+ * The taps here come from pointer events, so this listener only says that
+ * the area takes them: a drag may then start right beside a button.
+ */
+const takesTaps = (): void => {};
 
 export class DragDetector extends LitElement {
   static override styles = css`
@@ -47,7 +57,7 @@ export class DragDetector extends LitElement {
   private readonly tracker = new DragTracker();
   /** The pointer being followed, and where the element was when it came down. */
   private followed = -1;
-  private origin = { left: 0, top: 0, kx: 1, ky: 1 };
+  private origin = { left: 0, top: 0, k: 1 };
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -56,6 +66,7 @@ export class DragDetector extends LitElement {
     this.addEventListener('pointerup', this.up);
     this.addEventListener('pointercancel', this.cancel);
     this.addEventListener('lostpointercapture', this.cancel);
+    this.addEventListener('click', takesTaps);
   }
 
   override disconnectedCallback(): void {
@@ -65,6 +76,7 @@ export class DragDetector extends LitElement {
     this.removeEventListener('pointerup', this.up);
     this.removeEventListener('pointercancel', this.cancel);
     this.removeEventListener('lostpointercapture', this.cancel);
+    this.removeEventListener('click', takesTaps);
   }
 
   private get hasPanHandlers(): boolean {
@@ -82,7 +94,7 @@ export class DragDetector extends LitElement {
   }
 
   private local(event: PointerEvent): TrackedPoint {
-    return { dx: (event.clientX - this.origin.left) * this.origin.kx, dy: (event.clientY - this.origin.top) * this.origin.ky };
+    return { dx: (event.clientX - this.origin.left) * this.origin.k, dy: (event.clientY - this.origin.top) * this.origin.k };
   }
 
   private readonly down = (event: PointerEvent): void => {
@@ -91,11 +103,10 @@ export class DragDetector extends LitElement {
     const origin = {
       left: rect.left,
       top: rect.top,
-      kx: rect.width > 0 ? this.offsetWidth / rect.width : 1,
-      ky: rect.height > 0 ? this.offsetHeight / rect.height : 1,
+      k: localScale(this, rect),
     };
     const screen = { dx: event.clientX, dy: event.clientY };
-    const position = { dx: (event.clientX - origin.left) * origin.kx, dy: (event.clientY - origin.top) * origin.ky };
+    const position = { dx: (event.clientX - origin.left) * origin.k, dy: (event.clientY - origin.top) * origin.k };
     if (!this.tracker.pointerDown(event.pointerId, position, screen, event.pointerType)) {
       this.dispatch(this.tracker.otherPointerDown(event.pointerId));
       return;

@@ -40,7 +40,16 @@ export class IconButton extends IconControl {
 
   protected override render(): unknown {
     const pressed = this.pressed === undefined ? nothing : String(this.pressed);
-    return html`<button type="button" aria-label=${this.label} title=${this.label} aria-pressed=${pressed}>${icon(this.path)}</button>`;
+    return html`<button
+      type="button"
+      aria-label=${this.label}
+      title=${this.label}
+      aria-pressed=${pressed}
+      @pointerdown=${this.pressDown}
+      @click=${this.press}
+    >
+      ${icon(this.path)}
+    </button>`;
   }
 }
 

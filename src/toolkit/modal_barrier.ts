@@ -1,6 +1,10 @@
 // The full-screen layer of one dialog: a dim barrier that takes every touch,
-// with the dialog's content (its light DOM) centred on top.
+// with the dialog's content (its light DOM) centred on top. A tap on the
+// barrier closes a dismissible dialog, except the second tap of a double tap
+// whose first tap opened it: it lands there only because the dialog came up
+// under the finger.
 import { LitElement, css, html } from 'lit';
+import { isSecondTap, pointerMark, type PointerMark } from './double_tap.ts';
 
 export class ModalBarrier extends LitElement {
   static override styles = css`
@@ -26,23 +30,39 @@ export class ModalBarrier extends LitElement {
   dismissible = false;
   label = '';
   onDismiss: () => void = () => {};
+  /** Where and when the tap that opened the dialog was lifted, if one did. */
+  openingLift: PointerMark | undefined = undefined;
+  /**
+   * The press under way came down on the barrier itself, and not as the
+   * second tap of a double tap that opened the dialog: only such a tap closes it.
+   */
+  private pressOutside = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.setAttribute('role', 'dialog');
     this.setAttribute('aria-modal', 'true');
     if (this.label) this.setAttribute('aria-label', this.label);
+    this.addEventListener('pointerdown', this.onPointerDown);
     this.addEventListener('click', this.onClick);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.removeEventListener('pointerdown', this.onPointerDown);
     this.removeEventListener('click', this.onClick);
   }
 
-  private readonly onClick = (event: MouseEvent): void => {
+  private readonly onPointerDown = (event: PointerEvent): void => {
     // Taps on the dialog itself have their own element as target.
-    if (event.target === this && this.dismissible) this.onDismiss();
+    this.pressOutside = event.target === this && !isSecondTap(this.openingLift, pointerMark(event));
+  };
+
+  private readonly onClick = (event: MouseEvent): void => {
+    // A press that came down before the barrier was there is no tap on it.
+    const outside = this.pressOutside;
+    this.pressOutside = false;
+    if (event.target === this && outside && this.dismissible) this.onDismiss();
   };
 
   protected override render(): unknown {

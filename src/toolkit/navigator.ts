@@ -5,6 +5,7 @@
 // A screen whose code is not fetched yet is a route at once, shown by a
 // stand-in until its element is there.
 import { render } from 'lit';
+import { pointerMark, type PointerMark } from './double_tap.ts';
 import './modal_barrier.ts';
 import type { ModalBarrier } from './modal_barrier.ts';
 import './route_loading.ts';
@@ -137,11 +138,13 @@ class DialogEntry extends Entry implements DialogRoute {
   constructor(
     navigator: Navigator,
     private readonly options: DialogOptions,
+    openingLift: PointerMark | undefined,
   ) {
     super(navigator);
     this.node = document.createElement('modal-barrier');
     this.node.dismissible = options.barrierDismissible;
     this.node.label = options.label ?? '';
+    this.node.openingLift = openingLift;
     this.node.onDismiss = () => this.close();
   }
 
@@ -160,6 +163,8 @@ export class Navigator {
   private readonly entries: AnyEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private guardPending = false;
+  /** The last lift of a pointer over the routes: the tap that opens a dialog, when one does. */
+  private lastLift: PointerMark | undefined;
 
   /**
    * Mounts `initialRoute` as the only route. `host` should be positioned
@@ -171,6 +176,8 @@ export class Navigator {
     initialRoute: string,
     initialArguments?: RouteArguments,
   ) {
+    // Captured, so a route that stops the event cannot hide it.
+    host.addEventListener('pointerup', (event) => (this.lastLift = pointerMark(event)), { capture: true });
     this.mountScreen(initialRoute, initialArguments);
   }
 
@@ -205,9 +212,12 @@ export class Navigator {
     return entry.closed;
   }
 
-  /** Opens a dialog over the current screen. */
+  /**
+   * Opens a dialog over the current screen. The second tap of a double tap
+   * whose first tap opened it does not close it as a tap outside.
+   */
   showDialog(options: DialogOptions): DialogRoute {
-    const entry = new DialogEntry(this, options);
+    const entry = new DialogEntry(this, options, this.lastLift);
     this.entries.push(entry);
     this.host.append(entry.node);
     entry.rebuild();

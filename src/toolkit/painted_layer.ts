@@ -6,9 +6,11 @@
 // viewport moves or resizes, and when the pixel ratio changes. While the
 // viewport follows a gesture with a snapshot of the layers (see
 // GestureSnapshot), the layer is hidden and paints once the gesture settles.
+// A painter that repaints only a part of what it painted may paint that part
+// on a bitmap of the layer's size, which all layers share, and put it in place.
 import { LitElement, css, html } from 'lit';
 import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from './constants.ts';
-import type { LayerPainter } from './layer_painter.ts';
+import type { LayerPainter, PartCanvas } from './layer_painter.ts';
 import { VIEWPORT_CHANGE, type PanZoomViewport } from './pan_zoom_viewport.ts';
 import { IDENTITY, sameTransform, type ViewTransform } from './viewport_math.ts';
 
@@ -32,6 +34,34 @@ export function backingSize(cssWidth: number, cssHeight: number, devicePixelRati
   const side = Math.max(cssWidth, cssHeight) * ratio;
   if (side > MAX_CANVAS_SIDE) ratio *= MAX_CANVAS_SIDE / side;
   return { width: Math.max(1, Math.floor(cssWidth * ratio)), height: Math.max(1, Math.floor(cssHeight * ratio)), ratio };
+}
+
+/**
+ * The bitmap every layer paints parts on apart (see LayerPainter.paintOver),
+ * made when first asked for. A part is painted and put in place in one go,
+ * so the layers can share one.
+ */
+let partBitmap: HTMLCanvasElement | undefined;
+
+/** The shared part bitmap at the size of `canvas`, putting its parts on `canvas`; null without a 2D context. */
+function partCanvasFor(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D): PartCanvas | null {
+  const part = (partBitmap ??= document.createElement('canvas'));
+  if (part.width !== canvas.width || part.height !== canvas.height) {
+    part.width = canvas.width;
+    part.height = canvas.height;
+  }
+  const partCtx = part.getContext('2d');
+  if (!partCtx) return null;
+  return {
+    ctx: partCtx,
+    putOnCanvas(x, y, width, height) {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(x, y, width, height);
+      ctx.drawImage(part, x, y, width, height, x, y, width, height);
+      ctx.restore();
+    },
+  };
 }
 
 export abstract class PaintedLayer extends LitElement {
@@ -144,7 +174,7 @@ export abstract class PaintedLayer extends LitElement {
     if (last && sameGeometry(last.geometry, geometry)) {
       if (last.painter === painter) return;
       ctx.setTransform(k * scale, 0, 0, k * scale, k * x, k * y);
-      if (painter.paintOver?.(ctx, last.painter)) {
+      if (painter.paintOver?.(ctx, last.painter, () => partCanvasFor(canvas, ctx))) {
         this.last = { painter, geometry };
         return;
       }

@@ -153,8 +153,8 @@ describe.skipIf(firebaseSkipReason !== null)('the journey on the Firebase emulat
     expect(image?.bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
 
     // The tile shows the stored image; the viewer opens the editor with the plan loaded.
+    // Saved as it is, the drawing leaves its editor at once.
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
-    await page.locator('alert-dialog text-button').filter({ hasText: 'Yes' }).tap();
     await expect.poll(() => routeNames(page)).toEqual(['/login', '/register', 'dialog', '/login', '/home']);
     const tile = page.locator(`home-screen .tile[data-plan="${plan.id}"]`);
     await expect.poll(() => tile.locator('cached-network-image').getAttribute('status'), { timeout: 15_000 }).toBe('loaded');

@@ -1,6 +1,6 @@
 // firestore.rules on a plan's optional settings, probed with the bare SDK:
-// the scale and the lengths switch are taken with their kinds, and refused
-// with any other, whoever writes them.
+// the scale, the lengths switch and where a traced picture lies are taken
+// with their kinds and bounds, and refused with any other, whoever writes them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, updateDoc, type Firestore } from 'firebase/firestore';
 import { startFirebaseEmulators, type FirebaseEmulators } from '../../scripts/firebase-emulators.ts';
@@ -48,6 +48,15 @@ describe.skipIf(firebaseSkipReason !== null)("firestore.rules on a plan's settin
     expect(await readPlanSettings(owner.client.db, saved)).toEqual({ metresPerPixel: 1000, showLengths: false });
   });
 
+  it('takes where a traced picture lies, and null once it is removed', async () => {
+    const saved = await plan();
+    const trace = { x: 120.5, y: -3, scale: 0.25, rotation: -1, opacity: 0.6 };
+    await updateDoc(doc(db, PLANS, saved), { trace });
+    expect((await owner.client.db.collection(PLANS).doc(saved).get()).data()?.trace).toEqual(trace);
+    await updateDoc(doc(db, PLANS, saved), { trace: null });
+    expect((await owner.client.db.collection(PLANS).doc(saved).get()).data()?.trace).toBeNull();
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['a scale as text', { metresPerPixel: '0.02' }],
     ['a scale of 0', { metresPerPixel: 0 }],
@@ -56,6 +65,10 @@ describe.skipIf(firebaseSkipReason !== null)("firestore.rules on a plan's settin
     ['a scale of null', { metresPerPixel: null }],
     ['lengths shown as a number', { showLengths: 1 }],
     ['lengths shown as text', { showLengths: 'yes' }],
+    ['a traced picture at a scale of 0', { trace: { x: 0, y: 0, scale: 0, rotation: 0, opacity: 0.5 } }],
+    ['a traced picture past full opacity', { trace: { x: 0, y: 0, scale: 1, rotation: 0, opacity: 2 } }],
+    ['a traced picture with a link of its own', { trace: { x: 0, y: 0, scale: 1, rotation: 0, opacity: 0.5, url: 'https://example.com/x.jpg' } }],
+    ['a traced picture as text', { trace: 'traces/x.jpg' }],
   ])('refuses %s, in a new plan and in an update', async (_, fields) => {
     const saved = await plan();
     await expect(updateDoc(doc(db, PLANS, saved), fields)).rejects.toMatchObject({ code: 'permission-denied' });

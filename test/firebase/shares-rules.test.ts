@@ -70,7 +70,7 @@ describe.skipIf(firebaseSkipReason !== null)('read-only links under firestore.ru
 
   const denied = (call: Promise<unknown>) => expect(call).rejects.toMatchObject({ code: 'permission-denied' });
 
-  it('a token opens its plan and strokes for anyone, signed in or not, and nothing about the owner', async () => {
+  it('a token opens its plan, strokes and objects for anyone, signed in or not, and nothing about the owner', async () => {
     const { planId, name } = await ownersPlan();
     const token = await owner.client.shares.create(planId);
     expect(await owner.client.shares.linkOf(planId)).toBe(token);
@@ -78,11 +78,12 @@ describe.skipIf(firebaseSkipReason !== null)('read-only links under firestore.ru
       const shared = await reader.shares.open(token);
       expect(shared?.name).toBe(name);
       expect(shared?.strokes).toEqual([{ lineType: 'line', newPath: [{ dx: 1, dy: 2 }, { dx: 3, dy: 4 }] }]);
+      expect(shared?.objects).toEqual([{ imageStr: 'assets/images/sofa.png' }]);
       expect(JSON.stringify(shared)).not.toContain(owner.user.uid);
     }
   });
 
-  it('a stranger with the token reads exactly that plan and its strokes, and nothing else', async () => {
+  it('a stranger with the token reads exactly that plan, its strokes and its objects, and nothing else', async () => {
     const shared = await ownersPlan();
     const unshared = await ownersPlan();
     const token = await owner.client.shares.create(shared.planId);
@@ -90,9 +91,10 @@ describe.skipIf(firebaseSkipReason !== null)('read-only links under firestore.ru
       expect((await getDoc(doc(db, SHARED_PLANS, token))).get('planId')).toBe(shared.planId);
       expect((await getDoc(doc(db, PLANS, shared.planId))).get('drawingName')).toBe(shared.name);
       expect((await getDocs(collection(db, PLANS, shared.planId, STROKES))).size).toBe(1);
-      await denied(getDocs(collection(db, PLANS, shared.planId, OBJECTS)));
+      expect((await getDocs(collection(db, PLANS, shared.planId, OBJECTS))).size).toBe(1);
       await denied(getDoc(doc(db, PLANS, unshared.planId)));
       await denied(getDocs(collection(db, PLANS, unshared.planId, STROKES)));
+      await denied(getDocs(collection(db, PLANS, unshared.planId, OBJECTS)));
       await denied(getDocs(collection(db, SHARED_PLANS)));
       await denied(updateDoc(doc(db, PLANS, shared.planId), { drawingName: 'Taken over' }));
       await denied(deleteDoc(doc(db, SHARED_PLANS, token)));

@@ -35,7 +35,7 @@ function text(ctx: Context, command: TextCommand): void {
   ctx.restore();
 }
 
-function follow(ctx: Context, command: DrawCommand, pictures: CanvasPictures): void {
+function follow(ctx: Context, command: DrawCommand, pictures: CanvasPictures, trace: CanvasImageSource | undefined): void {
   switch (command.kind) {
     case 'fill':
       ctx.fillStyle = cssColor(command.color);
@@ -58,11 +58,19 @@ function follow(ctx: Context, command: DrawCommand, pictures: CanvasPictures): v
     case 'text':
       text(ctx, command);
       return;
+    case 'trace':
+      if (trace === undefined) return;
+      ctx.save();
+      ctx.globalAlpha = command.opacity;
+      ctx.transform(...command.matrix);
+      ctx.drawImage(trace, 0, 0, command.size.width, command.size.height);
+      ctx.restore();
+      return;
   }
 }
 
-/** Draws the frame of the plan at `pixelRatio` device pixels per plan pixel, from the context's top-left. */
-export function drawOnCanvas(ctx: Context, drawing: PlanDrawing, pictures: CanvasPictures, pixelRatio: number): void {
+/** Draws the frame of the plan at `pixelRatio` device pixels per plan pixel, from the context's top-left; `trace` is the traced picture decoded. */
+export function drawOnCanvas(ctx: Context, drawing: PlanDrawing, pictures: CanvasPictures, pixelRatio: number, trace?: CanvasImageSource): void {
   const { frame } = drawing;
   ctx.save();
   ctx.scale(pixelRatio, pixelRatio);
@@ -70,6 +78,6 @@ export function drawOnCanvas(ctx: Context, drawing: PlanDrawing, pictures: Canva
   ctx.beginPath();
   ctx.rect(frame.x, frame.y, frame.width, frame.height);
   ctx.clip();
-  for (const command of drawing.commands) follow(ctx, command, pictures);
+  for (const command of drawing.commands) follow(ctx, command, pictures, trace);
   ctx.restore();
 }

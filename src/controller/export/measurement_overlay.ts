@@ -4,6 +4,7 @@
 // cost that keeps the halo off the canvas does not count, and a print reads
 // better for it.
 import type { DrawnLine } from '../../model/drawn_line.ts';
+import type { RoomName } from '../../model/plan_settings.ts';
 import {
   AREA_LABEL_COLOR,
   HALO_COLOR,
@@ -25,6 +26,8 @@ export interface PlanScale {
   readonly units: Units;
   /** Whether the plan shows its lengths and areas. */
   readonly showLengths: boolean;
+  /** The rooms' names, shown with their areas. */
+  readonly roomNames?: readonly RoomName[] | undefined;
 }
 
 const HALO = { color: HALO_COLOR, width: HALO_WIDTH };
@@ -65,5 +68,5 @@ export function measurementCommands(measurements: PlanMeasurements, options: { t
 
 /** The measurements of the strokes at the plan's scale, or undefined for a plan that shows none. */
 export function shownMeasurements(lines: readonly DrawnLine[], scale: PlanScale | undefined): PlanMeasurements | undefined {
-  return scale?.showLengths ? measureStrokes(lines, scale.metresPerPixel, scale.units) : undefined;
+  return scale?.showLengths ? measureStrokes(lines, scale.metresPerPixel, scale.units, scale.roomNames) : undefined;
 }

@@ -154,6 +154,15 @@ class Writer {
       case 'text':
         this.text(command);
         return;
+      case 'trace': {
+        const [a, b, c, d, e, f] = command.matrix;
+        doc.saveGraphicsState();
+        doc.setGState(doc.GState({ opacity: command.opacity }));
+        doc.setCurrentTransformationMatrix(doc.Matrix(a, b, c, d, e, f));
+        doc.addImage(command.jpeg, 'JPEG', 0, 0, command.size.width, command.size.height, 'trace', 'FAST');
+        doc.restoreGraphicsState();
+        return;
+      }
     }
   }
 }

@@ -4,6 +4,8 @@
 // commands, so every exported format shows the same picture.
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine, Point } from '../../model/drawn_line.ts';
+import type { PictureSize, TracePlacement } from '../../model/trace_picture.ts';
+import { placementMatrix } from '../trace/trace_placement.ts';
 import { GRID_COLOR, GRID_LINE_THICKNESS, gridLines } from '../grid.ts';
 import { objectCentre, type Size } from '../objects_geometry.ts';
 import { fittedSize } from '../objects_painter.ts';
@@ -70,7 +72,24 @@ export interface TextCommand {
   readonly halo: { readonly color: number; readonly width: number };
 }
 
-export type DrawCommand = FillCommand | StrokesCommand | PictureCommand | TextCommand;
+/** The picture traced under the plan: its JPEG drawn `size` from the origin of the frame `matrix` places, at `opacity`. */
+export interface TraceCommand {
+  readonly kind: 'trace';
+  readonly jpeg: Uint8Array;
+  readonly size: PictureSize;
+  readonly matrix: readonly [number, number, number, number, number, number];
+  readonly opacity: number;
+}
+
+export type DrawCommand = FillCommand | StrokesCommand | PictureCommand | TextCommand | TraceCommand;
+
+/** The picture traced under a plan, for an export that includes it. */
+export interface ExportTrace {
+  readonly jpeg: Uint8Array;
+  readonly size: PictureSize;
+  readonly placement: TracePlacement;
+  readonly opacity: number;
+}
 
 /** What a plan's drawing shows, in plan pixels: `frame` is the part that is kept, clipped at its edges. */
 export interface PlanDrawing {
@@ -87,6 +106,8 @@ export interface ExportPlan {
   readonly canvas: Size;
   /** The scale of a measured plan; a plan without one shows no measurements. */
   readonly scale?: PlanScale | undefined;
+  /** The picture traced under it, where there is one; drawn only when an export includes it. */
+  readonly trace?: ExportTrace | undefined;
 }
 
 /** Natural size of an object's picture, or undefined when it is not at hand (the object is then left out). */
@@ -98,6 +119,8 @@ export interface DrawingOptions {
   readonly frame?: Rect | 'drawn';
   /** Drawn over everything else (lengths and areas). */
   readonly overlay?: readonly DrawCommand[];
+  /** Whether the picture traced under the plan is drawn, under the grid. */
+  readonly trace?: boolean;
 }
 
 export const GROUND_COLOR = 0xffffffff;
@@ -149,8 +172,8 @@ export function pictureCommands(objects: readonly ContainerList[], sizes: Pictur
 }
 
 /**
- * The plan's drawing: ground, grid (when asked), strokes, objects in list
- * order, then the overlay. No selection highlight: an export shows the plan,
+ * The plan's drawing: ground, the traced picture and the grid (when
+ * asked), strokes, objects in list order, then the overlay. No selection highlight: an export shows the plan,
  * not the state of the editor.
  */
 export function planDrawing(plan: ExportPlan, sizes: PictureSizes, options: DrawingOptions): PlanDrawing {
@@ -158,6 +181,10 @@ export function planDrawing(plan: ExportPlan, sizes: PictureSizes, options: Draw
   const drawn = [...strokeCommands(plan.lines), ...pictureCommands(plan.objects, sizes), ...(options.overlay ?? [])];
   const frame = options.frame === 'drawn' ? drawingBounds(drawn, canvas) : (options.frame ?? canvas);
   const commands: DrawCommand[] = [{ kind: 'fill', color: GROUND_COLOR, rects: [frame] }];
+  const trace = options.trace ? plan.trace : undefined;
+  if (trace && trace.opacity > 0) {
+    commands.push({ kind: 'trace', jpeg: trace.jpeg, size: trace.size, matrix: placementMatrix(trace.placement, trace.size), opacity: trace.opacity });
+  }
   if (options.grid) commands.push(...gridCommands(plan.canvas, frame));
   commands.push(...drawn);
   return { frame, commands };

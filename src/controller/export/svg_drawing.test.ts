@@ -41,3 +41,25 @@ describe('the SVG of a plan', () => {
     expect(svgOf(room, [])).not.toContain('<text');
   });
 });
+
+describe('the picture traced under a plan, in its SVG', () => {
+  const trace = { jpeg: new Uint8Array([0xff, 0xd8, 0xff]), size: { width: 600, height: 300 }, placement: { x: 200, y: 150, scale: 0.5, rotation: 0 }, opacity: 0.6 };
+  const traced = { ...room, trace };
+  const href = 'data:image/jpeg;base64,/9j/';
+
+  it.each([
+    ['left out unless the export includes it', false, 0],
+    ['drawn at its place and opacity when it does', true, 1],
+  ])('is %s', (_name, included, count) => {
+    const drawing = planDrawing(traced, catalogPicture, { grid: true, trace: included });
+    const svg = drawingToSvg(drawing, catalogPicture, traced.name, href);
+    expect(svg.split(href).length - 1).toBe(count);
+    if (included) expect(svg).toContain('opacity="0.6" transform="matrix(0.5 0 0 0.5 50 75)"');
+  });
+
+  it('lies on the white ground, under the grid and the strokes', () => {
+    const kinds = planDrawing(traced, catalogPicture, { grid: true, trace: true }).commands.map((command) => command.kind);
+    expect(kinds.slice(0, 3)).toEqual(['fill', 'trace', 'fill']);
+    expect(kinds.indexOf('strokes')).toBeGreaterThan(kinds.indexOf('trace'));
+  });
+});

@@ -81,8 +81,8 @@ function textElement(command: TextCommand): string {
   );
 }
 
-/** The SVG document of the drawing, one SVG pixel per plan pixel, titled `title`. */
-export function drawingToSvg(drawing: PlanDrawing, pictures: SvgPictures, title: string): string {
+/** The SVG document of the drawing, one SVG pixel per plan pixel, titled `title`; `traceHref` is the traced picture's address. */
+export function drawingToSvg(drawing: PlanDrawing, pictures: SvgPictures, title: string, traceHref?: string): string {
   const { frame } = drawing;
   const body: string[] = [];
   // Each picture is embedded once and drawn by reference as often as it is placed.
@@ -113,6 +113,13 @@ export function drawingToSvg(drawing: PlanDrawing, pictures: SvgPictures, title:
       }
       case 'text':
         body.push(textElement(command));
+        return;
+      case 'trace':
+        if (traceHref === undefined) return;
+        body.push(
+          `<image width="${command.size.width}" height="${command.size.height}" preserveAspectRatio="none" opacity="${n(command.opacity)}" ` +
+            `transform="matrix(${command.matrix.map(n).join(' ')})" href="${escapeXml(traceHref)}"/>`,
+        );
         return;
     }
   };

@@ -2,19 +2,25 @@
 // view and every picture made of the plan:
 //
 //   const geometry = planGeometry(lines);            // once per change of the strokes
-//   const m = measurePlan(geometry, metresPerPixel, units);
+//   const m = measurePlan(geometry, metresPerPixel, units, roomNames);
 //   m.walls    each straight stroke: its stroke index, length in metres, text
-//   m.rooms    each room in reading order: outline, area in m², text, centre
+//   m.rooms    each room in reading order: outline, area in m², text, centre,
+//              the name it was given (or null)
 //   m.total    the rooms' area added up, in m², and as text
 //   m.labels   the labels to paint (areas first, then the longest walls),
 //              each that fits its room or wall, thinned so that none
 //              overlaps another
 //
-// Lengths are in canvas pixels times the plan's scale (metres per pixel).
+// Lengths are in canvas pixels times the plan's scale (metres per pixel). A
+// named room's label reads "Kitchen · 12.0 m²"; where that is too wide for
+// the room, the name over the area in two lines; where that does not fit
+// either, the area alone, and the name is left to the list.
 import type { DrawnLine } from '../../model/drawn_line.ts';
+import type { RoomName } from '../../model/plan_settings.ts';
 import { GRID_SPACING } from '../grid.ts';
 import { AREA_LABEL_FONT_PX, areaLabel, fitsRoom, fitsWall, labelWidth, thinLabels, WALL_LABEL_FONT_PX, wallLabel, type Label } from './labels.ts';
 import { formatArea, formatLength, SHORTEST_AREA_TEXT, SHORTEST_LENGTH_TEXT } from './length_format.ts';
+import { namesOfRooms } from './room_names.ts';
 import { roomsOf, type Room } from './rooms.ts';
 import type { Units } from './units.ts';
 import { wallGraph } from './wall_graph.ts';
@@ -61,7 +67,33 @@ export interface WallMeasure {
 export interface RoomMeasure {
   readonly room: Room;
   readonly squareMetres: number;
+  /** The area. */
   readonly text: string;
+  /** The name given to the room, or null. */
+  readonly name: string | null;
+}
+
+/**
+ * A named room's label in two lines, name over area: one box for the
+ * thinning, and the two lines it stands for.
+ */
+function twoLineLabel(room: RoomMeasure, name: string): { readonly box: Label; readonly lines: readonly [Label, Label] } {
+  const { centre } = room.room;
+  const top = areaLabel(centre, name);
+  const bottom = areaLabel(centre, room.text);
+  const lift = top.height / 2;
+  const box: Label = { ...top, text: roomLabelText(room), width: Math.max(top.width, bottom.width), height: top.height + bottom.height };
+  return { box, lines: [{ ...top, y: centre.dy - lift }, { ...bottom, y: centre.dy + lift }] };
+}
+
+/** "Kitchen · 12.0 m²", the area alone for a room without a name. */
+export function roomLabelText(room: RoomMeasure): string {
+  return room.name === null ? room.text : `${room.name} · ${room.text}`;
+}
+
+/** "Kitchen: 12.0 m²", or "Room 2: 12.0 m²" for the second room without a name, as the lists word it. */
+export function roomLine(room: RoomMeasure, index: number): string {
+  return `${room.name ?? `Room ${index + 1}`}: ${room.text}`;
 }
 
 // Texts are written when first read: most walls and rooms of a large plan
@@ -89,6 +121,7 @@ class MeasuredRoom implements RoomMeasure {
     readonly room: Room,
     readonly squareMetres: number,
     private readonly units: Units,
+    readonly name: string | null,
   ) {}
 
   get text(): string {
@@ -106,19 +139,39 @@ export interface PlanMeasurements {
   readonly rooms: readonly RoomMeasure[];
   readonly total: { readonly squareMetres: number; readonly text: string };
   readonly labels: readonly Label[];
+  /** The names the rooms were given, as passed in. */
+  readonly roomNames: readonly RoomName[];
 }
 
-export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, units: Units): PlanMeasurements {
+const NO_NAMES: readonly RoomName[] = Object.freeze([]);
+
+export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, units: Units, roomNames: readonly RoomName[] = NO_NAMES): PlanMeasurements {
   const walls = geometry.walls.map((wall) => new MeasuredWall(wall, wall.pixels * metresPerPixel, units));
   const squareMetresPerPixel = metresPerPixel * metresPerPixel;
-  const bySize = geometry.rooms.map((room) => new MeasuredRoom(room, room.pixels * squareMetresPerPixel, units));
+  const names = roomNames.length > 0 ? namesOfRooms(geometry.rooms, roomNames) : [];
+  const bySize = geometry.rooms.map((room, i) => new MeasuredRoom(room, room.pixels * squareMetresPerPixel, units, names[i] ?? null));
   const total = bySize.reduce((sum, room) => sum + room.squareMetres, 0);
   // No text is shorter than these, so what is smaller than their labels needs no text to be left out.
   const shortestArea = labelWidth(SHORTEST_AREA_TEXT[units], AREA_LABEL_FONT_PX);
   const shortestLength = labelWidth(SHORTEST_LENGTH_TEXT[units], WALL_LABEL_FONT_PX);
   const candidates: Label[] = [];
+  // Two-line labels are thinned as one box, then painted as their lines.
+  const lines = new Map<Label, readonly Label[]>();
   for (const room of bySize) {
     if (room.room.box.maxX - room.room.box.minX < shortestArea) continue;
+    if (room.name !== null) {
+      const named = areaLabel(room.room.centre, roomLabelText(room));
+      const two = fitsRoom(named, room.room.box) ? null : twoLineLabel(room, room.name);
+      if (two === null) {
+        candidates.push(named);
+        continue;
+      }
+      if (fitsRoom(two.box, room.room.box)) {
+        candidates.push(two.box);
+        lines.set(two.box, two.lines);
+        continue;
+      }
+    }
     const label = areaLabel(room.room.centre, room.text);
     if (fitsRoom(label, room.room.box)) candidates.push(label);
   }
@@ -134,11 +187,12 @@ export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, unit
     walls,
     rooms: geometry.readingOrder.map((index) => bySize[index] as RoomMeasure),
     total: { squareMetres: total, text: formatArea(total, units) },
-    labels: thinLabels(candidates),
+    labels: lines.size > 0 ? thinLabels(candidates).flatMap((label) => lines.get(label) ?? [label]) : thinLabels(candidates),
+    roomNames,
   };
 }
 
 /** The measurements of a list of strokes at a scale, in one call. */
-export function measureStrokes(lines: readonly DrawnLine[], metresPerPixel: number, units: Units): PlanMeasurements {
-  return measurePlan(planGeometry(lines), metresPerPixel, units);
+export function measureStrokes(lines: readonly DrawnLine[], metresPerPixel: number, units: Units, roomNames?: readonly RoomName[]): PlanMeasurements {
+  return measurePlan(planGeometry(lines), metresPerPixel, units, roomNames);
 }

@@ -1,7 +1,9 @@
 // Keeps a plan's measurements between paints: its rooms are found again only
-// when its strokes change, its labels only when the scale or the units do,
+// when its strokes change, its labels only when the scale, the units or the
+// rooms' names do,
 // and the stroke ends that snapping looks for only when the strokes change.
 import type { DrawnLine } from '../../model/drawn_line.ts';
+import type { RoomName } from '../../model/plan_settings.ts';
 import { measurePlan, planGeometry, type PlanGeometry, type PlanMeasurements } from './plan_measurements.ts';
 import { SnapTargets } from './snapping.ts';
 import type { Units } from './units.ts';
@@ -17,12 +19,19 @@ export class PlanMeasurer {
     return this.geometry;
   }
 
-  /** The same object while the list, the scale and the units stay the same. */
-  measurementsOf(lines: readonly DrawnLine[], metresPerPixel: number, units: Units): PlanMeasurements {
+  /** The same object while the list, the scale, the units and the names stay the same. */
+  measurementsOf(lines: readonly DrawnLine[], metresPerPixel: number, units: Units, roomNames?: readonly RoomName[]): PlanMeasurements {
     const geometry = this.geometryOf(lines);
-    const last = this.measured;
-    if (last?.from === geometry && last.measurements.metresPerPixel === metresPerPixel && last.measurements.units === units) return last.measurements;
-    const measurements = measurePlan(geometry, metresPerPixel, units);
+    const last = this.measured?.measurements;
+    if (
+      this.measured?.from === geometry &&
+      last?.metresPerPixel === metresPerPixel &&
+      last.units === units &&
+      (last.roomNames === roomNames || (roomNames === undefined && last.roomNames.length === 0))
+    ) {
+      return last;
+    }
+    const measurements = measurePlan(geometry, metresPerPixel, units, roomNames);
     this.measured = { from: geometry, measurements };
     return measurements;
   }

@@ -108,7 +108,8 @@ function faces(graph: WallGraph): Face[] {
   return found;
 }
 
-function contains(polygon: readonly Point[], p: Point): boolean {
+/** Whether `p` lies inside the polygon (even-odd). */
+export function contains(polygon: readonly Point[], p: Point): boolean {
   let inside = false;
   for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i, i += 1) {
     const a = polygon[i] as Point;

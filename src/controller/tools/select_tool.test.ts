@@ -93,6 +93,19 @@ describe('the select tool', () => {
     expect([side?.path[0], side?.path.at(-1)]).toEqual([p(132, 0), p(100, 100)]);
   });
 
+  it('finds strokes where an edit left them', () => {
+    const host = new Host(plan());
+    const tool = new SelectTool(host);
+    tool.tap(on(50, 206));
+    drag(tool, on(50, 210), on(50, 310));
+    // The host keeps a list of its own, as the editor does.
+    host.lines = [...host.lines];
+    tool.tap(on(50, 306));
+    expect(host.selectedStroke).toBe(2);
+    tool.tap(on(50, 206));
+    expect(host.selectedStroke).toBe(-1);
+  });
+
   it('selects and moves an unselected stroke it is dragged on; free-hand strokes move whole', () => {
     const host = new Host(plan());
     const tool = new SelectTool(host);

@@ -121,7 +121,15 @@ export class SelectTool implements CanvasTool {
     this.dragging = null;
     if (!drag) return;
     this.host.showEdit(null, [], null);
-    if (drag.step && drag.step.changes.length > 0) this.host.landEdit(drag.step);
+    const step = drag.step;
+    if (!step || step.changes.length === 0) return;
+    const indexed = this.indexed?.lines === drag.edit.lines ? this.indexed : null;
+    this.host.landEdit(step);
+    // The index follows the edit rather than being made again at the next tap.
+    if (indexed) {
+      indexed.index.apply(step.changes);
+      this.indexed = { lines: this.host.lines, index: indexed.index };
+    }
   }
 
   cancel(): void {

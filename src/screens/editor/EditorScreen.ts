@@ -7,11 +7,12 @@ import { ownPinchStyles } from '../../toolkit/page_zoom.ts';
 import { StatefulElement } from '../../toolkit/state.ts';
 import { editorKeyCommand, typingInto } from './editor_keys.ts';
 import { editorStyles } from './editor_styles.ts';
+import { traceStyles } from './trace_styles.ts';
 import type { EditorState } from './EditorState.ts';
 import type { SaveDeps } from './plan_saving.ts';
 
 export abstract class EditorScreen<S extends EditorState> extends StatefulElement<S> {
-  static override styles = [ownPinchStyles, editorStyles];
+  static override styles = [ownPinchStyles, editorStyles, traceStyles];
 
   /** The authentication service of the cloud back end. */
   static get auth(): AuthService {

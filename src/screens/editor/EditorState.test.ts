@@ -11,6 +11,8 @@ import { ExportRefusal } from '../export/export_dialog.ts';
 import { DEFAULT_PLAN_SETTINGS } from '../../model/plan_settings.ts';
 import type { DraftContent, DraftStore } from '../../services/device/drafts.ts';
 import { DRAFT_WRITE_DELAY_MS } from '../../toolkit/constants.ts';
+import { STROKE_INSET } from '../../controller/strokes_painter.ts';
+import { planSettingsOf } from '../../services/plans/plan_settings_record.ts';
 
 interface Harness<S> {
   state: S;
@@ -79,7 +81,7 @@ describe.each([
     expect([state.zoomEnabled, state.straightLines, state.lockDrawing, state.isLoading]).toEqual([false, false, false, false]);
     expect(state.line).toEqual(new DrawnLine([ZERO], [ZERO], 0x00000000, 0));
     expect(state._currentIndex).toBe(-1);
-    expect(state.objectImages).toHaveLength(20);
+    expect(state.objectImages).toHaveLength(34);
   });
 
   describe('strokes from drags', () => {
@@ -107,7 +109,6 @@ describe.each([
 
     it('straight keeps every point in path; the switch is read at every step', () => {
       const { state } = make();
-      vi.spyOn(console, 'log').mockImplementation(() => {});
       state.onPanStart({ localPosition: offset(0, 0.5) });
       state.onPanUpdate({ localPosition: offset(5, 5) });
       state.straightLines = true;
@@ -375,7 +376,6 @@ describe.each([
       ],
     ])('with %s', (_name, prepare, leaves) => {
       const { state, dialogs } = make();
-      vi.spyOn(console, 'log').mockImplementation(() => {});
       prepare(state);
       expect(state.willPop()).toBe(leaves);
       expect(dialogs).toHaveLength(leaves ? 0 : 1);
@@ -407,9 +407,11 @@ describe.each([
     state.addCatalogObject(2);
     expect(state.sizing.sizeText()).toBeNull();
     state.selection = { index: 0, position: { dx: 40, dy: 80 }, scale: 1, rotation: 0, imageStr: state.objectImages[2] };
+    const added = { width: state.placedObjects[0]?.width, height: state.placedObjects[0]?.height };
     state.zoomIn();
     const mpp = state.measuring.metresPerPixel;
-    expect(state.sizing.sizeText()).toBe(`${(110 * mpp).toFixed(2)} × ${(110 * mpp).toFixed(2)} m`);
+    // The wide rectangle's real 1.2 x 0.6 m, zoomed in once.
+    expect(state.sizing.sizeText()).toBe('1.32 × 0.66 m');
     state.sizing.widthController.text = '0.9 m';
     state.sizing.depthController.text = 'wide';
     expect(state.sizing.apply()).toBe(false);
@@ -421,7 +423,7 @@ describe.each([
     expect(state.sizing.sizeText()).toBe('0.90 × 0.20 m');
     state.undo();
     state.undo();
-    expect(state.placedObjects[0]).toMatchObject({ scale: 1.1, width: 100, height: 100 });
+    expect(state.placedObjects[0]).toMatchObject({ scale: 1.1, ...added });
   });
 
   it.each([
@@ -445,7 +447,6 @@ describe.each([
     } as unknown as DraftStore;
     try {
       const { state } = make({ drawingId: 'p1', drawingName: 'Kitchen', drawingUrl: 'http://x/y.png' });
-      vi.spyOn(console, 'log').mockImplementation(() => {});
       await state.drafts.open(store, 'u1', state.route.navigator, { editor: 'e', restoreAtOnce: false });
       drag(state, [1, 1], [2, 2]);
       await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
@@ -460,13 +461,18 @@ describe.each([
   });
 });
 
-describe('debug console lines', () => {
-  it('the saved-plan editor writes Pan Started, Pan Update and Pan End', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { state } = savedPlan();
+describe('the console', () => {
+  it.each([
+    ['new-plan editor', newPlan],
+    ['saved-plan editor', savedPlan],
+  ])('the %s writes nothing while strokes are drawn, free-hand or straight', (_name, make) => {
+    const quiet = (['log', 'info', 'debug', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => {}));
+    const { state } = make();
+    drag(state, [1, 2], [2, 2], [3.25, 4]);
     state.straightLines = true;
-    drag(state, [1, 1], [2, 2], [3, 3]);
-    expect(log.mock.calls.map(([line]) => line)).toEqual(['Pan Started', 'Pan Update', 'Pan Update', 'Pan End']);
+    drag(state, [1, 2], [2, 2], [3.25, 4], [-5.5, 10.04]);
+    expect(state.lines).toHaveLength(2);
+    expect(quiet.flatMap((spy) => spy.mock.calls)).toEqual([]);
   });
 });
 
@@ -485,5 +491,78 @@ describe('exporting a reopened plan', () => {
     const { state } = savedPlan();
     Object.assign(state, { isLoadingData: false, isLoadingLines: false, loadFailed: false }, flags);
     expect(() => state.exportPlan()).toThrow(new ExportRefusal(message));
+  });
+});
+
+describe.each([
+  ['new-plan editor', newPlan],
+  ['saved-plan editor', savedPlan],
+])('naming a room in the %s', (_name, make) => {
+  /** A room of four straight walls, its lengths shown. */
+  function withRoom(state: EditorState): void {
+    const corners: [number, number][] = [
+      [60, 60],
+      [300, 60],
+      [300, 240],
+      [60, 240],
+    ];
+    const walls = corners.map(([ax, ay], i) => {
+      const [bx, by] = corners[(i + 1) % corners.length] as [number, number];
+      return new DrawnLine([offset(ax, ay), offset(bx, by)], [ZERO], 0xff000000, 1);
+    });
+    state.strokesEdited(walls);
+    state.planSettings = { ...state.planSettings, showLengths: true };
+  }
+
+  /** Where a finger taps the room's area label. */
+  function areaLabel(state: EditorState): Point {
+    const label = state.measuring.measurements().labels.find((l) => l.kind === 'area');
+    if (!label) throw new Error('The room has no area label');
+    return offset(label.x + STROKE_INSET, label.y + STROKE_INSET);
+  }
+
+  it('a tap on the area label asks the name; "Set" shows it on the label, and it is one step of the history', () => {
+    const { state, dialogs } = make();
+    withRoom(state);
+    const area = state.measuring.measurements().rooms[0]?.text;
+    state.tapped(areaLabel(state));
+    expect(dialogs.map((d) => d.label)).toEqual(['Room name']);
+    state.roomNames.nameController.text = ' Kitchen ';
+    expect(state.roomNames.applyName()).toBe(true);
+    expect(state.measuring.measurements().rooms.map((r) => r.name)).toEqual(['Kitchen']);
+    expect(state.measuring.measurements().labels.find((l) => l.kind === 'area')?.text).toBe(`Kitchen · ${area}`);
+    expect(planSettingsOf(state.planContent().settings).roomNames?.map((n) => n.name)).toEqual(['Kitchen']);
+    state.undo();
+    expect(state.measuring.measurements().rooms.map((r) => r.name)).toEqual([null]);
+    expect(state.lines).toHaveLength(4);
+    state.redo();
+    expect(state.measuring.measurements().rooms.map((r) => r.name)).toEqual(['Kitchen']);
+  });
+
+  it('an empty name takes the name away; a name too long is not kept', () => {
+    const { state } = make();
+    withRoom(state);
+    const room = state.measuring.measurements().rooms[0];
+    if (!room) throw new Error('No room');
+    state.roomNames.askName(room);
+    state.roomNames.nameController.text = 'Hall';
+    state.roomNames.applyName();
+    state.roomNames.askName(state.measuring.measurements().rooms[0] ?? room);
+    expect(state.roomNames.nameController.text).toBe('Hall');
+    state.roomNames.nameController.text = 'H'.repeat(61);
+    expect(state.roomNames.applyName()).toBe(false);
+    state.roomNames.nameController.text = '';
+    expect(state.roomNames.applyName()).toBe(true);
+    expect(state.planSettings.roomNames).toEqual([]);
+  });
+
+  it('a tap beside the label, or with the lengths hidden, asks nothing', () => {
+    const { state, dialogs } = make();
+    withRoom(state);
+    const at = areaLabel(state);
+    state.tapped(offset(at.dx, at.dy + 40));
+    state.planSettings = { ...state.planSettings, showLengths: false };
+    state.tapped(at);
+    expect(dialogs).toEqual([]);
   });
 });

@@ -20,7 +20,7 @@ import {
 } from '@mdi/js';
 import { ContainerList } from '../../model/ContainerList.ts';
 import { DrawnLine, ZERO, type Point } from '../../model/drawn_line.ts';
-import { DEFAULT_PLAN_SETTINGS, type PlanSettings } from '../../model/plan_settings.ts';
+import { DEFAULT_PLAN_SETTINGS, type PlanSettings, type RoomName } from '../../model/plan_settings.ts';
 import { GridPainter } from '../../controller/grid.ts';
 import { addObject, applyObjectTool, endSelection, type ObjectSelection, type ObjectTool } from '../../controller/objects.ts';
 import { ObjectsPainter } from '../../controller/objects_painter.ts';
@@ -48,6 +48,8 @@ import { EditorDrafts, type DraftingEditor, type DraftOpening } from './editor_d
 import { ObjectSizing } from './object_sizing.ts';
 import { EditorEditing } from './editor_editing.ts';
 import { EditorMeasuring } from './editor_measuring.ts';
+import { EditorRoomNames } from './editor_room_names.ts';
+import { EditorTracing } from './editor_tracing.ts';
 import type { EditorKeyCommand } from './editor_keys.ts';
 import type { ExportPlan } from '../../controller/export/plan_drawing.ts';
 import { UNNAMED_PLAN } from '../../services/export/export_plan.ts';
@@ -113,10 +115,15 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   /** The plan's scale and whether its lengths show: a plain object of values, kept in drafts and saved with the plan. */
   planSettings: PlanSettings = DEFAULT_PLAN_SETTINGS;
   /** Units, snapping, the scale's commands and the measurement layers. */
-  readonly measuring = new EditorMeasuring(this);
+  readonly measuring: EditorMeasuring = new EditorMeasuring(this);
+  /** The picture to trace under the plan. */
+  readonly tracing: EditorTracing = new EditorTracing(this);
   /** "Select", the selected stroke and its edits. */
   readonly editing = new EditorEditing(this);
+  /** "Size": the selected object's size and the dialog that sets it. */
   readonly sizing = new ObjectSizing(this);
+  /** The rooms' names and the dialog that asks one. */
+  readonly roomNames: EditorRoomNames = new EditorRoomNames(this);
   private readonly drawTool = new DrawTool(this);
 
   protected readonly deps = (): SaveDeps => this.widget.deps ?? appSaveDeps();
@@ -153,18 +160,21 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   protected abstract draftPlan(): DraftPlan | null;
 
   /** What a save stores and a draft keeps: the drawing as it is now. */
-  planContent(): Pick<PlanSave, 'lines' | 'objects' | 'settings' | 'screen'> {
-    return { lines: this.lines, objects: this.placedObjects, settings: this.planSettings, screen: screenSize() };
+  planContent(): Pick<PlanSave, 'lines' | 'objects' | 'settings' | 'screen' | 'trace'> {
+    return { lines: this.lines, objects: this.placedObjects, settings: this.planSettings, screen: screenSize(), trace: this.tracing.keptTrace() };
   }
 
   draftContent(): DraftContent | null {
     const plan = this.draftPlan();
     // A new plan with nothing on it is nothing to keep.
-    if (plan === null && this.lines.length === 0 && this.placedObjects.length === 0) return null;
+    if (plan === null && this.lines.length === 0 && this.placedObjects.length === 0 && !this.tracing.hasPicture) return null;
+    return { ...this.planContent(), name: this.nameController.text, plan, canvas: this.canvasSize(), trace: this.tracing.draftTrace() };
+  }
+
+  /** The canvas's size now; the screen's while it is not laid out. */
+  canvasSize(): { width: number; height: number } {
     const boundary = this.canvasBoundaryKey.value;
-    const content = this.planContent();
-    const canvas = boundary ? { width: boundary.offsetWidth, height: boundary.offsetHeight } : content.screen;
-    return { ...content, name: this.nameController.text, plan, canvas };
+    return boundary ? { width: boundary.offsetWidth, height: boundary.offsetHeight } : screenSize();
   }
 
   applyDraft(draft: Draft, _version: number | null): void {
@@ -177,12 +187,26 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       this.planSettings = planSettingsOf(draft.settings);
       this.editing.strokesReplaced();
     });
+    void this.tracing.applyDraft(draft.trace);
     this.history.reset(this.planState());
   }
 
+  /**
+   * The drawing is as it was last saved (or kept to go later): leaving asks
+   * nothing until the next change of it.
+   */
+  protected savedAsIs = false;
+
   /** The drawing was saved, or kept to go later: its draft goes. */
   protected savedAway(): Promise<void> {
+    this.savedAsIs = true;
     return this.drafts.discard();
+  }
+
+  /** Strokes, objects or the plan's settings changed: the drawing is no longer as saved, and its draft is due. */
+  contentChanged(): void {
+    this.savedAsIs = false;
+    this.drafts.changed();
   }
 
   _validateServiceName(value: string | null | undefined): string | undefined {
@@ -197,9 +221,9 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   /** What "Undo" and "Redo" go back and forth through: every change of strokes and objects. */
   readonly history = new PlanHistory();
 
-  /** The strokes and objects as the history sees them. */
+  /** The strokes, objects and rooms' names as the history sees them. */
   planState(): PlanState {
-    return { lines: this.lines, objects: this.placedObjects };
+    return { lines: this.lines, objects: this.placedObjects, roomNames: this.planSettings.roomNames };
   }
 
   /** A plan was opened: its strokes and objects are where the history starts. */
@@ -211,7 +235,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   protected committed(): void {
     const hadRedo = this.history.canRedo;
     this.history.commit(this.planState());
-    this.drafts.changed();
+    this.contentChanged();
     // The Redo button goes once there is nothing left to redo.
     if (hadRedo !== this.history.canRedo) this.setState();
   }
@@ -234,11 +258,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       if (this.lines.includes(this.line) && !state.lines.includes(this.line)) this.line = DrawnLine.placeholder();
       this.lines = [...state.lines];
       this.placedObjects.splice(0, this.placedObjects.length, ...state.objects);
+      this.planSettings = { ...this.planSettings, roomNames: state.roomNames };
       this.selection = endSelection(this.selection);
       this.editing.strokesReplaced();
     });
     this.linesStreamController.add(this.lines);
-    this.drafts.changed();
+    this.contentChanged();
   }
 
   /** Removes every stroke and every object; "Undo" right after brings them back. */
@@ -263,6 +288,13 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   /** The objects changed in place of a tool: one step of the history. */
   objectsEdited(): void {
+    this.committed();
+  }
+
+  /** A room was named or its name taken away: one step of the history. */
+  roomsNamed(names: readonly RoomName[]): void {
+    this.setState(() => (this.planSettings = { ...this.planSettings, roomNames: names }));
+    this.linesStreamController.add(this.lines);
     this.committed();
   }
 
@@ -341,11 +373,11 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     this.committed();
   }
 
-  /** A tap while drawing: on a wall's length label it asks that wall's exact length, elsewhere it ends the object selection. */
+  /** A tap while drawing: on a wall's length label it asks that wall's exact length, on a room's area its name, elsewhere it ends the object selection. */
   tapped(at: Point): void {
     const wall = this.planSettings.showLengths ? this.editing.wallLabelAt(at) : null;
     if (wall !== null) this.editing.askLength(wall);
-    else this.onCanvasTap();
+    else if (!this.roomNames.tappedAt(at)) this.onCanvasTap();
   }
 
   // Switches -----------------------------------------------------------------
@@ -405,7 +437,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   addCatalogObject(index: number): void {
     const imageStr = this.objectImages[index];
     if (imageStr === undefined) return;
-    this.setState(() => addObject(this.placedObjects, imageStr, screenSize()));
+    this.setState(() => addObject(this.placedObjects, imageStr, this.planSettings.metresPerPixel, screenSize()));
     this.committed();
   }
 
@@ -442,9 +474,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   // Leaving ------------------------------------------------------------------
 
-  /** Leaving an editor with strokes or objects asks first; the stroke in `line` does not count. */
+  /**
+   * Leaving an editor with strokes, objects or a picture to trace asks first,
+   * unless they are as saved; the stroke in `line` does not count.
+   */
   override willPop(): boolean {
-    if (this.placedObjects.length === 0 && this.lines.length === 0) {
+    if (this.savedAsIs || (this.placedObjects.length === 0 && this.lines.length === 0 && !this.tracing.hasPicture)) {
       void this.drafts.discard();
       return true;
     }
@@ -479,8 +514,9 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   /**
    * The layers of the canvas, bottom first, as a save renders them: white,
-   * grid, finished strokes, current stroke, objects with the highlight.
-   * Object pictures not yet in `objectPictures` are left out.
+   * grid, finished strokes, current stroke, measurements, objects. The
+   * picture is of the plan: the selection highlight is the editor's own, as
+   * in an export. Object pictures not yet in `objectPictures` are left out.
    */
   canvasPainters(size: { width: number; height: number }): LayerPainter[] {
     return [
@@ -489,7 +525,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       new StrokesPainter(this.lines),
       new StrokesPainter([this.line]),
       ...this.measuring.rasterPainters(),
-      new ObjectsPainter(this.placedObjects, this._currentIndex, this.objectPictures.get),
+      new ObjectsPainter(this.placedObjects, this.objectPictures.get),
     ];
   }
 
@@ -526,13 +562,14 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       lines: this.lines,
       objects: this.placedObjects.map((o) => ({ ...o })),
       canvas: { width: boundary.offsetWidth, height: boundary.offsetHeight },
-      scale: { metresPerPixel: this.measuring.metresPerPixel, units: this.measuring.units, showLengths: this.planSettings.showLengths },
+      scale: { metresPerPixel: this.measuring.metresPerPixel, units: this.measuring.units, showLengths: this.planSettings.showLengths, roomNames: this.planSettings.roomNames },
     };
   }
 
   openExport(): DialogRoute {
     return openExportDialog(this.route.navigator, {
-      plan: async () => this.exportPlan(),
+      plan: async () => ({ ...this.exportPlan(), trace: await this.tracing.exportTrace() }),
+      hasPicture: this.tracing.hasPicture,
       toast: this.deps().toast,
       link: this.exportLink(),
     });
@@ -563,11 +600,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     return html`
       <pan-zoom-viewport class="viewport" ${ref(this.measuring.viewportKey)} .enabled=${this.zoomEnabled} .minScale=${EDITOR_MIN_SCALE} .maxScale=${EDITOR_MAX_SCALE}
         @contextmenu=${(event: Event) => event.preventDefault()} @viewport-change=${this.viewportChanged}>
+        ${this.tracing.buildLayer()}
         <grid-layer slot="painted"></grid-layer>
         ${this.buildAllPaths()} ${this.buildCurrentPath()} ${this.measuring.buildLayers()}
         ${this.editing.buildLayer([this.linesStreamController.stream, this.currentLineStreamController.stream])}
       </pan-zoom-viewport>
-      ${this.editing.buildCard()} ${this.measuring.buildWallPicker()} ${this.buildControlPanel()}
+      ${this.editing.buildCard()} ${this.measuring.buildWallPicker()} ${this.tracing.buildCover()} ${this.buildControlPanel()}
     `;
   }
 
@@ -634,7 +672,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   }
 
   private readonly objectsChanged = (): void => this.setState();
-  private readonly objectsMoved = (): void => this.drafts.changed();
+  private readonly objectsMoved = (): void => this.contentChanged();
   /** A drag or pinch of an object ended: it is one step of the history. */
   private readonly objectsLifted = (): void => this.committed();
 
@@ -662,12 +700,13 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     </div>`;
   }
 
-  private toolButton(path: string, label: string, run: () => void): TemplateResult {
-    return html`<circle-icon-button .path=${path} label=${label} @click=${run}></circle-icon-button>`;
+  private toolButton(path: string, label: string, run: () => unknown): TemplateResult {
+    return html`<circle-icon-button .path=${path} label=${label} .onPressed=${run}></circle-icon-button>`;
   }
 
+  /** Held until the name dialog is open (or the canvas could not be rendered): a second tap meanwhile opens no second dialog. */
   buildSaveButton(): TemplateResult {
-    return this.toolButton(mdiContentSave, 'Save', () => void this.save());
+    return this.toolButton(mdiContentSave, 'Save', () => this.save());
   }
 
   buildClearButton(): TemplateResult {

@@ -251,7 +251,7 @@ export class EditorEditing implements SelectHost {
 }
 
 /** Whether `p` lies on the label's box, turned with its text, or within `reach` of it. */
-function labelHolds(label: Label, p: Point, reach: number): boolean {
+export function labelHolds(label: Label, p: Point, reach: number): boolean {
   const dx = p.dx - label.x;
   const dy = p.dy - label.y;
   const cos = Math.cos(label.angle);

@@ -27,9 +27,9 @@ import type { LayerPainter } from '../../toolkit/layer_painter.ts';
 import type { ScreenRoute } from '../../toolkit/navigator.ts';
 import type { PanZoomViewport } from '../../toolkit/pan_zoom_viewport.ts';
 import type { StreamController } from '../../toolkit/stream.ts';
-import type { EditorDrafts } from './editor_drafts.ts';
+import type { EditorTracing } from './editor_tracing.ts';
 import type { MeasureView } from './measure_layer.ts';
-import { showCalibrateDialog, showPlanSettings } from './plan_settings_sheet.ts';
+import { showCalibrateDialog, showPlanSettings, type RoomNaming } from './plan_settings_sheet.ts';
 import '../../toolkit/buttons.ts';
 import '../../toolkit/icon_button.ts';
 import './live_measure_layer.ts';
@@ -45,8 +45,12 @@ export interface MeasuredEditor {
   readonly linesStreamController: StreamController<DrawnLine[]>;
   readonly currentLineStreamController: StreamController<DrawnLine>;
   readonly route: ScreenRoute;
-  /** The plan's settings are part of its draft. */
-  readonly drafts: Pick<EditorDrafts, 'changed'>;
+  /** Told of a change of the plan's settings, which are saved and drafted with it. */
+  contentChanged(): void;
+  /** What the "Measurements" view offers on a room's line: asking its name. */
+  readonly roomNames: RoomNaming;
+  /** The picture to trace, whose part of the settings sheet is its own. */
+  readonly tracing: EditorTracing;
   setState(change?: () => void): void;
 }
 
@@ -116,7 +120,7 @@ export class EditorMeasuring {
   }
 
   measurements(): PlanMeasurements {
-    return this.measurer.measurementsOf(this.editor.lines, this.metresPerPixel, this.units);
+    return this.measurer.measurementsOf(this.editor.lines, this.metresPerPixel, this.units, this.editor.planSettings.roomNames);
   }
 
   /** What the measurement layer shows: the same object while nothing it shows changed. */
@@ -185,7 +189,7 @@ export class EditorMeasuring {
 
   private changeSettings(change: Partial<PlanSettings>): void {
     this.editor.setState(() => (this.editor.planSettings = { ...this.editor.planSettings, ...change }));
-    this.editor.drafts.changed();
+    this.editor.contentChanged();
   }
 
   setShowLengths(value: boolean): void {
@@ -282,7 +286,7 @@ export class EditorMeasuring {
 
   openSettings(): void {
     this.squareController.text = this.squareText();
-    showPlanSettings(this.editor.route.navigator, this, this.editor);
+    showPlanSettings(this.editor.route.navigator, this, this.editor, this.editor.roomNames);
   }
 
   // The picture -----------------------------------------------------------------

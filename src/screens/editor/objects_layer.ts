@@ -9,10 +9,27 @@ import { LitElement, css, html, nothing } from 'lit';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { Point } from '../../model/drawn_line.ts';
 import { objectCssTransform } from '../../controller/objects_geometry.ts';
-import { OBJECT_HIGHLIGHT_CSS } from '../../controller/objects_painter.ts';
 import { assetUrl } from '../../controller/object_pictures.ts';
 import { ObjectRecogniser, type ObjectsHost } from '../../controller/object_recogniser.ts';
+import { cssColor } from '../../toolkit/color.ts';
 import { slopFor } from '../../toolkit/drag_tracker.ts';
+import { localScale } from '../../toolkit/local_scale.ts';
+
+/**
+ * The selection highlight, behind the selected object's picture: a soft
+ * shadow of this ARGB colour, no offset, the box grown by `spread` on every
+ * side and blurred by `blurRadius` (a CSS blur radius: twice the Gaussian's
+ * standard deviation). Only the screen shows it, never a saved picture.
+ */
+const OBJECT_HIGHLIGHT = Object.freeze({
+  color: 0x26000000,
+  blurRadius: 5.0,
+  spread: 2.0,
+});
+
+const OBJECT_HIGHLIGHT_CSS =
+  `position:absolute;inset:${-OBJECT_HIGHLIGHT.spread}px;background:${cssColor(OBJECT_HIGHLIGHT.color)};` +
+  `filter:blur(${OBJECT_HIGHLIGHT.blurRadius / 2}px);pointer-events:none`;
 
 export class ObjectsLayer extends LitElement {
   static override styles = css`
@@ -86,9 +103,8 @@ export class ObjectsLayer extends LitElement {
   /** A client point in canvas coordinates, and canvas units per CSS pixel of the screen. */
   private canvasPoint(event: PointerEvent): { point: Point; unitsPerPixel: number } {
     const rect = this.getBoundingClientRect();
-    const k = rect.width > 0 ? this.offsetWidth / rect.width : 1;
-    const ky = rect.height > 0 ? this.offsetHeight / rect.height : 1;
-    return { point: { dx: (event.clientX - rect.left) * k, dy: (event.clientY - rect.top) * ky }, unitsPerPixel: k };
+    const k = localScale(this, rect);
+    return { point: { dx: (event.clientX - rect.left) * k, dy: (event.clientY - rect.top) * k }, unitsPerPixel: k };
   }
 
   private readonly down = (event: PointerEvent): void => {

@@ -104,8 +104,8 @@ function host(deps: SaveDeps, args?: Record<string, unknown>, onUpdate: () => vo
 }
 
 function newPlanEditor(on: Device) {
-  const { host: h, route } = host(on.deps);
-  return { state: new _DrawingPadScreenState(h as unknown as DrawingPadScreen), route };
+  const { host: h, route, dialogs } = host(on.deps);
+  return { state: new _DrawingPadScreenState(h as unknown as DrawingPadScreen), route, dialogs };
 }
 
 /** Types `name` and presses the dialog's "Save" in `state`, waiting for the run to end. */
@@ -229,6 +229,47 @@ describe('saving a new plan', () => {
     const dialog = await pressSave(state, on, `Not stored: ${_step}`);
     expect([on.toasts, dialog.closed, state.isLoading, state.lines.length]).toEqual([[NOT_SAVED_TEXT], true, false, 1]);
     expect(await plansOf(on.client)).toEqual([]);
+  });
+});
+
+describe('saving a new plan again from the same editor', () => {
+  it.each([
+    ['the same name', 'Saved twice', 'Saved twice'],
+    ['another name', 'Saved, then renamed', 'Renamed on saving again'],
+  ])('under %s stores it over that plan: its name, picture and records replaced', async (_case, firstName, secondName) => {
+    const on = await device();
+    const { state } = newPlanEditor(on);
+    state.lines = [straight(points(3, 1))];
+    state.placedObjects = [sofa(0.1)];
+    await pressSave(state, on, firstName, png(40));
+    const [first] = await plansOf(on.client);
+    state.lines = [...state.lines, freeHand(points(4, 2))];
+    state.placedObjects = [];
+    const dialog = await pressSave(state, on, secondName, png(140));
+
+    expect([on.toasts, dialog.closed]).toEqual([[SAVED_TEXT, SAVED_TEXT], true]);
+    const plans = await plansOf(on.client);
+    expect(plans.map((plan) => [plan.id, plan.data.drawingName])).toEqual([[first?.id, secondName]]);
+    const image = await fetch(plans[0]?.data.drawingUrl as string);
+    expect(PNG.sync.read(Buffer.from(await image.arrayBuffer())).data[0]).toBe(140);
+    await until(async () => {
+      const { strokes, objects } = await recordsOf(on.client, first?.id ?? '');
+      return strokes.length === 2 && objects.length === 0 && strokes.every((s) => 'newPath' in s.data);
+    }, 'the records of the second save alone');
+  });
+
+  it('leaves at once after a save, and asks again once the drawing changed', async () => {
+    const on = await device();
+    const { state, dialogs } = newPlanEditor(on);
+    state.lines = [straight(points(3, 1))];
+    expect(state.willPop()).toBe(false);
+    await pressSave(state, on, 'Left as saved');
+    expect(state.willPop()).toBe(true);
+    state.onPanStart({ localPosition: offset(5, 5) });
+    state.onPanUpdate({ localPosition: offset(9, 9) });
+    state.onPanEnd({});
+    expect(state.willPop()).toBe(false);
+    expect(dialogs).toHaveLength(2);
   });
 });
 
@@ -506,14 +547,15 @@ describe('saving while the server cannot be reached', () => {
     const watch = unreachable();
     const pending = new PendingSaves({ backend: () => on.client, server: () => watch });
     const deps: SaveDeps = { ...on.deps, pending, server: watch };
-    const { state } = newPlanEditor({ ...on, deps });
-    state.lines = [straight(points(3, 4))];
-    state.placedObjects = [sofa(0.2)];
+    // Each drawing in an editor of its own: the same editor saves its plan again in place.
     for (const name of ['Offline first', 'Offline second', 'Offline taken']) {
+      const { state } = newPlanEditor({ ...on, deps });
+      state.lines = [straight(points(3, 4))];
+      state.placedObjects = [sofa(0.2)];
       const dialog = await pressSave(state, { ...on, deps }, name);
-      expect(dialog.closed).toBe(true);
+      expect([dialog.closed, state.lines.length]).toEqual([true, 1]);
     }
-    expect([on.toasts, on.gallery.saved.length, state.lines.length]).toEqual([[KEPT_ON_DEVICE_TEXT, KEPT_ON_DEVICE_TEXT, KEPT_ON_DEVICE_TEXT], 3, 1]);
+    expect([on.toasts, on.gallery.saved.length]).toEqual([[KEPT_ON_DEVICE_TEXT, KEPT_ON_DEVICE_TEXT, KEPT_ON_DEVICE_TEXT], 3]);
     expect(await plansOf(on.client)).toEqual([]);
     // Meanwhile another user takes the third name.
     expect(await rival.client.db.claimPlanName('Offline taken')).toBe('claimed');

@@ -106,7 +106,7 @@ export class SaveRun {
   /** Saves the copy on the device; a failure there is only logged and the save goes on. */
   async copyToGallery(): Promise<void> {
     try {
-      console.log(await this.deps.saveToGallery(this.bytes, GALLERY_QUALITY, this.name, true));
+      await this.deps.saveToGallery(this.bytes, GALLERY_QUALITY, this.name, true);
     } catch (error) {
       console.error('The copy in the photo gallery was not saved', error);
     }

@@ -1,14 +1,17 @@
 // The editors' "Plan settings" sheet ("Show lengths", "Snap", "Units",
-// "Scale", "Measurements"), the dialogs that ask a picked wall's real length
-// or several lengths at once (an object's size), and the "Measurements"
-// view: the plan's rooms, total and walls as text.
+// "Scale", the picture to trace, "Measurements"), the dialogs that ask a
+// picked wall's real length or several lengths at once (an object's size),
+// and the "Measurements" view: the plan's rooms, total and walls as text.
 import { html, type TemplateResult } from 'lit';
 import type { PlanSettings } from '../../model/plan_settings.ts';
+import type { RoomMeasure } from '../../controller/measure/plan_measurements.ts';
 import { UNITS, type Units } from '../../controller/measure/units.ts';
 import type { FormKey } from '../../toolkit/form/form_key.ts';
 import type { TextEditingController } from '../../toolkit/form/text_editing_controller.ts';
 import type { DialogRoute, Navigator } from '../../toolkit/navigator.ts';
 import type { EditorMeasuring } from './editor_measuring.ts';
+import type { EditorTracing } from './editor_tracing.ts';
+import { traceGroup } from './trace_settings_group.ts';
 import '../../toolkit/bottom_sheet.ts';
 import '../../toolkit/buttons.ts';
 import '../../toolkit/dialogs.ts';
@@ -127,7 +130,17 @@ function scaleGroup(measuring: EditorMeasuring, dialog: DialogRoute): TemplateRe
   </section>`;
 }
 
-export function showPlanSettings(navigator: Navigator, measuring: EditorMeasuring, editor: { readonly planSettings: PlanSettings }): DialogRoute {
+/** Asks a room's name; `named` runs once it was set. */
+export interface RoomNaming {
+  askName(room: RoomMeasure, named?: () => void): unknown;
+}
+
+export function showPlanSettings(
+  navigator: Navigator,
+  measuring: EditorMeasuring,
+  editor: { readonly planSettings: PlanSettings; readonly tracing: EditorTracing },
+  naming: RoomNaming,
+): DialogRoute {
   return navigator.showDialog({
     barrierDismissible: true,
     label: 'Plan settings',
@@ -142,8 +155,8 @@ export function showPlanSettings(navigator: Navigator, measuring: EditorMeasurin
         dialog.rebuild();
       })}
       <p class="ps-note">Snap joins a straight wall's ends to the ends near them and turns it in steps of 15°.</p>
-      ${unitsGroup(measuring, dialog)} ${scaleGroup(measuring, dialog)}
-      <raised-button class="measurements" @click=${() => showMeasurements(navigator, measuring)}>Measurements</raised-button>
+      ${unitsGroup(measuring, dialog)} ${scaleGroup(measuring, dialog)} ${traceGroup(editor.tracing, dialog)}
+      <raised-button class="measurements" @click=${() => showMeasurements(navigator, measuring, naming)}>Measurements</raised-button>
       <text-button slot="actions" @click=${() => dialog.close()}>Done</text-button>
     </bottom-sheet>`,
   });
@@ -231,12 +244,17 @@ export function showCalibrateDialog(navigator: Navigator, measuring: EditorMeasu
   });
 }
 
-export function showMeasurements(navigator: Navigator, measuring: EditorMeasuring): DialogRoute {
+/** The "Measurements" view; a tap on a room's line asks its name. */
+export function showMeasurements(navigator: Navigator, measuring: EditorMeasuring, naming: RoomNaming): DialogRoute {
   return navigator.showDialog({
     barrierDismissible: true,
     label: 'Measurements',
     builder: (dialog) => html`<alert-dialog class="measurements-view" heading="Measurements">
-        <measurements-list .measurements=${measuring.measurements()} .scale=${measuring.squareText()}></measurements-list>
+        <measurements-list
+          .measurements=${measuring.measurements()}
+          .scale=${measuring.squareText()}
+          .onRoom=${(room: RoomMeasure) => naming.askName(room, () => dialog.rebuild())}
+        ></measurements-list>
         <text-button slot="actions" @click=${() => dialog.close()}>Close</text-button>
       </alert-dialog>`,
   });

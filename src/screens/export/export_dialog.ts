@@ -1,5 +1,6 @@
 // The export dialog of the plan viewer and both editors: a format (PNG at 1x,
-// 2x or 3x, SVG, PDF), the grid on or off, and one button that sends the file
+// 2x or 3x, SVG, PDF), the grid on or off, the picture traced under the plan
+// included or not (off unless switched on), and one button that sends the file
 // to the share sheet where the device has one for files, else downloads it.
 // For a saved plan it also holds the plan's read-only link.
 import { LitElement, css, html, nothing } from 'lit';
@@ -29,6 +30,8 @@ export interface ExportDialogOptions {
   readonly toast: (message: string) => void;
   /** For a saved plan: where its read-only link is kept. */
   readonly link?: { readonly shares: ShareLinks; readonly planId: string } | undefined;
+  /** Whether the plan has a picture traced under it: then "Include picture" is offered. */
+  readonly hasPicture?: boolean;
 }
 
 export class ExportSheet extends LitElement {
@@ -93,6 +96,7 @@ export class ExportSheet extends LitElement {
   static override properties = {
     format: { state: true },
     grid: { state: true },
+    picture: { state: true },
     busy: { state: true },
   };
 
@@ -100,12 +104,14 @@ export class ExportSheet extends LitElement {
   dialog: DialogRoute | undefined;
   format: ExportFormat = 'png1';
   grid = true;
+  /** "Include picture": the traced picture under the grid. */
+  picture = false;
   busy = false;
   /** A file made for a share the browser refused; the next tap shares it at once. */
   private ready: { key: string; file: File } | undefined;
 
   private get key(): string {
-    return `${this.format} ${this.grid}`;
+    return `${this.format} ${this.grid} ${this.picture}`;
   }
 
   /** Makes the file and shares or downloads it; the dialog closes once it is on its way. */
@@ -117,7 +123,7 @@ export class ExportSheet extends LitElement {
     if (!file) {
       this.busy = true;
       try {
-        file = await exportPlanFile(await options.plan(), this.format, { grid: this.grid });
+        file = await exportPlanFile(await options.plan(), this.format, { grid: this.grid, picture: this.picture && options.hasPicture === true });
       } catch (error) {
         if (error instanceof ExportRefusal) {
           options.toast(error.message);
@@ -159,6 +165,12 @@ export class ExportSheet extends LitElement {
         <span>Grid</span>
         <toggle-switch .checked=${this.grid} label="Grid" .onChanged=${(value: boolean) => (this.grid = value)}></toggle-switch>
       </div>
+      ${this.options?.hasPicture
+        ? html`<div class="switch-row">
+            <span>Include picture</span>
+            <toggle-switch .checked=${this.picture} label="Include picture" .onChanged=${(value: boolean) => (this.picture = value)}></toggle-switch>
+          </div>`
+        : nothing}
       <div class="actions">
         <text-button @click=${() => this.dialog?.close()}>Cancel</text-button>
         <raised-button class="send" @click=${() => void this.send()}>${share ? 'Share' : 'Download'}</raised-button>

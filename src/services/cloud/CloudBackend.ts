@@ -186,6 +186,8 @@ export interface SharedPlan {
   readonly fields: DocData;
   /** The stroke records, as stored. */
   readonly strokes: readonly DocData[];
+  /** The object records, as stored. */
+  readonly objects: readonly DocData[];
 }
 
 /** Read-only links to saved plans. */

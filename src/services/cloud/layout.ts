@@ -38,7 +38,38 @@ export const PlanField = {
   // Optional; a plan without them reads at the defaults.
   metresPerPixel: 'metresPerPixel', // number, 0 < n <= PLAN_MAX_METRES_PER_PIXEL: the plan's scale
   showLengths: 'showLengths', // boolean: the walls carry their lengths and the rooms their areas
+  roomNames: 'roomNames', // array of at most PLAN_MAX_ROOM_NAMES texts "<x> <y> <name>" (ROOM_NAME_ENTRY): a room's name and a point inside it
+  trace: 'trace', // map of TraceField, or null: where the picture traced under the plan lies; its pixels at tracePicturePath(plan id)
 } as const;
+
+/** Fields of a plan's "trace": the picture's centre in canvas pixels, canvas pixels per picture pixel, its turn in radians, its opacity. */
+export const TraceField = {
+  x: 'x', // number
+  y: 'y', // number
+  scale: 'scale', // number, TRACE_MIN_SCALE to TRACE_MAX_SCALE
+  rotation: 'rotation', // number, -2π to 2π
+  opacity: 'opacity', // number, 0 to 1
+} as const;
+
+/** Canvas pixels per picture pixel a traced picture may lie at, at the least and at the most. */
+export const TRACE_MIN_SCALE = 0.005;
+export const TRACE_MAX_SCALE = 50;
+
+export type PlanTrace = { readonly [K in keyof typeof TraceField]: number };
+
+/** Whether `value` may be stored as a plan's "trace" (null aside). */
+export function isPlanTrace(value: unknown): value is PlanTrace {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const map = value as Record<string, unknown>;
+  const fields: readonly string[] = Object.values(TraceField);
+  if (Object.keys(map).some((key) => !fields.includes(key))) return false;
+  const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+  const { x, y, scale, rotation, opacity } = map;
+  return (
+    finite(x) && finite(y) && finite(scale) && finite(rotation) && finite(opacity) &&
+    scale >= TRACE_MIN_SCALE && scale <= TRACE_MAX_SCALE && Math.abs(rotation) <= 2 * Math.PI && opacity >= 0 && opacity <= 1
+  );
+}
 
 /** The largest scale a plan document may hold (one pixel for a kilometre is no floor plan); the back ends refuse more. */
 export const PLAN_MAX_METRES_PER_PIXEL = 1000;
@@ -46,6 +77,28 @@ export const PLAN_MAX_METRES_PER_PIXEL = 1000;
 /** Whether `value` may be stored as a plan's "metresPerPixel". */
 export function isPlanScale(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= PLAN_MAX_METRES_PER_PIXEL;
+}
+
+/** Most names a plan keeps for its rooms, and the longest name, in characters. */
+export const PLAN_MAX_ROOM_NAMES = 200;
+export const ROOM_NAME_MAX_LENGTH = 60;
+
+/**
+ * One entry of "roomNames": "<x> <y> <name>", the point inside the room in
+ * canvas pixels (at most ten digits before the point and two after it), then
+ * the name, 1 to 60 characters, none of them a control character. One line
+ * of text per room, so that the Firebase rules, which have no loops, can
+ * check the whole list with one pattern.
+ */
+export const ROOM_NAME_ENTRY = /^(-?[0-9]{1,10}(?:\.[0-9]{1,2})?) (-?[0-9]{1,10}(?:\.[0-9]{1,2})?) ([^\u0000-\u001f\u007f]{1,60})$/;
+
+/** Why `value` cannot be stored as a plan's "roomNames", or null when it can. */
+export function roomNamesProblem(value: unknown): string | null {
+  if (!Array.isArray(value)) return `"${PlanField.roomNames}" must be a list`;
+  if (value.length > PLAN_MAX_ROOM_NAMES) return `"${PlanField.roomNames}" holds at most ${PLAN_MAX_ROOM_NAMES} names`;
+  const bad = (value as unknown[]).findIndex((entry) => typeof entry !== 'string' || !ROOM_NAME_ENTRY.test(entry));
+  if (bad >= 0) return `Entry ${bad + 1} of "${PlanField.roomNames}" must be a text "<x> <y> <name>" with a name of 1 to ${ROOM_NAME_MAX_LENGTH} characters`;
+  return null;
 }
 
 /** Sub-collection of a plan document: one document per stroke, generated id. */
@@ -102,6 +155,26 @@ export const PLAN_IMAGE_CONTENT_TYPE = 'image/jpg';
 
 export function planImagePath(name: string): string {
   return PLAN_IMAGE_PREFIX + name + PLAN_IMAGE_SUFFIX;
+}
+
+/**
+ * Storage: the picture traced under a plan, one JPEG per plan id, uploaded
+ * after the plan document and only by its owner, who alone may read it.
+ */
+export const TRACE_PICTURE_PREFIX = 'traces/';
+export const TRACE_PICTURE_SUFFIX = '.jpg';
+export const TRACE_PICTURE_CONTENT_TYPE = 'image/jpeg';
+const PLAN_ID = /^[A-Za-z0-9]{1,64}$/;
+
+export function tracePicturePath(planId: string): string {
+  return TRACE_PICTURE_PREFIX + planId + TRACE_PICTURE_SUFFIX;
+}
+
+/** The plan id inside a trace picture path, or null when the path is none. */
+export function planIdOfTracePath(path: string): string | null {
+  if (!path.startsWith(TRACE_PICTURE_PREFIX) || !path.endsWith(TRACE_PICTURE_SUFFIX)) return null;
+  const id = path.slice(TRACE_PICTURE_PREFIX.length, path.length - TRACE_PICTURE_SUFFIX.length);
+  return PLAN_ID.test(id) ? id : null;
 }
 
 /** The plan name inside an image path, or null when the path is no plan image path. */

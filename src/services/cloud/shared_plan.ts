@@ -1,13 +1,26 @@
 // What a read-only link reveals of a plan, for both back ends and the server
-// alike: the plan document's fields listed here and its stroke records. The
-// owner's uid, the image link, ids and timestamps stay out.
-import { PlanField } from './layout.ts';
+// alike: the plan document's fields listed here and its stroke and object
+// records. The owner's uid, the image link, ids and timestamps stay out.
+import { ObjectField, PlanField } from './layout.ts';
 
-/** Plan document fields a shared view may read, besides "drawingName": the plan's scale and whether its lengths show. */
-export const SHARED_PLAN_FIELDS: readonly string[] = [PlanField.metresPerPixel, PlanField.showLengths];
+/** Plan document fields a shared view may read, besides "drawingName": the plan's scale, whether its lengths show, its rooms' names. */
+export const SHARED_PLAN_FIELDS: readonly string[] = [PlanField.metresPerPixel, PlanField.showLengths, PlanField.roomNames];
 
 /** Stroke record fields a shared view may read. */
 export const SHARED_STROKE_FIELDS: readonly string[] = ['lineType', 'newPath'];
+
+/** Object record fields a shared view may read: where the object lies (on the canvas, and as screen fractions) and its picture. */
+export const SHARED_OBJECT_FIELDS: readonly string[] = [
+  ObjectField.xPosition,
+  ObjectField.yPosition,
+  ObjectField.canvasX,
+  ObjectField.canvasY,
+  ObjectField.imageStr,
+  ObjectField.rotation,
+  ObjectField.scale,
+  ObjectField.height,
+  ObjectField.width,
+];
 
 /** Only the listed fields of a record. */
 export function pickFields<T>(data: Readonly<Record<string, T>>, fields: readonly string[]): Record<string, T> {

@@ -6,6 +6,7 @@ import { deviceDb, type DeviceDb } from './device_db.ts';
 import { contentOfStored, storedContentOf, type PlanContent, type PlanSettingsValue, type StoredPlanContent } from './stored_plan.ts';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine } from '../../model/drawn_line.ts';
+import type { KeptTrace } from '../../model/trace_picture.ts';
 
 /** The editor of a new plan; a saved plan's editor is named by the plan's id. */
 export const NEW_PLAN_EDITOR = 'new';
@@ -27,6 +28,9 @@ export interface Size {
   readonly height: number;
 }
 
+/** The picture being traced, as a draft keeps it: as a plan does, and whether it is hidden. */
+export type DraftTrace = KeptTrace & { readonly hidden: boolean };
+
 /** What an editor keeps in its draft. */
 export interface DraftContent extends PlanContent {
   /** The plan name typed so far. */
@@ -35,6 +39,8 @@ export interface DraftContent extends PlanContent {
   /** The canvas and the screen it was drawn on. */
   readonly canvas: Size;
   readonly screen: Size;
+  /** The picture traced over, if any (drafts kept before it have none). */
+  readonly trace?: DraftTrace | null;
 }
 
 export interface Draft extends DraftContent {
@@ -54,13 +60,14 @@ export interface StoredDraft extends StoredPlanContent {
   readonly plan: DraftPlan | null;
   readonly canvas: Size;
   readonly screen: Size;
+  readonly trace?: DraftTrace | null;
   readonly writtenAt: number;
 }
 
 function draftOf(stored: StoredDraft): Draft | undefined {
   try {
     const { uid, editor, name, plan, canvas, screen, writtenAt } = stored;
-    return { uid, editor, name, plan, canvas, writtenAt, ...contentOfStored({ ...stored, screen }, screen) };
+    return { uid, editor, name, plan, canvas, writtenAt, ...contentOfStored({ ...stored, screen }, screen), trace: stored.trace ?? null };
   } catch (error) {
     console.error(`The draft of ${stored.editor} cannot be read back`, error);
     return undefined;
@@ -98,6 +105,7 @@ export class DraftStore {
       writtenAt: Date.now(),
       ...storedContentOf(content),
       screen: { width: content.screen.width, height: content.screen.height },
+      trace: content.trace ? { ...content.trace } : null,
     };
     await (await this.db()).put('drafts', stored);
     this.changed(uid);

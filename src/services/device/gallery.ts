@@ -4,7 +4,7 @@ import { downloadFile } from '../export/file_delivery.ts';
 
 /**
  * Saves PNG bytes under `name`. `quality` (0-100) has no effect on PNG.
- * Answers a text that describes the outcome, for the debug console.
+ * Answers a text that describes the outcome.
  */
 export async function saveImageToGallery(
   bytes: Uint8Array,

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
+import type { KeptTrace } from '../../model/trace_picture.ts';
 import { contentOfStored, storedContentOf, type StoredPlanContent } from './stored_plan.ts';
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 1366 };
 const sofa = (x: number, y: number) => new ContainerList(80, 120, 1.5, 0.5, x, y, EdgeInsetsZero, 'assets/images/sofa.png');
+const trace: KeptTrace = { picture: new Blob(['jpeg']), placement: { x: 1, y: 2, scale: 0.5, rotation: 0.25 }, opacity: 0.7 };
 
-describe('a plan kept on the device', () => {
+describe('a plan kept on the device (a draft, a save waiting for the server)', () => {
   it('keeps its objects at their canvas place, read back on another screen', () => {
     const stored = storedContentOf({ lines: [], objects: [sofa(39.5, 211)], settings: null, screen: PHONE });
     expect(stored.screen).toEqual(PHONE);
@@ -22,5 +24,17 @@ describe('a plan kept on the device', () => {
     const [object] = contentOfStored(stored, TABLET).objects;
     expect(object?.canvasX).toBeCloseTo(place[0] as number, 9);
     expect(object?.canvasY).toBeCloseTo(place[1] as number, 9);
+  });
+
+  it.each<[string, KeptTrace | null | undefined]>([
+    ['carries its traced picture, bytes and all', trace],
+    ['carries the removal of a traced picture', null],
+    ['says nothing of a traced picture it was given none of', undefined],
+  ])('%s', (_name, given) => {
+    const stored = storedContentOf({ lines: [], objects: [], settings: null, screen: PHONE, ...(given === undefined ? {} : { trace: given }) });
+    const back = contentOfStored(stored, TABLET);
+    if (given === undefined) expect(back).not.toHaveProperty('trace');
+    else expect(back.trace).toEqual(given);
+    if (given) expect(back.trace?.picture).toBe(given.picture);
   });
 });

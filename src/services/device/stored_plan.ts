@@ -1,12 +1,15 @@
 // A plan's content as the device's database keeps it (drafts, saves waiting
 // for the server): its strokes packed, its objects as plain values copied at
-// the moment of storing (the editor changes its objects in place), and the
-// plan's settings object as the editor holds it. Objects are kept at their
-// canvas position, with the screen they were placed on; records kept before
-// canvas positions were (fractions of that screen) are read as they were.
+// the moment of storing (the editor changes its objects in place), the
+// plan's settings object as the editor holds it, and the picture traced
+// under it with its bytes as they are (the database keeps a Blob). Objects
+// are kept at their canvas position, with the screen they were placed on;
+// records kept before canvas positions were (fractions of that screen) are
+// read as they were.
 import { ContainerList, EdgeInsetsZero, objectValues, type ObjectValues } from '../../model/ContainerList.ts';
 import { canvasOfScreenFractions, type Size } from '../../controller/objects_geometry.ts';
 import type { DrawnLine } from '../../model/drawn_line.ts';
+import type { KeptTrace } from '../../model/trace_picture.ts';
 import { packStrokes, unpackStrokes } from './packed_strokes.ts';
 
 /** The plan's settings: a plain object of values, kept as it is. */
@@ -24,6 +27,8 @@ export interface StoredPlanContent {
   readonly settings: PlanSettingsValue | null;
   /** The screen the plan was drawn on; absent from records kept before it was. */
   readonly screen?: Size;
+  /** Absent in what was kept before plans had pictures to trace; null without one. */
+  readonly trace?: KeptTrace | null;
 }
 
 /** What an editor works on, and the screen it is shown on. */
@@ -32,6 +37,8 @@ export interface PlanContent {
   readonly objects: readonly ContainerList[];
   readonly settings: PlanSettingsValue | null;
   readonly screen: Size;
+  /** The picture traced under the plan; null without one, absent to leave a stored plan's as it is. */
+  readonly trace?: KeptTrace | null;
 }
 
 /** The canvas position of a kept object; one kept as fractions is placed against `screen`. */
@@ -47,6 +54,7 @@ export function storedContentOf(content: PlanContent): StoredPlanContent {
     // A copy that is plain data, whatever class the editor's object is.
     settings: content.settings === null ? null : (structuredClone({ ...content.settings }) as PlanSettingsValue),
     screen: { width: content.screen.width, height: content.screen.height },
+    ...(content.trace === undefined ? {} : { trace: content.trace && { ...content.trace } }),
   };
 }
 
@@ -57,9 +65,10 @@ export function storedContentOf(content: PlanContent): StoredPlanContent {
 export function contentOfStored(
   stored: StoredPlanContent,
   screen: Size,
-): { lines: DrawnLine[]; objects: ContainerList[]; settings: PlanSettingsValue | null; screen: Size } {
+): { lines: DrawnLine[]; objects: ContainerList[]; settings: PlanSettingsValue | null; screen: Size; trace?: KeptTrace | null } {
   const drawnOn = stored.screen ?? screen;
   return {
+    ...(stored.trace === undefined ? {} : { trace: stored.trace }),
     lines: unpackStrokes(stored.strokes),
     objects: stored.objects.map((o) => keptObject(o, drawnOn)),
     settings: stored.settings,

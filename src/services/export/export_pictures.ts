@@ -61,10 +61,14 @@ export async function decodedPictures(pictures: ReadonlyMap<string, ExportPictur
   return decoded;
 }
 
-/** The bytes as a data: URL, so that an SVG carries its pictures inside. */
-export function pngDataUrl(png: Uint8Array): string {
+/** The bytes as a data: URL of `type`, so that an SVG carries its pictures inside. */
+export function dataUrl(bytes: Uint8Array, type: string): string {
   let binary = '';
   // Chunks keep the argument list of fromCharCode within the engine's limits.
-  for (let i = 0; i < png.length; i += 0x8000) binary += String.fromCharCode(...png.subarray(i, i + 0x8000));
-  return `data:image/png;base64,${btoa(binary)}`;
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${type};base64,${btoa(binary)}`;
+}
+
+export function pngDataUrl(png: Uint8Array): string {
+  return dataUrl(png, 'image/png');
 }

@@ -9,7 +9,7 @@ import { paperForLocale, type Paper } from '../../controller/export/pdf_page.ts'
 import { planDrawing, type ExportPlan, type PlanDrawing } from '../../controller/export/plan_drawing.ts';
 import { printsWhole } from '../../controller/export/standard_fonts.ts';
 import { drawingToSvg } from '../../controller/export/svg_drawing.ts';
-import { decodedPictures, exportPictures, pngDataUrl, type ExportPicture } from './export_pictures.ts';
+import { dataUrl, decodedPictures, exportPictures, pngDataUrl, type ExportPicture } from './export_pictures.ts';
 
 export type ExportFormat = 'png1' | 'png2' | 'png3' | 'svg' | 'pdf';
 
@@ -39,6 +39,8 @@ export interface ExportOptions {
   readonly grid: boolean;
   /** The PDF's paper; the user's locale decides by default. */
   readonly paper?: Paper;
+  /** Whether the picture traced under the plan is drawn; off unless asked. */
+  readonly picture?: boolean;
 }
 
 export const UNNAMED_PLAN = 'Roomtrace plan';
@@ -53,15 +55,23 @@ function sizesOf(pictures: ReadonlyMap<string, ExportPicture>) {
   return (imageStr: string) => pictures.get(imageStr);
 }
 
+/** The traced picture decoded, when the drawing shows it. */
+async function decodedTrace(drawing: PlanDrawing): Promise<ImageBitmap | undefined> {
+  const command = drawing.commands.find((c) => c.kind === 'trace');
+  return command ? createImageBitmap(new Blob([command.jpeg.slice()], { type: 'image/jpeg' })) : undefined;
+}
+
 async function png(drawing: PlanDrawing, pictures: ReadonlyMap<string, ExportPicture>, pixelRatio: number): Promise<Blob> {
   const bitmaps = await decodedPictures(pictures);
+  const trace = await decodedTrace(drawing);
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(drawing.frame.width * pixelRatio));
   canvas.height = Math.max(1, Math.round(drawing.frame.height * pixelRatio));
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('The browser gave no canvas to render into');
-  drawOnCanvas(ctx, drawing, (imageStr) => bitmaps.get(imageStr), pixelRatio);
+  drawOnCanvas(ctx, drawing, (imageStr) => bitmaps.get(imageStr), pixelRatio, trace);
   for (const bitmap of bitmaps.values()) bitmap.close();
+  trace?.close();
   return new Promise<Blob>((resolve, reject) =>
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded as PNG'))), 'image/png'),
   );
@@ -77,19 +87,21 @@ export async function exportPlanFile(plan: ExportPlan, format: ExportFormat, opt
   const measurements = shownMeasurements(plan.lines, plan.scale);
   // A picture of the canvas states the total at its top left, as the saved picture does; a page in its footer.
   const overlay = (total: boolean) => (measurements ? measurementCommands(measurements, { total }) : []);
+  const trace = options.picture === true;
   if (ratio !== undefined) {
-    blob = await png(planDrawing(plan, sizes, { grid: options.grid, overlay: overlay(true) }), pictures, ratio);
+    blob = await png(planDrawing(plan, sizes, { grid: options.grid, overlay: overlay(true), trace }), pictures, ratio);
   } else if (format === 'svg') {
-    const drawing = planDrawing(plan, sizes, { grid: options.grid, overlay: overlay(true) });
+    const drawing = planDrawing(plan, sizes, { grid: options.grid, overlay: overlay(true), trace });
     const svgPictures = new Map([...pictures].map(([key, picture]) => [key, { href: pngDataUrl(picture.png), width: picture.width, height: picture.height }]));
-    blob = new Blob([drawingToSvg(drawing, (imageStr) => svgPictures.get(imageStr), plan.name)], { type: info.mime });
+    const traceHref = trace && plan.trace ? dataUrl(plan.trace.jpeg, 'image/jpeg') : undefined;
+    blob = new Blob([drawingToSvg(drawing, (imageStr) => svgPictures.get(imageStr), plan.name, traceHref)], { type: info.mime });
   } else {
     const [{ drawingToPdf }, titleFonts] = await Promise.all([
       import('../../controller/export/pdf_drawing.ts'),
       printsWhole(plan.name) ? undefined : import('./title_fonts.ts').then(({ loadTitleFonts }) => loadTitleFonts(plan.name, navigator.language)),
     ]);
     // A page shows the part of the canvas that holds the plan, as large as it fits.
-    const drawing = planDrawing(plan, sizes, { grid: options.grid, frame: 'drawn', overlay: overlay(false) });
+    const drawing = planDrawing(plan, sizes, { grid: options.grid, frame: 'drawn', overlay: overlay(false), trace });
     const scale = plan.scale && {
       metresPerPixel: plan.scale.metresPerPixel,
       units: plan.scale.units,

@@ -8,5 +8,5 @@ import { planSettingsOf } from '../plans/plan_settings_record.ts';
 
 export function planScaleOf(fields: Readonly<Record<string, unknown>> | undefined, units: Units): PlanScale {
   const settings = planSettingsOf(fields);
-  return { metresPerPixel: effectiveMetresPerPixel(settings.metresPerPixel, units), units, showLengths: settings.showLengths };
+  return { metresPerPixel: effectiveMetresPerPixel(settings.metresPerPixel, units), units, showLengths: settings.showLengths, roomNames: settings.roomNames };
 }

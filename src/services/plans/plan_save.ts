@@ -1,16 +1,18 @@
 // The steps of saving a plan, the same whether the save goes out as the user
 // presses "Save" or later from the saves that waited on the device: claim
-// the name, upload the image, write the plan document, then its records.
+// the name, upload the image, write the plan document, then its records and
+// the picture traced under it.
 // Every step may run again after an interrupted try: the plan's id is made on
 // the device, the claim and the upload repeat harmlessly, and records an
 // earlier try left are replaced, so a plan is stored exactly once. A try
 // runs again only once all an earlier one sent has settled (`settled`), or
 // its late records would land after the replacing ones.
 import type { CloudBackend } from '../cloud/CloudBackend.ts';
-import { PLANS } from '../cloud/layout.ts';
+import { PLANS, type PlanTrace } from '../cloud/layout.ts';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine } from '../../model/drawn_line.ts';
 import type { Size } from '../../controller/objects_geometry.ts';
+import type { KeptTrace } from '../../model/trace_picture.ts';
 import { unguarded, type Guard } from '../device/server_guard.ts';
 import type { PlanSettingsValue } from '../device/stored_plan.ts';
 import {
@@ -18,10 +20,12 @@ import {
   allWritten,
   createPlanDocument,
   deletePlanImage,
+  deleteTracePicture,
   isNameLost,
   setPlanId,
   updatePlanDocument,
   uploadPlanImage,
+  uploadTracePicture,
   writePlanRecords,
   type FoundRecords,
 } from './plan_writer.ts';
@@ -40,6 +44,15 @@ export interface PlanSave {
   readonly settings: PlanSettingsValue | null;
   /** The saving device's screen, of which the object records keep fractions too. */
   readonly screen: Size;
+  /** The picture traced under the plan; null removes a stored one, absent leaves it (a save kept before there were any). */
+  readonly trace?: KeptTrace | null;
+}
+
+/** The plan document's "trace" for a save's picture. */
+function traceField(trace: KeptTrace | null | undefined): PlanTrace | null | undefined {
+  if (!trace) return trace;
+  const { x, y, scale, rotation } = trace.placement;
+  return { x, y, scale, rotation, opacity: trace.opacity };
 }
 
 /** Nobody is signed in: a save cannot be stored for anyone. */
@@ -129,7 +142,7 @@ async function steps(backend: CloudBackend, save: PlanSave, guard: Guard, reache
     // The upload names the plan it is for: never over another plan's picture.
     drawingUrl = await guard(uploadPlanImage(storage, save.name, save.png, save.planId));
     // A save kept before plans had settings leaves the stored ones as they are.
-    const fields = { drawingName: save.name, drawingUrl, uid, settings: save.settings ? planSettingsOf(save.settings) : undefined };
+    const fields = { drawingName: save.name, drawingUrl, uid, settings: save.settings ? planSettingsOf(save.settings) : undefined, trace: traceField(save.trace) };
     if (save.isNew) created = await guard(createPlanDocument(db, save.planId, fields));
     else await guard(updatePlanDocument(db, save.planId, fields));
   } catch (error) {
@@ -150,6 +163,9 @@ async function steps(backend: CloudBackend, save: PlanSave, guard: Guard, reache
   if (save.isNew) writes.push(setPlanId(plan));
   if (found) writes.push(found.delete(db));
   writes.push(writePlanRecords(plan, save.lines, save.objects, save.screen));
+  // The picture traced under it is its owner's alone, stored once the plan document is.
+  if (save.trace) writes.push(uploadTracePicture(storage, save.planId, save.trace.picture));
+  else if (save.trace === null && !save.isNew) writes.push(deleteTracePicture(storage, save.planId));
   await guard(allWritten(writes));
   // The former name was released by the update; its image goes too.
   const formerName = save.isNew ? undefined : found?.name;

@@ -11,7 +11,18 @@ import {
   type FileStorage,
   type QuerySnapshot,
 } from '../cloud/CloudBackend.ts';
-import { OBJECTS, PLANS, PLAN_IMAGE_CONTENT_TYPE, PlanField, STROKES, StrokeField, planImagePath } from '../cloud/layout.ts';
+import {
+  OBJECTS,
+  PLANS,
+  PLAN_IMAGE_CONTENT_TYPE,
+  PlanField,
+  STROKES,
+  StrokeField,
+  TRACE_PICTURE_CONTENT_TYPE,
+  planImagePath,
+  tracePicturePath,
+  type PlanTrace,
+} from '../cloud/layout.ts';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine } from '../../model/drawn_line.ts';
 import type { Size } from '../../controller/objects_geometry.ts';
@@ -44,6 +55,20 @@ export async function deletePlanImage(storage: FileStorage, name: string): Promi
   }
 }
 
+/** Stores the picture traced under a plan; its plan document must be stored first. */
+export async function uploadTracePicture(storage: FileStorage, planId: string, picture: Blob): Promise<void> {
+  await storage.ref(tracePicturePath(planId)).put(new Uint8Array(await picture.arrayBuffer()), TRACE_PICTURE_CONTENT_TYPE);
+}
+
+/** Removes the picture traced under a plan; none there is no failure. */
+export async function deleteTracePicture(storage: FileStorage, planId: string): Promise<void> {
+  try {
+    await storage.ref(tracePicturePath(planId)).delete();
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
 function isNotFound(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { status, code } = error as { status?: unknown; code?: unknown };
@@ -67,6 +92,12 @@ export interface PlanFields {
   readonly uid: string;
   /** The plan's scale and whether its lengths show; left as stored when not given. */
   readonly settings?: PlanSettings;
+  /** Where the traced picture lies and its opacity, null for none; left as stored when not given. */
+  readonly trace?: PlanTrace | null;
+}
+
+function traceFields(fields: PlanFields): Record<string, PlanTrace | null> {
+  return fields.trace === undefined ? {} : { [PlanField.trace]: fields.trace };
 }
 
 /**
@@ -82,6 +113,7 @@ export function createPlanDocument(db: DocumentStore, planId: string, fields: Pl
     [PlanField.drawingId]: null,
     [PlanField.created_at]: Timestamp.now(),
     ...(fields.settings ? planSettingsFields(fields.settings) : {}),
+    ...traceFields(fields),
   });
 }
 
@@ -99,6 +131,7 @@ export async function updatePlanDocument(db: DocumentStore, planId: string, fiel
     [PlanField.drawingId]: planId,
     [PlanField.created_at]: Timestamp.now(),
     ...(fields.settings ? planSettingsFields(fields.settings) : {}),
+    ...traceFields(fields),
   });
   return plan;
 }

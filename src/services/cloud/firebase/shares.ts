@@ -1,7 +1,7 @@
 // Read-only links over Cloud Firestore. The link's token is a document id in
 // SHARED_PLANS that names the plan, and the plan carries the same token in
 // SHARE_TOKEN_FIELD; firestore.rules let anyone who has the token read that
-// plan and its strokes while both agree, and nothing else. The picture loads
+// plan, its strokes and its objects while both agree, and nothing else. The picture loads
 // through the plan's download URL, as the owner's own views load it.
 import {
   collection,
@@ -16,8 +16,8 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import type { SharedPlan, ShareLinks } from '../CloudBackend.ts';
-import { PLANS, PlanField, STROKES } from '../layout.ts';
-import { SHARE_TOKEN_PATTERN, SHARED_PLAN_FIELDS, SHARED_STROKE_FIELDS, pickFields } from '../shared_plan.ts';
+import { OBJECTS, PLANS, PlanField, STROKES } from '../layout.ts';
+import { SHARE_TOKEN_PATTERN, SHARED_OBJECT_FIELDS, SHARED_PLAN_FIELDS, SHARED_STROKE_FIELDS, pickFields } from '../shared_plan.ts';
 import { NOT_SIGNED_IN, isPermissionDenied } from './errors.ts';
 import { dataFromStored } from './values.ts';
 
@@ -87,12 +87,16 @@ export class FirebaseShareLinks implements ShareLinks {
       const name = data?.[PlanField.drawingName];
       const url = data?.[PlanField.drawingUrl];
       if (!data || data[SHARE_TOKEN_FIELD] !== token || typeof name !== 'string') return null;
-      const strokes = await getDocs(collection(this.db, PLANS, planId, STROKES));
+      const [strokes, objects] = await Promise.all([
+        getDocs(collection(this.db, PLANS, planId, STROKES)),
+        getDocs(collection(this.db, PLANS, planId, OBJECTS)),
+      ]);
       return {
         name,
         imageUrl: typeof url === 'string' ? url : '',
         fields: pickFields(data, SHARED_PLAN_FIELDS),
         strokes: strokes.docs.map((stroke) => pickFields(dataFromStored(stroke.data()), SHARED_STROKE_FIELDS)),
+        objects: objects.docs.map((object) => pickFields(dataFromStored(object.data()), SHARED_OBJECT_FIELDS)),
       };
     } catch (error) {
       // The rules refuse a plan that is no longer shared under this token.

@@ -19,6 +19,7 @@ interface SharedPlanAnswer {
   readonly name: string;
   readonly fields: WireData;
   readonly strokes: WireData[];
+  readonly objects: WireData[];
   readonly next?: number;
   readonly imageUrl: string;
 }
@@ -56,15 +57,18 @@ export class LocalShareLinks implements ShareLinks {
     }
     // A large plan comes in pages, each within the server's read limit.
     const strokes = [...answer.strokes];
+    const objects = [...answer.objects];
     for (let page = answer; page.next !== undefined; ) {
       page = await this.ctx.http.request<SharedPlanAnswer>('GET', `${path}?after=${page.next}`);
       strokes.push(...page.strokes);
+      objects.push(...page.objects);
     }
     return {
       name: answer.name,
       imageUrl: new URL(answer.imageUrl, this.ctx.http.base).href,
       fields: dataFromWire(answer.fields),
       strokes: strokes.map(dataFromWire),
+      objects: objects.map(dataFromWire),
     };
   }
 }

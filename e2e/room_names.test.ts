@@ -1,0 +1,141 @@
+// Named rooms in Chromium with real touches, against the real embedded back
+// end: two rooms drawn, one named by a tap on its area label, the other from
+// its line in the "Measurements" view; saved, reopened with both names, and
+// exported as a PDF whose text carries them.
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { STROKE_INSET } from '../src/controller/strokes_painter.ts';
+import { createVerifiedUser } from '../test/support/index.ts';
+import { routeNames } from './support/app.ts';
+import { Touch, watchConsole, type TouchPoint } from './support/browser.ts';
+import { useAppAndBrowser } from './support/session.ts';
+import { canvasOrigin, closeMeasurements, measureWithSnap, openMeasurements, plansOf, readPlan, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
+
+const app = useAppAndBrowser();
+const opened: SignedInPage[] = [];
+
+afterEach(async () => {
+  for (const { context } of opened.splice(0)) await context.close();
+});
+
+interface AreaLabel {
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The area labels the measurement layer shows, in stroke coordinates. */
+function areaLabels(page: Page): Promise<AreaLabel[]> {
+  return page.evaluate(() => {
+    const element = document.querySelector('my-app')?.navigator?.currentScreen.element as HTMLElement;
+    const layer = element.shadowRoot?.querySelector('measure-layer') as unknown as {
+      shown: { measurements: { labels: { kind: string; text: string; x: number; y: number }[] } } | null;
+    };
+    return (layer.shown?.measurements.labels ?? []).filter((label) => label.kind === 'area').map(({ text, x, y }) => ({ text, x, y }));
+  });
+}
+
+
+
+/** Types the name into the open "Room name" dialog and sets it. */
+async function nameRoom(page: Page, name: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Room name' });
+  await dialog.getByRole('textbox', { name: 'Room name' }).fill(name);
+  await dialog.getByRole('button', { name: 'Set', exact: true }).tap();
+  await expect.poll(() => dialog.count()).toBe(0);
+}
+
+/** The text a reader finds on the PDF's page, its pieces joined as they run. */
+async function pdfText(bytes: Buffer): Promise<string> {
+  const doc = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
+  const content = await (await doc.getPage(1)).getTextContent();
+  return content.items.map((item) => ('str' in item ? item.str : '')).join('');
+}
+
+describe('named rooms', () => {
+  it('are named on the label and in the Measurements, saved, reopened, and printed in the PDF', async () => {
+    const user = await createVerifiedUser(app.server);
+    const signedIn = await signedInPage(app.browser, app.server, user);
+    opened.push(signedIn);
+    const { page } = signedIn;
+    const seen = watchConsole(page);
+    const touch = new Touch(page);
+    await page.locator('home-screen .fab').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawpad']);
+    const origin = await canvasOrigin(page);
+    const at = (x: number, y: number): TouchPoint => [origin.x + x, origin.y + y];
+
+    await measureWithSnap(page);
+
+    // Two rooms side by side, each of four walls.
+    for (const left of [30, 190]) {
+      const corners: [number, number][] = [
+        [left, 120],
+        [left + 140, 120],
+        [left + 140, 270],
+        [left, 270],
+      ];
+      for (const [i, [x, y]] of corners.entries()) {
+        const [nx, ny] = corners[(i + 1) % corners.length] as [number, number];
+        await touch.swipe(at(x, y), at(nx, ny));
+      }
+    }
+    await expect.poll(async () => (await areaLabels(page)).length).toBe(2);
+    const [left, right] = (await areaLabels(page)).sort((a, b) => a.x - b.x);
+    if (!left || !right) throw new Error('Two area labels expected');
+    const area = left.text;
+
+    // The left room by a tap on its area label, above where the dialog opens:
+    // the click that follows the tap must not close it again.
+    await touch.tap(at(left.x + STROKE_INSET, left.y + STROKE_INSET));
+    await nameRoom(page, 'Kitchen');
+    await expect.poll(async () => (await areaLabels(page)).map((label) => label.text).sort()).toEqual([area, `Kitchen · ${area}`].sort());
+
+    // The right one from its line in the Measurements.
+    expect(await openMeasurements(page)).toContain(`Kitchen: ${area} Room 2: ${right.text}`);
+    await page.locator('alert-dialog.measurements-view').getByRole('button', { name: /^Room 2:/ }).tap();
+    await nameRoom(page, 'Hall');
+    await expect.poll(() => page.locator('alert-dialog.measurements-view measurements-list .list').innerText()).toContain('Hall:');
+    await closeMeasurements(page);
+    const labels = (await areaLabels(page)).map((label) => label.text).sort();
+    expect(labels).toEqual([`Hall · ${right.text}`, `Kitchen · ${area}`]);
+
+    // Saved: the plan document keeps both names with a point inside each room.
+    const name = `Named rooms ${user.user.uid}`;
+    await saveAs(page, name);
+    await expect.poll(() => toasts(page)).toEqual(['Roomtrace saved successfully']);
+    const [plan] = await plansOf(user.client);
+    if (!plan) throw new Error('No plan stored');
+    expect((plan.data.roomNames as string[]).map((entry) => entry.split(' ').slice(2).join(' ')).sort()).toEqual(['Hall', 'Kitchen']);
+
+    // Reopened: the same names on the labels and in the Measurements.
+    // Saved as it is, the drawing leaves its editor at once.
+    await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    await page.locator(`home-screen .tile[data-plan="${plan.id}"]`).tap();
+    await page.locator('drawing-view-screen icon-button[label="Edit"]').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview', '/draweditpad']);
+    await expect.poll(async () => {
+      const loaded = await readPlan(page);
+      return loaded.isLoadingData === false && loaded.isLoadingLines === false;
+    }).toBe(true);
+    await expect.poll(async () => (await areaLabels(page)).map((label) => label.text).sort()).toEqual(labels);
+    expect(await openMeasurements(page)).toContain(`Kitchen: ${area} Hall: ${right.text}`);
+    await closeMeasurements(page);
+
+    // Exported as a PDF: its text carries the names.
+    await page.getByRole('button', { name: 'Export' }).tap();
+    const sheet = page.locator('export-sheet');
+    await sheet.getByRole('radio', { name: 'PDF' }).check();
+    const download = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: 'Download' }).tap();
+    const path = await (await download).path();
+    if (!path) throw new Error('The download did not complete');
+    const text = await pdfText(await readFile(path));
+    expect(text).toContain('Kitchen');
+    expect(text).toContain('Hall');
+    expect(seen.errors).toEqual([]);
+  });
+});
