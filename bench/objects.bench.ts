@@ -21,15 +21,15 @@ function placeObjects(page: Page, count: number): Promise<void> {
     const element = document.querySelector('my-app')?.navigator?.currentScreen.element as unknown as {
       state: {
         addCatalogObject(index: number): void;
-        placedObjects: { xPosition: number; yPosition: number }[];
+        placedObjects: { canvasX: number; canvasY: number }[];
         setState(): void;
       };
     };
     const state = element.state;
     for (let i = 0; i < n; i += 1) state.addCatalogObject(i % 20);
     state.placedObjects.slice(0, -1).forEach((o, i) => {
-      o.xPosition = 0.05 + ((i * 37) % 300) / 400;
-      o.yPosition = 0.25 + ((i * 53) % 500) / 800;
+      o.canvasX = (0.05 + ((i * 37) % 300) / 400) * innerWidth;
+      o.canvasY = (0.25 + ((i * 53) % 500) / 800) * innerHeight;
     });
     state.setState();
   }, count);

@@ -82,7 +82,7 @@ try {
       lines.push(s % 2 === 0 ? { path: points, freePath: zero, color: 0xff000000, width: 1 } : { path: zero, freePath: points, color: 0xff000000, width: 1 });
     }
     for (let i = 0; i < ${OBJECTS}; i += 1) state.addCatalogObject(i % 20);
-    state.placedObjects.forEach((object, i) => Object.assign(object, { xPosition: (i % 10) / 12, yPosition: Math.floor(i / 10) / 6, rotation: i * 0.1, scale: 0.5 + i / 100 }));
+    state.placedObjects.forEach((object, i) => Object.assign(object, { canvasX: ((i % 10) / 12) * innerWidth, canvasY: (Math.floor(i / 10) / 6) * innerHeight, rotation: i * 0.1, scale: 0.5 + i / 100 }));
     state.setState(() => (state.lines = lines));
   })()`);
 

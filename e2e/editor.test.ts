@@ -139,7 +139,9 @@ describe('the toolbar over the canvas', () => {
 
   // Each button takes touches 5 px past its circle; the points right beside
   // the buttons lie 2 to 5 px past that, where Chromium's touch adjustment
-  // would move a touch onto the button if the canvas did not take taps.
+  // would move a touch onto the button if the canvas did not take taps. With
+  // an object selected its size shows under the tools and widens the column,
+  // so the buttons stand further left.
   it.each<[string, number, number, { scrolled: boolean; selected: boolean }, TouchPoint[]]>([
     ['above and beside the buttons', 400, 800, { scrolled: false, selected: false }, [[345, 76], [370, 66], [334, 420], [332, 246]]],
     [
@@ -147,15 +149,15 @@ describe('the toolbar over the canvas', () => {
       400,
       800,
       { scrolled: false, selected: true },
-      [[341, 116], [397, 216], [370, 246], [341, 420], [398, 520]],
+      [[318, 116], [374, 216], [347, 246], [318, 420], [375, 520]],
     ],
     ['of a short screen', 360, 480, { scrolled: false, selected: false }, [[330, 66], [294, 150]]],
-    ['right beside the buttons of a short screen, with an object selected', 360, 480, { scrolled: false, selected: true }, [[301, 116], [357, 166], [330, 246]]],
+    ['right beside the buttons of a short screen, with an object selected', 360, 480, { scrolled: false, selected: true }, [[278, 116], [334, 166], [307, 246]]],
     ['of a short screen scrolled to its end', 360, 480, { scrolled: true, selected: false }, [[294, 120], [294, 230]]],
   ])('a drag that starts in its box %s draws; a drag on a button scrolls it', async (_name, width, height, { scrolled, selected }, points) => {
     await open({ width, height });
     await page.locator('.strip .tile').first().tap();
-    await expect.poll(toolbarButtons).toHaveLength(9);
+    await expect.poll(toolbarButtons).toHaveLength(10);
     if (selected) {
       await touch.tap(at(90, 110));
       expect((await readEditor(page)).currentIndex).toBe(0);
@@ -216,12 +218,12 @@ describe('undo and clear', () => {
     expect(darkest(await screenshot(page), origin.x + 150 + 4, origin.y + 100 + 4)).toBeGreaterThan(220);
   });
 
-  it('the toolbar gains the six object tools with the first object; clear removes strokes and objects', async () => {
+  it('the toolbar gains the seven object tools with the first object; clear removes strokes and objects', async () => {
     await open();
     expect(await toolbarButtons()).toEqual(['Save', 'Clear', 'Undo']);
     await touch.drag(at(50, 300), at(150, 300), at(250, 300));
     await page.locator('.strip .tile').nth(14).tap();
-    expect(await toolbarButtons()).toEqual(['Save', 'Clear', 'Undo', 'Delete object', 'Rotate right', 'Rotate left', 'Zoom in', 'Zoom out', 'Reset object']);
+    expect(await toolbarButtons()).toEqual(['Save', 'Clear', 'Undo', 'Delete object', 'Rotate right', 'Rotate left', 'Zoom in', 'Zoom out', 'Reset object', 'Size']);
     expect((await readEditor(page)).placedObjects).toBe(1);
     await tapControl(page, 'Clear');
     await settle();

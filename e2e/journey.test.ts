@@ -208,8 +208,8 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       let objects = await readObjects(page);
       expect(objects.objects[0]).toMatchObject({
         imageStr: 'assets/images/sofa.png',
-        xPosition: expect.closeTo(0.1 + (sofaTarget[0] - sofaCentre[0]) / screen.width, 4),
-        yPosition: expect.closeTo(0.1 + (sofaTarget[1] - sofaCentre[1]) / screen.height, 4),
+        canvasX: expect.closeTo(0.1 * screen.width + sofaTarget[0] - sofaCentre[0], 2),
+        canvasY: expect.closeTo(0.1 * screen.height + sofaTarget[1] - sofaCentre[1], 2),
         scale: expect.closeTo(1.5, 4),
         rotation: 0,
       });

@@ -56,12 +56,12 @@ describe('placing and dragging', () => {
     expect(await objectBoxes(page)).toEqual([{ x: 40, y: 80, width: 100, height: 100, highlighted: false }]);
     let s = await readObjects(page);
     expect(s.objects).toEqual([
-      { height: 100, width: 100, scale: 1, rotation: 0, xPosition: 0.1, yPosition: 0.1, imageStr: 'assets/images/sofa.png' },
+      { height: 100, width: 100, scale: 1, rotation: 0, canvasX: 40, canvasY: 80, imageStr: 'assets/images/sofa.png' },
     ]);
     expect(s.currentIndex).toBe(-1);
     await touch.drag(at(90, 130), at(100, 110), at(130, 50));
     s = await readObjects(page);
-    expect(s.objects[0]).toMatchObject({ xPosition: near(0.2), yPosition: near(0.0), scale: 1 });
+    expect(s.objects[0]).toMatchObject({ canvasX: near(80), canvasY: near(0), scale: 1 });
     expect(s.strokes).toBe(0);
     expect(await objectBoxes(page)).toEqual([{ x: 80, y: 0, width: 100, height: 100, highlighted: true }]);
   });
@@ -80,7 +80,7 @@ describe('placing and dragging', () => {
     await touch.drag(at(60.25, 200.25), at(70, 190), at(100.25, 120.25));
     await touch.pinch(at(100.25, 120.25), 40, 80);
     const s = await readObjects(page);
-    expect(s.objects[0]).toMatchObject({ xPosition: near(0.1), yPosition: near(0.1), scale: near(3), rotation: 0.5, width: 120.5 });
+    expect(s.objects[0]).toMatchObject({ canvasX: near(40), canvasY: near(80), scale: near(3), rotation: 0.5, width: 120.5 });
     expect(s.currentIndex).toBe(0);
     expect(s.strokes).toBe(0);
   });
@@ -108,7 +108,7 @@ describe('real sizes', () => {
     // 120 px to the metre: 192 x 240 at a tenth of the screen.
     expect(await objectBoxes(page)).toEqual([{ x: 40, y: 80, width: 192, height: 240, highlighted: false }]);
     expect((await readObjects(page)).objects).toEqual([
-      { height: 240, width: 192, scale: 1, rotation: 0, xPosition: 0.1, yPosition: 0.1, imageStr: 'assets/images/double_bed.png' },
+      { height: 240, width: 192, scale: 1, rotation: 0, canvasX: 40, canvasY: 80, imageStr: 'assets/images/double_bed.png' },
     ]);
     await objectPictures(page);
     await settle();
@@ -136,11 +136,11 @@ describe('touching an object', () => {
     await touch.drag(at(90, 130), at(190, 330));
     await touch.start(at(90, 130));
     const s = await readObjects(page);
-    expect(s).toMatchObject({ currentIndex: 0, currentPosition: { dx: 0.1, dy: 0.1 }, currentScale: 1, currentRotation: 0 });
+    expect(s).toMatchObject({ currentIndex: 0, currentPosition: { dx: 40, dy: 80 }, currentScale: 1, currentRotation: 0 });
     expect(s.currentImageStr).toBe('assets/images/sofa.png');
     expect((await objectBoxes(page)).map((b) => b.highlighted)).toEqual([true, false]);
     await touch.end();
-    expect(s.objects[0]).toMatchObject({ xPosition: 0.1, yPosition: 0.1 });
+    expect(s.objects[0]).toMatchObject({ canvasX: 40, canvasY: 80 });
   });
 
   it('gives the touch to the later of two objects on one spot', async () => {
@@ -149,7 +149,7 @@ describe('touching an object', () => {
     await touch.drag(at(90, 130), at(130, 130));
     const s = await readObjects(page);
     expect(s.currentIndex).toBe(1);
-    expect(s.objects.map((o) => o.xPosition)).toEqual([0.1, near(0.2)]);
+    expect(s.objects.map((o) => o.canvasX)).toEqual([40, near(80)]);
   });
 
   it('takes touches on the box as drawn, turned and scaled, and a tap beside it ends the selection', async () => {
@@ -174,7 +174,7 @@ describe('touching an object', () => {
     expect((await readObjects(page)).strokes).toBe(0);
     // Over the whole neighbourhood the browser's hit test agrees with the model's.
     const records = (await readObjects(page)).objects.map(
-      (o) => new ContainerList(o.height, o.width, o.scale, o.rotation, o.xPosition, o.yPosition, EdgeInsetsZero, o.imageStr),
+      (o) => new ContainerList(o.height, o.width, o.scale, o.rotation, o.canvasX, o.canvasY, EdgeInsetsZero, o.imageStr),
     );
     const points: { dx: number; dy: number }[] = [];
     // Off-grid steps, so that no probe lies exactly on an edge.
@@ -197,7 +197,7 @@ describe('touching an object', () => {
       return Math.abs(Math.max(Math.abs(x * c + y * c), Math.abs(-x * c + y * c)) - 75);
     };
     // Chromium rounds the outline of a turned box: they may differ only within a pixel and a half of the edge.
-    const disagreements = points.filter((p, i) => found[i] !== objectAt(records, SCREEN, p));
+    const disagreements = points.filter((p, i) => found[i] !== objectAt(records, p));
     expect(disagreements.filter((p) => fromEdge(p) > 1.5)).toEqual([]);
     expect(found.filter((i) => i === 0).length).toBeGreaterThan(500);
   });
@@ -209,7 +209,7 @@ describe('touching an object', () => {
     await touch.drag(at(90, 130), at(95, 135), at(300, 600), [origin.x + 395, 10]);
     const s = await readObjects(page);
     expect(s.strokes).toBe(0);
-    expect(s.objects[0]).toMatchObject({ xPosition: near(0.1 + 305 / 400), yPosition: near(0.1 + (10 - origin.y - 130) / 800) });
+    expect(s.objects[0]).toMatchObject({ canvasX: near(40 + 305), canvasY: near(80 + (10 - origin.y - 130)) });
     // Off the canvas it is clipped, not gone; a drag on empty canvas still draws.
     await touch.drag(at(50, 300), at(150, 300), at(250, 300));
     expect((await readObjects(page)).strokes).toBe(1);
@@ -219,7 +219,7 @@ describe('touching an object', () => {
     await open();
     await add(TILE.sofa);
     await touch.drag(at(90, 130), at(93, 133), at(95, 134));
-    expect((await readObjects(page)).objects[0]).toMatchObject({ xPosition: 0.1, yPosition: 0.1 });
+    expect((await readObjects(page)).objects[0]).toMatchObject({ canvasX: 40, canvasY: 80 });
   });
 });
 
@@ -231,7 +231,7 @@ describe('pinching an object', () => {
     expect((await readObjects(page)).objects[0]!.scale).toEqual(near(1.5));
     await touch.pinch(at(90, 130), 30, 60);
     let s = await readObjects(page);
-    expect(s.objects[0]).toMatchObject({ scale: near(3.0), xPosition: near(0.1), yPosition: near(0.1) });
+    expect(s.objects[0]).toMatchObject({ scale: near(3.0), canvasX: near(40), canvasY: near(80) });
     expect(s.currentScale).toEqual(near(3.0));
     await touch.pinch(at(90, 130), 20, 80);
     s = await readObjects(page);
@@ -245,7 +245,7 @@ describe('pinching an object', () => {
     await touch.start(at(70, 130), at(110, 130));
     await touch.move(at(120, 150), at(120, 190));
     await touch.end();
-    expect((await readObjects(page)).objects[0]).toMatchObject({ rotation: 0, scale: near(1), xPosition: near(0.1 + 30 / 400), yPosition: near(0.1 + 40 / 800) });
+    expect((await readObjects(page)).objects[0]).toMatchObject({ rotation: 0, scale: near(1), canvasX: near(40 + 30), canvasY: near(80 + 40) });
   });
 
   it('carries on from the finger that stays, without a jump', async () => {
@@ -266,7 +266,7 @@ describe('pinching an object', () => {
     await send('touchEnd', [2, 120, 130]);
     await send('touchMove', [1, 100, 130]);
     await send('touchEnd');
-    expect((await readObjects(page)).objects[0]).toMatchObject({ scale: near(1.5), xPosition: near(0.2), yPosition: near(0.1) });
+    expect((await readObjects(page)).objects[0]).toMatchObject({ scale: near(1.5), canvasX: near(80), canvasY: near(80) });
   });
 });
 
@@ -282,12 +282,12 @@ describe('a zoomed view', () => {
     const onScreen = (x: number, y: number): TouchPoint => [origin.x + t.x + x * t.scale, origin.y + t.y + y * t.scale];
     await touch.drag(onScreen(90, 150), onScreen(95, 155), onScreen(110, 180));
     let s = await readObjects(page);
-    expect(s.objects[0]).toMatchObject({ xPosition: near(0.1 + 20 / 400), yPosition: near(0.1 + 30 / 800) });
+    expect(s.objects[0]).toMatchObject({ canvasX: near(40 + 20), canvasY: near(80 + 30) });
     expect((await readEditor(page)).transform).toEqual(t);
     await tapControl(page, 'Zoom');
     await touch.drag(onScreen(110, 180), onScreen(115, 185), onScreen(140, 120));
     s = await readObjects(page);
-    expect(s.objects[0]).toMatchObject({ xPosition: near(0.1 + 50 / 400), yPosition: near(0.1 - 30 / 800) });
+    expect(s.objects[0]).toMatchObject({ canvasX: near(40 + 50), canvasY: near(80 - 30) });
     expect(s.strokes).toBe(0);
   });
 });
@@ -302,7 +302,7 @@ describe('"Lock Drawing"', () => {
     await touch.drag(at(290, 130), at(295, 135), at(290, 300));
     let s = await readObjects(page);
     expect(s.currentIndex).toBe(0);
-    expect(s.objects[1]).toMatchObject({ xPosition: near(0.6), yPosition: near(0.1) });
+    expect(s.objects[1]).toMatchObject({ canvasX: near(240), canvasY: near(80) });
     expect(s.strokes).toBe(0);
     await press('Rotate right');
     s = await readObjects(page);
@@ -363,10 +363,10 @@ describe('the object tools', () => {
     await press('Rotate right');
     await press('Zoom in');
     let s = await readObjects(page);
-    expect(s.objects[0]).toMatchObject({ xPosition: near(0.2), yPosition: near(0.0), scale: near(2.1), rotation: Math.PI / 4 });
+    expect(s.objects[0]).toMatchObject({ canvasX: near(80), canvasY: near(0), scale: near(2.1), rotation: Math.PI / 4 });
     await press('Reset object');
     s = await readObjects(page);
-    expect(s.objects[0]).toMatchObject({ xPosition: near(0.2), yPosition: near(0.0), scale: 1, rotation: 0 });
+    expect(s.objects[0]).toMatchObject({ canvasX: near(80), canvasY: near(0), scale: 1, rotation: 0 });
     expect(s.currentIndex).toBe(0);
   });
 
@@ -402,7 +402,7 @@ describe('the object tools', () => {
     await touch.move(at(90, 300));
     await touch.end();
     const s = await readObjects(page);
-    expect(s.objects).toEqual([expect.objectContaining({ imageStr: 'assets/images/sofa.png', xPosition: 0.1, yPosition: 0.1 })]);
+    expect(s.objects).toEqual([expect.objectContaining({ imageStr: 'assets/images/sofa.png', canvasX: 40, canvasY: 80 })]);
     expect(s.currentIndex).toBe(-1);
   });
 });

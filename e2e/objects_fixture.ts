@@ -32,13 +32,13 @@ export function readObjects(page: Page): Promise<ObjectsJson> {
     const s = element.state;
     // This runs in the page, where the app's own copy function cannot be reached.
     return {
-      objects: s.placedObjects.map(({ height, width, scale, rotation, xPosition, yPosition, imageStr }) => ({
+      objects: s.placedObjects.map(({ height, width, scale, rotation, canvasX, canvasY, imageStr }) => ({
         height,
         width,
         scale,
         rotation,
-        xPosition,
-        yPosition,
+        canvasX,
+        canvasY,
         imageStr,
       })),
       currentIndex: s._currentIndex,

@@ -120,7 +120,7 @@ describe('saving while the server is stopped', () => {
         await expect.poll(async () => (await plansOf(user.client)).find((p) => p.id === plan.id)?.data.drawingId).toBe(plan.id);
         const strokes = await readPlanStrokes(user.client.db, plan.id);
         expect(strokes.map((s) => ({ lineType: s.straight ? 'line' : 'freeLine', points: s.points }))).toEqual(lines.map(strokeRecordOf));
-        const objects = await readPlanObjects(user.client.db, plan.id);
+        const objects = await readPlanObjects(user.client.db, plan.id, page.viewportSize() ?? { width: 0, height: 0 });
         expect(JSON.parse(JSON.stringify(objects))).toEqual(drawn.placedObjects.map((o) => ({ ...o, margin: { left: 0, top: 0, right: 0, bottom: 0 } })));
       }
     } finally {

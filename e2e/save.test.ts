@@ -93,7 +93,7 @@ describe('a plan saved, reopened and saved again', () => {
       const state = document.querySelector('my-app')!.navigator!.currentScreen.element as unknown as {
         state: { placedObjects: Record<string, number>[]; setState(): void };
       };
-      Object.assign(state.state.placedObjects[0]!, { xPosition: 0.237, yPosition: 0.4125, rotation: (3 * Math.PI) / 4, scale: 1.3 });
+      Object.assign(state.state.placedObjects[0]!, { canvasX: 94.8, canvasY: 330, rotation: (3 * Math.PI) / 4, scale: 1.3 });
       state.state.setState();
     });
     const drawn = await readPlan(page);
@@ -120,8 +120,10 @@ describe('a plan saved, reopened and saved again', () => {
       ['freeLine', [point(50, 100), point(80, 120), point(110, 160), point(150, 200)]],
       ['line', [point(40, 300), point(100, 250), point(160, 340), point(240, 300), point(260, 380)]],
     ]);
+    // The place in canvas coordinates, and as fractions of this screen for the readers that know no other.
+    const screen = page.viewportSize() ?? { width: 0, height: 0 };
     expect(records.objects.map(({ data: { created_at, ...fields } }) => [created_at instanceof Timestamp, fields])).toEqual(
-      drawn.placedObjects.map((object) => [true, object]),
+      drawn.placedObjects.map((object) => [true, { ...object, xPosition: object.canvasX / screen.width, yPosition: object.canvasY / screen.height }]),
     );
 
     const first = await fetchImage(plan.data.drawingUrl as string);

@@ -45,7 +45,7 @@ export interface PointJson {
 export interface PlanJson {
   readonly screen: string;
   readonly lines: { path: PointJson[]; freePath: PointJson[]; color: number; width: number }[];
-  readonly placedObjects: { height: number; width: number; scale: number; rotation: number; xPosition: number; yPosition: number; imageStr: string }[];
+  readonly placedObjects: { height: number; width: number; scale: number; rotation: number; canvasX: number; canvasY: number; imageStr: string }[];
   readonly isLoading: boolean;
   readonly isLoadingData: boolean | undefined;
   readonly isLoadingLines: boolean | undefined;
@@ -63,8 +63,8 @@ export function readPlan(page: Page): Promise<PlanJson> {
     return {
       screen: route.name,
       lines: plain(state.lines ?? []),
-      placedObjects: objects.map(({ height, width, scale, rotation, xPosition, yPosition, imageStr }) =>
-        plain({ height, width, scale, rotation, xPosition, yPosition, imageStr }),
+      placedObjects: objects.map(({ height, width, scale, rotation, canvasX, canvasY, imageStr }) =>
+        plain({ height, width, scale, rotation, canvasX, canvasY, imageStr }),
       ),
       isLoading: state.isLoading as boolean,
       isLoadingData: state.isLoadingData as boolean | undefined,

@@ -103,7 +103,7 @@ describe('claiming a plan name', () => {
     };
     const outcomes = await Promise.all(
       devices.map((client, i) =>
-        runPlanSave(client, { planId: newDocumentId(), isNew: true, name, png: picture(40 + 100 * i), lines: [], objects: [], settings: null }).done,
+        runPlanSave(client, { planId: newDocumentId(), isNew: true, name, png: picture(40 + 100 * i), lines: [], objects: [], settings: null, screen: { width: 400, height: 800 } }).done,
       ),
     );
 

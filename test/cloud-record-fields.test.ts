@@ -85,3 +85,33 @@ describe('a record of the layout', () => {
     expect((await plan.get()).data()).toMatchObject({ drawingUrl: 'v', showLengths: true, legacy: 1 });
   });
 });
+
+describe("an object's canvas position", () => {
+  it.each<[string, DocData]>([
+    ['as text', { canvasX: '12', canvasY: 40 }],
+    ['as null', { canvasX: 12, canvasY: null }],
+    ['as a yes or no', { canvasX: true, canvasY: 40 }],
+    ['as a map', { canvasX: { dx: 12 }, canvasY: 40 }],
+    ['as a list', { canvasX: 12, canvasY: [40] }],
+  ])('is refused %s, in a new record and in an update, and stores nothing', async (_case, position) => {
+    const { plan, object } = await records();
+    const fingerprint = new StoreFingerprint(server.dataDir);
+    try {
+      const before = fingerprint.take();
+      const refused = { status: 400, message: expect.stringMatching(/"canvas[XY]" of an object record must be a finite number/) };
+      await expect(plan.collection(OBJECTS).add({ imageStr: 'x', xPosition: 0.1, yPosition: 0.1, ...position })).rejects.toMatchObject(refused);
+      await expect(object.update(position)).rejects.toMatchObject(refused);
+      expect(fingerprint.take()).toBe(before);
+    } finally {
+      fingerprint.close();
+    }
+  });
+
+  it('is kept with any finite numbers, beside the fractions of the screen', async () => {
+    const { plan, object } = await records();
+    const added = await plan.collection(OBJECTS).add({ imageStr: 'x', xPosition: 0.1, yPosition: -0.5, canvasX: -120.25, canvasY: 4e6 });
+    expect((await added.get()).data()).toMatchObject({ xPosition: 0.1, yPosition: -0.5, canvasX: -120.25, canvasY: 4e6 });
+    await object.update({ canvasX: 0, canvasY: 1366.5 });
+    expect((await object.get()).data()).toMatchObject({ canvasX: 0, canvasY: 1366.5 });
+  });
+});

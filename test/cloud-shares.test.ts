@@ -27,13 +27,13 @@ afterAll(async () => {
 
 let sequence = 0;
 
-async function ownersPlan(strokes = 2): Promise<{ planId: string; name: string }> {
+async function ownersPlan(strokes = 2): Promise<{ planId: string; name: string; objectIds: string[] }> {
   sequence += 1;
   const name = `Shared plan ${sequence}`;
   const acked: AckedPlan = { drawingIdSet: false, objectIds: [], strokePoints: new Map<string, number>() };
   await savePlan(owner.client, name, { strokes, pointsPerStroke: 3, objects: 1, imageBytes: 64 }, acked);
   if (acked.planId === undefined) throw new Error('The plan was not stored');
-  return { planId: acked.planId, name };
+  return { planId: acked.planId, name, objectIds: acked.objectIds };
 }
 
 async function imageBytes(url: string): Promise<{ status: number; bytes: Uint8Array }> {
@@ -43,8 +43,9 @@ async function imageBytes(url: string): Promise<{ status: number; bytes: Uint8Ar
 
 describe('a read-only link', () => {
   it('opens the plan for anyone with the token, signed in or not, without its owner', async () => {
-    const { planId, name } = await ownersPlan();
+    const { planId, name, objectIds } = await ownersPlan();
     await owner.client.db.collection(PLANS).doc(planId).update({ metresPerPixel: 0.02, showLengths: true });
+    await owner.client.db.collection(PLANS).doc(planId).collection(OBJECTS).doc(objectIds[0] ?? '').update({ canvasX: 39.5, canvasY: 211 });
     const token = await owner.client.shares.create(planId);
     expect(token).toMatch(SHARE_TOKEN_PATTERN);
 
@@ -56,7 +57,9 @@ describe('a read-only link', () => {
       expect(shared?.strokes).toHaveLength(2);
       expect(shared?.strokes[0]).toEqual({ lineType: 'line', newPath: [0, 1, 2].map((p) => ({ dx: p, dy: p * 0.5 })) });
       // The objects as they are drawn, without their times.
-      expect(shared?.objects).toEqual([{ xPosition: 0, yPosition: 0.25, imageStr: 'assets/images/sofa.png', rotation: 0.5, scale: 1.25, height: 80, width: 120 }]);
+      expect(shared?.objects).toEqual([
+        { xPosition: 0, yPosition: 0.25, canvasX: 39.5, canvasY: 211, imageStr: 'assets/images/sofa.png', rotation: 0.5, scale: 1.25, height: 80, width: 120 },
+      ]);
       const text = JSON.stringify(shared);
       expect(text).not.toContain(owner.user.uid);
       expect(text).not.toContain(owner.email);

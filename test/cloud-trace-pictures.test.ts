@@ -35,7 +35,7 @@ function kept(...bytes: number[]): KeptTrace {
 let n = 0;
 function save(planId: string, isNew: boolean, trace: KeptTrace | null | undefined): PlanSave {
   n += 1;
-  return { planId, isNew, name: `Traced ${n} ${Date.now()}`, png: PNG_BYTES, lines: [], objects: [], settings: null, ...(trace === undefined ? {} : { trace }) };
+  return { planId, isNew, name: `Traced ${n} ${Date.now()}`, png: PNG_BYTES, lines: [], objects: [], settings: null, screen: { width: 400, height: 800 }, ...(trace === undefined ? {} : { trace }) };
 }
 
 async function stored(planId: string): Promise<number[] | null> {

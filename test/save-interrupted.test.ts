@@ -35,7 +35,8 @@ let server: TestServer;
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'roomtrace-interrupted-'));
   server = await startTestServer({ dataDir });
-  // The save takes the keyboard focus away; Node has no document to take it from.
+  // The save keeps the screen's size and takes the keyboard focus away; Node has neither.
+  vi.stubGlobal('window', { innerWidth: 400, innerHeight: 800 });
   vi.stubGlobal('document', { activeElement: null });
   vi.stubGlobal('HTMLElement', class {});
   vi.stubGlobal('SVGElement', class {});

@@ -14,6 +14,8 @@ import { createVerifiedUser, sessionToken, startTestServer, type TestServer, typ
 
 const MIB = 1024 * 1024;
 const READ_LIMIT = 3 * MIB;
+/** The saving and opening screen: object places are kept as its fractions too. */
+const SCREEN = { width: 400, height: 800 };
 /** About 900 KB of points, as a stroke record near the document limit holds. */
 const BIG_RECORD = { newPath: Array.from({ length: 24_000 }, (_, i) => ({ dx: i + 0.125, dy: i + 0.5 })) };
 
@@ -124,13 +126,13 @@ describe("ten times the app's biggest plan (2,000 strokes of 200 points, 500 obj
       const bob = await createVerifiedUser(own);
       await bob.client.db.claimPlanName('Biggest');
       const plan = await bob.client.db.collection(PLANS).add({ drawingName: 'Biggest', uid: bob.user.uid, created_at: Timestamp.now() });
-      await writePlanRecords(plan, lines, objects);
+      await writePlanRecords(plan, lines, objects, SCREEN);
 
       const strokes = await readPlanStrokes(bob.client.db, plan.id);
       expect(strokes).toHaveLength(2000);
       expect(strokes.every((stroke, s) => stroke.straight === (s % 2 === 0) && stroke.points.length === 200)).toBe(true);
       expect(strokes[1999]?.points[199]).toEqual(lines[1999]?.freePath[199]);
-      expect(await readPlanObjects(bob.client.db, plan.id)).toHaveLength(500);
+      expect(await readPlanObjects(bob.client.db, plan.id, SCREEN)).toHaveLength(500);
     } finally {
       await own.close();
     }

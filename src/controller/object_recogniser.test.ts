@@ -8,7 +8,7 @@ const SLOP = 8;
 
 function host(count: number, lockDrawing = false): ObjectsHost & { lockDrawing: boolean } {
   const placedObjects: ContainerList[] = [];
-  for (let i = 0; i < count; i += 1) addObject(placedObjects, `assets/images/${i}.png`, null);
+  for (let i = 0; i < count; i += 1) addObject(placedObjects, `assets/images/${i}.png`, null, SCREEN);
   return { placedObjects, lockDrawing, selection: NO_SELECTION, initPos: undefined };
 }
 
@@ -18,24 +18,24 @@ describe('the recogniser of one object', () => {
     const r = new ObjectRecogniser();
     r.down(h, 1, 7, { dx: 90, dy: 130 }, SLOP);
     expect([h.selection.index, h.initPos]).toEqual([1, { dx: 90, dy: 130 }]);
-    expect(r.move(h, 7, { dx: 130, dy: 50 }, SCREEN)).toBe(true);
+    expect(r.move(h, 7, { dx: 130, dy: 50 })).toBe(true);
     r.up(h, 7);
-    expect(r.move(h, 7, { dx: 300, dy: 300 }, SCREEN)).toBe(false);
-    expect([h.placedObjects[1]!.xPosition, h.placedObjects[1]!.yPosition]).toEqual([0.2, 0]);
-    expect(h.selection.position).toEqual({ dx: 0.2, dy: 0 });
+    expect(r.move(h, 7, { dx: 300, dy: 300 })).toBe(false);
+    expect([h.placedObjects[1]!.canvasX, h.placedObjects[1]!.canvasY]).toEqual([80, 0]);
+    expect(h.selection.position).toEqual({ dx: 80, dy: 0 });
   });
 
   it.each([
-    { case: 'a tap that wobbles within the slop', to: { dx: 95, dy: 134 }, moved: false, x: 0.1 },
-    { case: 'a drag just past the slop, from where the finger came down', to: { dx: 99, dy: 130 }, moved: true, x: 0.1225 },
+    { case: 'a tap that wobbles within the slop', to: { dx: 95, dy: 134 }, moved: false, x: 40 },
+    { case: 'a drag just past the slop, from where the finger came down', to: { dx: 99, dy: 130 }, moved: true, x: 49 },
   ])('selects but moves nothing on $case', ({ to, moved, x }) => {
     const h = host(1);
     const r = new ObjectRecogniser();
     r.down(h, 0, 1, { dx: 90, dy: 130 }, SLOP);
-    expect(r.move(h, 1, to, SCREEN)).toBe(moved);
+    expect(r.move(h, 1, to)).toBe(moved);
     r.up(h, 1);
     expect(h.selection.index).toBe(0);
-    expect(h.placedObjects[0]!.xPosition).toBeCloseTo(x, 15);
+    expect(h.placedObjects[0]!.canvasX).toBe(x);
   });
 
   it('pinches with two fingers and carries on with the one that stays', () => {
@@ -43,26 +43,26 @@ describe('the recogniser of one object', () => {
     const r = new ObjectRecogniser();
     r.down(h, 0, 1, { dx: 70, dy: 130 }, SLOP);
     r.down(h, 0, 2, { dx: 110, dy: 130 }, SLOP);
-    r.move(h, 1, { dx: 50, dy: 130 }, SCREEN);
-    r.move(h, 2, { dx: 130, dy: 130 }, SCREEN);
+    r.move(h, 1, { dx: 50, dy: 130 });
+    r.move(h, 2, { dx: 130, dy: 130 });
     expect(h.placedObjects[0]!.scale).toBe(2);
     r.up(h, 2);
-    r.move(h, 1, { dx: 90, dy: 130 }, SCREEN);
-    expect(h.placedObjects[0]).toMatchObject({ scale: 2, xPosition: 0.2, yPosition: 0.1 });
+    r.move(h, 1, { dx: 90, dy: 130 });
+    expect(h.placedObjects[0]).toMatchObject({ scale: 2, canvasX: 80, canvasY: 80 });
   });
 
   it('takes no part while Lock Drawing is on, also when it is turned on mid-drag', () => {
     const h = host(1, true);
     const r = new ObjectRecogniser();
     r.down(h, 0, 1, { dx: 90, dy: 130 }, SLOP);
-    expect(r.move(h, 1, { dx: 130, dy: 50 }, SCREEN)).toBe(false);
+    expect(r.move(h, 1, { dx: 130, dy: 50 })).toBe(false);
     expect(h.selection).toBe(NO_SELECTION);
     r.up(h, 1);
     h.lockDrawing = false;
     r.down(h, 0, 2, { dx: 90, dy: 130 }, SLOP);
     h.lockDrawing = true;
-    expect(r.move(h, 2, { dx: 130, dy: 50 }, SCREEN)).toBe(false);
-    expect(h.placedObjects[0]!.xPosition).toBe(0.1);
+    expect(r.move(h, 2, { dx: 130, dy: 50 })).toBe(false);
+    expect(h.placedObjects[0]!.canvasX).toBe(40);
   });
 
   it('follows its object to a new index when an earlier one is deleted', () => {
@@ -74,18 +74,18 @@ describe('the recogniser of one object', () => {
     h.selection = { ...h.selection, index: 0 };
     h.selection = applyObjectTool('delete', h.placedObjects, h.selection);
     r.up(h, 2);
-    expect(r.move(h, 1, { dx: 130, dy: 130 }, SCREEN)).toBe(true);
+    expect(r.move(h, 1, { dx: 130, dy: 130 })).toBe(true);
     expect(h.placedObjects).toHaveLength(1);
-    expect(h.placedObjects[0]).toMatchObject({ imageStr: 'assets/images/1.png', xPosition: 0.2 });
+    expect(h.placedObjects[0]).toMatchObject({ imageStr: 'assets/images/1.png', canvasX: 80 });
   });
 
   it('lets go of an object that a tool replaced, leaving the new record as the tool made it', () => {
     const h = host(1);
     const r = new ObjectRecogniser();
     r.down(h, 0, 1, { dx: 90, dy: 130 }, SLOP);
-    r.move(h, 1, { dx: 130, dy: 130 }, SCREEN);
+    r.move(h, 1, { dx: 130, dy: 130 });
     h.selection = applyObjectTool('rotateRight', h.placedObjects, h.selection);
-    expect(r.move(h, 1, { dx: 200, dy: 300 }, SCREEN)).toBe(false);
-    expect(h.placedObjects[0]).toMatchObject({ xPosition: 0.2, yPosition: 0.1, rotation: Math.PI / 4 });
+    expect(r.move(h, 1, { dx: 200, dy: 300 })).toBe(false);
+    expect(h.placedObjects[0]).toMatchObject({ canvasX: 80, canvasY: 80, rotation: Math.PI / 4 });
   });
 });

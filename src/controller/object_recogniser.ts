@@ -13,7 +13,6 @@ import {
   type ObjectGesture,
   type ObjectSelection,
 } from './objects.ts';
-import type { Size } from './objects_geometry.ts';
 import { ObjectPointers } from './object_pointers.ts';
 
 /** The editor values a recogniser reads and writes. */
@@ -49,13 +48,13 @@ export class ObjectRecogniser {
   }
 
   /** A finger moved; true when the object changed and the editor should rebuild. */
-  move(host: ObjectsHost, pointerId: number, p: Point, screen: Size): boolean {
+  move(host: ObjectsHost, pointerId: number, p: Point): boolean {
     const step = this._fingers.move(pointerId, p);
     const gesture = this._gesture;
     if (step === undefined || gesture === undefined || host.lockDrawing) return false;
     if (!this._following && !(this._fingers.travel > this._slop)) return false;
     this._following = true;
-    host.selection = updateObjectGesture(host.placedObjects, host.selection, gesture, step, screen, host.lockDrawing);
+    host.selection = updateObjectGesture(host.placedObjects, host.selection, gesture, step, host.lockDrawing);
     return host.placedObjects.includes(gesture.target);
   }
 

@@ -23,8 +23,8 @@ function sourceAspect(name: string): number {
 /** The box an added object covers on the screen: left, top, width, height. */
 function shownBox(imageStr: string, metresPerPixel: number | null): number[] {
   const objects: Parameters<typeof addObject>[0] = [];
-  addObject(objects, imageStr, metresPerPixel);
-  const corners = objectCorners(objects[0]!, SCREEN);
+  addObject(objects, imageStr, metresPerPixel, SCREEN);
+  const corners = objectCorners(objects[0]!);
   const xs = corners.map((p) => p.dx);
   const ys = corners.map((p) => p.dy);
   const left = Math.min(...xs);
@@ -101,7 +101,7 @@ describe('the box of a new object', () => {
     { name: 'radiator', metresPerPixel: 0.001 },
   ])('fills its picture: $name in a plan of $metresPerPixel m/px has a box no longer than the picture', ({ name, metresPerPixel }) => {
     const objects: Parameters<typeof addObject>[0] = [];
-    addObject(objects, picture(name), metresPerPixel);
+    addObject(objects, picture(name), metresPerPixel, SCREEN);
     const o = objects[0]!;
     expect(Math.max(o.width, o.height)).toBeCloseTo(PICTURE_LONG_SIDE, 9);
     expect(o.scale).toBeGreaterThan(1);
@@ -112,7 +112,7 @@ describe('the box of a new object', () => {
     { why: 'a picture outside the catalog', path: 'assets/images/unknown.png', metresPerPixel: 0.01 },
   ])('is the 100 x 100 box at a tenth of the screen for $why', ({ path, metresPerPixel }) => {
     const objects: Parameters<typeof addObject>[0] = [];
-    addObject(objects, path, metresPerPixel);
-    expect(objects[0]).toMatchObject({ width: 100, height: 100, scale: 1, rotation: 0, xPosition: 0.1, yPosition: 0.1 });
+    addObject(objects, path, metresPerPixel, SCREEN);
+    expect(objects[0]).toMatchObject({ width: 100, height: 100, scale: 1, rotation: 0, canvasX: 40, canvasY: 80 });
   });
 });

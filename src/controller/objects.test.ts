@@ -20,7 +20,7 @@ const TOOLS: ObjectTool[] = ['delete', 'rotateRight', 'rotateLeft', 'zoomIn', 'z
 
 function placed(...images: string[]): ContainerList[] {
   const objects: ContainerList[] = [];
-  for (const image of images) addObject(objects, image, null);
+  for (const image of images) addObject(objects, image, null, SCREEN);
   return objects;
 }
 
@@ -37,22 +37,22 @@ function dragged(objects: ContainerList[], selection: ObjectSelection, index: nu
   const started = startObjectGesture(objects, touched, index, from, lockDrawing);
   if (started === undefined) return touched;
   const step = { focal: { dx: from.dx + by.dx, dy: from.dy + by.dy }, spreadRatio: 1.0 };
-  return updateObjectGesture(objects, started.selection, started.gesture, step, SCREEN, lockDrawing);
+  return updateObjectGesture(objects, started.selection, started.gesture, step, lockDrawing);
 }
 
 describe('adding an object', () => {
   it('places a 100 x 100 box at a tenth of the screen, unselected', () => {
     const objects = placed(SOFA);
-    expect(objects).toEqual([new ContainerList(100, 100, 1, 0, 0.1, 0.1, EdgeInsetsZero, SOFA)]);
-    const xs = objectCorners(objects[0]!, SCREEN).map((p) => p.dx);
-    const ys = objectCorners(objects[0]!, SCREEN).map((p) => p.dy);
+    expect(objects).toEqual([new ContainerList(100, 100, 1, 0, 40, 80, EdgeInsetsZero, SOFA)]);
+    const xs = objectCorners(objects[0]!).map((p) => p.dx);
+    const ys = objectCorners(objects[0]!).map((p) => p.dy);
     expect([Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)]).toEqual([40, 140, 80, 180]);
   });
 
   it('puts copies of one tile on the same spot, where a touch selects the later one', () => {
     const objects = placed(SOFA, SOFA);
     expect(objects[1]).toEqual(objects[0]);
-    const index = objectAt(objects, SCREEN, { dx: 90, dy: 130 });
+    const index = objectAt(objects, { dx: 90, dy: 130 });
     expect(index).toBe(1);
     expect(touchObject(objects, NO_SELECTION, index, false).index).toBe(1);
   });
@@ -65,7 +65,7 @@ describe('touching an object', () => {
     objects[1]!.rotation = 0.5;
     expect(touchObject(objects, NO_SELECTION, 1, false)).toEqual({
       index: 1,
-      position: { dx: 0.1, dy: 0.1 },
+      position: { dx: 40, dy: 80 },
       scale: 1.5,
       rotation: 0.5,
       imageStr: SINK,
@@ -87,11 +87,11 @@ describe('touching an object', () => {
 });
 
 describe('dragging and pinching', () => {
-  it('moves by the focal point as fractions of the screen', () => {
+  it('moves by the focal point in canvas coordinates', () => {
     const objects = placed(SOFA);
     const selection = dragged(objects, NO_SELECTION, 0, { dx: 40, dy: -80 });
-    expect([objects[0]!.xPosition, objects[0]!.yPosition]).toEqual([0.2, 0.0]);
-    expect(selection.position).toEqual({ dx: 0.2, dy: 0.0 });
+    expect([objects[0]!.canvasX, objects[0]!.canvasY]).toEqual([80, 0]);
+    expect(selection.position).toEqual({ dx: 80, dy: 0 });
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe('dragging and pinching', () => {
     objects[0]!.scale = start;
     const touched = touchObject(objects, NO_SELECTION, 0, false);
     const started = startObjectGesture(objects, touched, 0, { dx: 90, dy: 130 }, false)!;
-    const selection = updateObjectGesture(objects, started.selection, started.gesture, { focal: { dx: 90, dy: 130 }, spreadRatio: ratio }, SCREEN, false);
+    const selection = updateObjectGesture(objects, started.selection, started.gesture, { focal: { dx: 90, dy: 130 }, spreadRatio: ratio }, false);
     expect(objects[0]!.scale).toBe(scale);
     expect(selection.scale).toBe(scale);
   });
@@ -114,18 +114,18 @@ describe('dragging and pinching', () => {
     const { gesture, selection } = startObjectGesture(objects, touched, 0, { dx: 100, dy: 100 }, false)!;
     let s = selection;
     for (const dx of [10, 20, 40]) {
-      s = updateObjectGesture(objects, s, gesture, { focal: { dx: 100 + dx, dy: 100 }, spreadRatio: 1 }, SCREEN, false);
+      s = updateObjectGesture(objects, s, gesture, { focal: { dx: 100 + dx, dy: 100 }, spreadRatio: 1 }, false);
     }
-    expect(objects[0]!.xPosition).toBe(0.2);
+    expect(objects[0]!.canvasX).toBe(80);
   });
 
   it('leaves the selection copy alone when the moved object is not the selected one', () => {
     const objects = placed(SOFA, SINK);
     const selected = touchObject(objects, NO_SELECTION, 1, false);
     const started = startObjectGesture(objects, selected, 0, { dx: 0, dy: 0 }, false)!;
-    const after = updateObjectGesture(objects, started.selection, started.gesture, { focal: { dx: 40, dy: 0 }, spreadRatio: 1 }, SCREEN, false);
+    const after = updateObjectGesture(objects, started.selection, started.gesture, { focal: { dx: 40, dy: 0 }, spreadRatio: 1 }, false);
     expect(after).toBe(selected);
-    expect(objects[0]!.xPosition).toBeCloseTo(0.2, 15);
+    expect(objects[0]!.canvasX).toBe(80);
   });
 
   it('stops moving an object once it is deleted, leaving the one that took its place', () => {
@@ -133,7 +133,7 @@ describe('dragging and pinching', () => {
     const touched = touchObject(objects, NO_SELECTION, 0, false);
     const started = startObjectGesture(objects, touched, 0, { dx: 90, dy: 130 }, false)!;
     const afterDelete = applyObjectTool('delete', objects, started.selection);
-    const after = updateObjectGesture(objects, afterDelete, started.gesture, { focal: { dx: 130, dy: 50 }, spreadRatio: 2 }, SCREEN, false);
+    const after = updateObjectGesture(objects, afterDelete, started.gesture, { focal: { dx: 130, dy: 50 }, spreadRatio: 2 }, false);
     expect(objects).toEqual(placed(SINK));
     expect(after).toBe(afterDelete);
   });
@@ -141,14 +141,14 @@ describe('dragging and pinching', () => {
   it('ignores steps that would store a value that is not finite', () => {
     const objects = placed(SOFA);
     const started = startObjectGesture(objects, NO_SELECTION, 0, { dx: 0, dy: 0 }, false)!;
-    updateObjectGesture(objects, NO_SELECTION, started.gesture, { focal: { dx: 10, dy: 0 }, spreadRatio: 1 }, { width: 0, height: 0 }, false);
+    updateObjectGesture(objects, NO_SELECTION, started.gesture, { focal: { dx: Infinity, dy: 0 }, spreadRatio: 1 }, false);
     expect(objects).toEqual(placed(SOFA));
   });
 
   it('ignores steps while Lock Drawing is on', () => {
     const objects = placed(SOFA);
     const started = startObjectGesture(objects, NO_SELECTION, 0, { dx: 0, dy: 0 }, false)!;
-    updateObjectGesture(objects, NO_SELECTION, started.gesture, { focal: { dx: 40, dy: 0 }, spreadRatio: 2 }, SCREEN, true);
+    updateObjectGesture(objects, NO_SELECTION, started.gesture, { focal: { dx: 40, dy: 0 }, spreadRatio: 2 }, true);
     expect(objects).toEqual(placed(SOFA));
   });
 });
@@ -186,7 +186,7 @@ describe('object tools', () => {
   it('zoom in does not act on a pinched scale above 5.0', () => {
     const { objects, selection } = selectedSofa();
     const started = startObjectGesture(objects, selection, 0, { dx: 0, dy: 0 }, false)!;
-    const s = updateObjectGesture(objects, started.selection, started.gesture, { focal: { dx: 0, dy: 0 }, spreadRatio: 6 }, SCREEN, false);
+    const s = updateObjectGesture(objects, started.selection, started.gesture, { focal: { dx: 0, dy: 0 }, spreadRatio: 6 }, false);
     applyObjectTool('zoomIn', objects, s);
     expect(objects[0]!.scale).toBe(6);
   });
@@ -206,24 +206,24 @@ describe('object tools', () => {
     let s = pressed('rotateLeft', 3, objects, pressed('zoomIn', 4, objects, selection));
     s = dragged(objects, s, 0, { dx: 40, dy: -80 });
     s = applyObjectTool('reset', objects, s);
-    expect(objects[0]).toEqual(new ContainerList(100, 100, 1, 0, 0.2, 0, EdgeInsetsZero, SOFA));
-    expect(s).toEqual({ index: 0, position: { dx: 0.2, dy: 0 }, scale: 1, rotation: 0, imageStr: SOFA });
+    expect(objects[0]).toEqual(new ContainerList(100, 100, 1, 0, 80, 0, EdgeInsetsZero, SOFA));
+    expect(s).toEqual({ index: 0, position: { dx: 80, dy: 0 }, scale: 1, rotation: 0, imageStr: SOFA });
   });
 
   it('start from where a drag or pinch left the object', () => {
     const { objects, selection } = selectedSofa();
     const started = startObjectGesture(objects, selection, 0, { dx: 90, dy: 130 }, false)!;
-    const s = updateObjectGesture(objects, started.selection, started.gesture, { focal: { dx: 130, dy: 50 }, spreadRatio: 2 }, SCREEN, false);
+    const s = updateObjectGesture(objects, started.selection, started.gesture, { focal: { dx: 130, dy: 50 }, spreadRatio: 2 }, false);
     applyObjectTool('rotateRight', objects, s);
-    expect(objects[0]).toEqual(new ContainerList(100, 100, 2, Math.PI / 4, 0.2, 0, EdgeInsetsZero, SOFA));
+    expect(objects[0]).toEqual(new ContainerList(100, 100, 2, Math.PI / 4, 80, 0, EdgeInsetsZero, SOFA));
   });
 
-  it.each(['zoomIn', 'rotateRight', 'reset'] as const)('%s puts a new record with the same box in the object\'s place', (tool) => {
-    const objects = [new ContainerList(80, 120, 1, 0, 0.3, 0.4, EdgeInsetsZero, SINK)];
+  it.each(['zoomIn', 'rotateRight', 'reset'] as const)('%s puts a new record of the same box in the object\'s place, so a size given stays', (tool) => {
+    const objects = [new ContainerList(80, 120, 1.5, 0.5, 30, 40, EdgeInsetsZero, SINK)];
     const before = objects[0];
     applyObjectTool(tool, objects, touchObject(objects, NO_SELECTION, 0, false));
     expect(objects[0]).not.toBe(before);
-    expect(objects[0]).toMatchObject({ height: 80, width: 120, xPosition: 0.3, yPosition: 0.4, imageStr: SINK });
+    expect(objects[0]).toMatchObject({ height: 80, width: 120, canvasX: 30, canvasY: 40 });
   });
 
   it('delete removes the object, moves the later ones down and ends the selection', () => {
@@ -245,7 +245,7 @@ describe('object tools', () => {
     objects[0]!.rotation = 1;
     const s = endSelection(touchObject(objects, NO_SELECTION, 0, false));
     objects.length = 0;
-    addObject(objects, SINK, null);
+    addObject(objects, SINK, null, SCREEN);
     applyObjectTool(tool, objects, s);
     expect(objects).toEqual(placed(SINK));
   });
@@ -253,7 +253,7 @@ describe('object tools', () => {
   it.each(TOOLS.flatMap((tool) => [
     { tool, why: 'nothing was ever touched', selection: NO_SELECTION },
     { tool, why: 'the selection ended', selection: { ...NO_SELECTION, scale: 1, rotation: 0, imageStr: SOFA } },
-    { tool, why: 'the index names no object', selection: { index: 2, position: { dx: 0.1, dy: 0.1 }, scale: 1, rotation: 0, imageStr: SOFA } },
+    { tool, why: 'the index names no object', selection: { index: 2, position: { dx: 40, dy: 80 }, scale: 1, rotation: 0, imageStr: SOFA } },
     { tool, why: 'the copy was never taken', selection: { ...NO_SELECTION, index: 0 } },
   ]))('$tool changes nothing when $why', ({ tool, selection }) => {
     const objects = placed(SOFA, SINK);

@@ -12,7 +12,7 @@ import type { Point } from '../model/drawn_line.ts';
 import { newObjectBox } from './object_sizes.ts';
 import type { Size } from './objects_geometry.ts';
 
-/** Position of an object added from the catalog strip. */
+/** Where an object added from the catalog strip is placed: this fraction of the screen from the canvas's top-left corner. */
 export const NEW_OBJECT_POSITION = 0.1;
 
 export const ZOOM_STEP = 0.1;
@@ -44,30 +44,35 @@ export const NO_SELECTION: ObjectSelection = Object.freeze({
   imageStr: undefined,
 });
 
-/** A new object from the catalog strip, in a plan of `metresPerPixel` (null when the plan has no scale of its own). */
-export function newObject(imageStr: string, metresPerPixel: number | null): ContainerList {
+/**
+ * A new object from the catalog strip, in a plan of `metresPerPixel` (null
+ * when the plan has no scale of its own), a tenth of `screen` from the
+ * canvas's top-left corner.
+ */
+export function newObject(imageStr: string, metresPerPixel: number | null, screen: Size): ContainerList {
   const box = newObjectBox(imageStr, metresPerPixel);
   return new ContainerList(
     box.height,
     box.width,
     box.scale,
     0.0,
-    NEW_OBJECT_POSITION,
-    NEW_OBJECT_POSITION,
+    NEW_OBJECT_POSITION * screen.width,
+    NEW_OBJECT_POSITION * screen.height,
     EdgeInsetsZero,
     imageStr,
   );
 }
 
 /** Adds an object on top of the others; it is not selected. */
-export function addObject(objects: ContainerList[], imageStr: string, metresPerPixel: number | null): void {
-  objects.push(newObject(imageStr, metresPerPixel));
+export function addObject(objects: ContainerList[], imageStr: string, metresPerPixel: number | null, screen: Size): void {
+  objects.push(newObject(imageStr, metresPerPixel, screen));
 }
 
-function copyOf(o: ContainerList, index: number): ObjectSelection {
+/** The selection of object `index`, with a copy of its values. */
+export function selectionCopy(o: ContainerList, index: number): ObjectSelection {
   return {
     index,
-    position: { dx: o.xPosition, dy: o.yPosition },
+    position: { dx: o.canvasX, dy: o.canvasY },
     scale: o.scale,
     rotation: o.rotation,
     imageStr: o.imageStr,
@@ -86,7 +91,7 @@ export function touchObject(
 ): ObjectSelection {
   const o = objects[index];
   if (lockDrawing || o === undefined) return selection;
-  return copyOf(o, index);
+  return selectionCopy(o, index);
 }
 
 /** Ends the selection (a tap away from the objects, or the objects were cleared); the copy stays. */
@@ -126,40 +131,38 @@ export function startObjectGesture(
   const gesture: ObjectGesture = {
     target: o,
     initPos: focal,
-    startPosition: { dx: o.xPosition, dy: o.yPosition },
+    startPosition: { dx: o.canvasX, dy: o.canvasY },
     startScale: o.scale,
   };
-  return { gesture, selection: index === selection.index ? copyOf(o, index) : selection };
+  return { gesture, selection: index === selection.index ? selectionCopy(o, index) : selection };
 }
 
 /**
- * Moves and scales the gesture's object in place. Positions follow the
- * focal point as fractions of the screen's logical size; the scale is the
- * start scale times the spread ratio. Neither is bounded. Focal points must
- * be in one coordinate space for the whole gesture; pass canvas coordinates
- * so the object stays under the finger while the view is zoomed.
+ * Moves and scales the gesture's object in place. Its position follows the
+ * focal point; the scale is the start scale times the spread ratio. Neither
+ * is bounded. Focal points are canvas coordinates, so the object stays under
+ * the finger while the view is zoomed.
  */
 export function updateObjectGesture(
   objects: readonly ContainerList[],
   selection: ObjectSelection,
   gesture: ObjectGesture,
   step: GestureStep,
-  screen: Size,
   lockDrawing: boolean,
 ): ObjectSelection {
   if (lockDrawing) return selection;
   const index = objects.indexOf(gesture.target);
   if (index === -1) return selection;
-  const x = (step.focal.dx - gesture.initPos.dx) / screen.width + gesture.startPosition.dx;
-  const y = (step.focal.dy - gesture.initPos.dy) / screen.height + gesture.startPosition.dy;
+  const x = step.focal.dx - gesture.initPos.dx + gesture.startPosition.dx;
+  const y = step.focal.dy - gesture.initPos.dy + gesture.startPosition.dy;
   const scale = step.spreadRatio * gesture.startScale;
   // A non-finite value would be saved with the plan and break it.
   if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(scale)) return selection;
   const o = gesture.target;
-  o.xPosition = x;
-  o.yPosition = y;
+  o.canvasX = x;
+  o.canvasY = y;
   o.scale = scale;
-  return index === selection.index ? copyOf(o, index) : selection;
+  return index === selection.index ? selectionCopy(o, index) : selection;
 }
 
 export type ObjectTool = 'delete' | 'rotateRight' | 'rotateLeft' | 'zoomIn' | 'zoomOut' | 'reset';
@@ -197,16 +200,7 @@ export function applyObjectTool(tool: ObjectTool, objects: ContainerList[], sele
     return endSelection(selection);
   }
   const { scale, rotation } = transformed(tool, o.scale, o.rotation);
-  const next = new ContainerList(
-    o.height,
-    o.width,
-    scale,
-    rotation,
-    o.xPosition,
-    o.yPosition,
-    EdgeInsetsZero,
-    o.imageStr,
-  );
+  const next = new ContainerList(o.height, o.width, scale, rotation, o.canvasX, o.canvasY, EdgeInsetsZero, o.imageStr);
   objects[index] = next;
-  return copyOf(next, index);
+  return selectionCopy(next, index);
 }

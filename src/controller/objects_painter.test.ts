@@ -56,11 +56,10 @@ class RecordingContext {
   }
 }
 
-const SCREEN = { width: 400, height: 800 };
 const asContext = (ctx: RecordingContext): CanvasRenderingContext2D => ctx as unknown as CanvasRenderingContext2D;
 const picture = (width: number, height: number): ObjectPicture => ({ source: { width, height } as unknown as CanvasImageSource, width, height });
 const object = (scale: number, rotation: number): ContainerList =>
-  new ContainerList(100, 100, scale, rotation, 0.1, 0.1, EdgeInsetsZero, 'assets/images/window.png');
+  new ContainerList(100, 100, scale, rotation, 40, 80, EdgeInsetsZero, 'assets/images/window.png');
 
 /** Where a drawn rectangle's corners land on the canvas. */
 function landed(d: Drawn): [number, number][] {
@@ -85,7 +84,7 @@ describe('painting an object', () => {
     const ctx = new RecordingContext();
     const o = object(2, Math.PI / 2);
     const pic = picture(300, 75);
-    paintObject(asContext(ctx), o, SCREEN, pic);
+    paintObject(asContext(ctx), o, pic);
     expect(ctx.drawn.map((d) => d.op)).toEqual(['drawImage']);
     const image = ctx.drawn[0]!;
     expect(image.source).toBe(pic.source);
@@ -100,7 +99,7 @@ describe('painting an object', () => {
 
   it('draws nothing for an object whose picture is missing, and leaves the context as it was', () => {
     const ctx = new RecordingContext();
-    paintObject(asContext(ctx), object(1, 0), SCREEN, undefined);
+    paintObject(asContext(ctx), object(1, 0), undefined);
     expect(ctx.drawn).toEqual([]);
     expect(ctx.getTransform()).toEqual(IDENTITY);
   });
@@ -112,7 +111,7 @@ describe('the objects layer for the raster', () => {
     objects[1]!.imageStr = 'assets/images/sink.png';
     const pics = new Map([['assets/images/window.png', picture(300, 75)], ['assets/images/sink.png', picture(300, 225)]]);
     const ctx = new RecordingContext();
-    new ObjectsPainter(objects, SCREEN, (path) => pics.get(path)).paint(asContext(ctx));
+    new ObjectsPainter(objects, (path) => pics.get(path)).paint(asContext(ctx));
     expect(ctx.drawn.map((d) => [d.op, d.rect[3]])).toEqual([
       ['drawImage', 25],
       ['drawImage', 75],

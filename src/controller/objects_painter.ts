@@ -3,7 +3,7 @@
 // reduced to fit (never enlarged). The picture shows the plan, not the
 // editor's selection, so no object carries the highlight the screen shows.
 import type { ContainerList } from '../model/ContainerList.ts';
-import { objectCentre, type Size } from './objects_geometry.ts';
+import { objectCentre } from './objects_geometry.ts';
 
 /** A decoded picture and its size in pixels. */
 export interface ObjectPicture {
@@ -23,8 +23,8 @@ export function fittedSize(picture: { width: number; height: number }, box: { wi
 }
 
 /** Paints one object; its box is in canvas coordinates, under the context's present transform. */
-export function paintObject(ctx: CanvasRenderingContext2D, o: ContainerList, screen: Size, picture: ObjectPicture | undefined): void {
-  const c = objectCentre(o, screen);
+export function paintObject(ctx: CanvasRenderingContext2D, o: ContainerList, picture: ObjectPicture | undefined): void {
+  const c = objectCentre(o);
   ctx.save();
   ctx.translate(c.dx, c.dy);
   ctx.rotate(o.rotation);
@@ -42,11 +42,10 @@ export function paintObject(ctx: CanvasRenderingContext2D, o: ContainerList, scr
 export class ObjectsPainter {
   constructor(
     private readonly _objects: readonly ContainerList[],
-    private readonly _screen: Size,
     private readonly _pictures: PictureLookup,
   ) {}
 
   paint(ctx: CanvasRenderingContext2D): void {
-    for (const o of this._objects) paintObject(ctx, o, this._screen, this._pictures(o.imageStr));
+    for (const o of this._objects) paintObject(ctx, o, this._pictures(o.imageStr));
   }
 }

@@ -7,35 +7,34 @@ import { drawnPart, fitTransform, GridAreaPainter, shownPart } from './plan_fit.
 import { STROKE_INSET } from './strokes_painter.ts';
 
 const wall = (ax: number, ay: number, bx: number, by: number) => new DrawnLine([offset(ax, ay), offset(bx, by)], [ZERO], 0xff000000, 1);
-const screen = { width: 400, height: 800 };
 const noPictures = () => undefined;
 
 describe('the drawn part of a plan', () => {
   it('is the painted strokes with the margin, wherever on the canvas they lie', () => {
-    const part = drawnPart({ lines: [wall(100, 600, 300, 600), wall(300, 600, 300, 700)], objects: [], screen }, noPictures);
+    const part = drawnPart({ lines: [wall(100, 600, 300, 600), wall(300, 600, 300, 700)], objects: [] }, noPictures);
     expect(part).toEqual({ x: 100 - 0.5 + STROKE_INSET - BOUNDS_MARGIN, y: 600 - 0.5 + STROKE_INSET - BOUNDS_MARGIN, width: 200 + 2 * (BOUNDS_MARGIN + 0.5), height: 100 + 2 * (BOUNDS_MARGIN + 0.5) });
   });
 
-  it('takes in the objects, at their place on this screen', () => {
-    const sofa = new ContainerList(50, 100, 1, 0, 0.5, 0.5, EdgeInsetsZero, 'assets/images/sofa.png');
-    const part = drawnPart({ lines: [wall(10, 10, 50, 10)], objects: [sofa], screen }, () => ({ width: 100, height: 50 }));
+  it('takes in the objects, at their canvas place', () => {
+    const sofa = new ContainerList(50, 100, 1, 0, 200, 400, EdgeInsetsZero, 'assets/images/sofa.png');
+    const part = drawnPart({ lines: [wall(10, 10, 50, 10)], objects: [sofa] }, () => ({ width: 100, height: 50 }));
     expect(part && part.x + part.width).toBe(200 + 100 + BOUNDS_MARGIN);
     expect(part && part.y + part.height).toBe(400 + 50 + BOUNDS_MARGIN);
   });
 
   it('takes in the length labels of a plan that shows them', () => {
     const lines = [wall(100, 100, 300, 100)];
-    const bare = drawnPart({ lines, objects: [], screen }, noPictures);
-    const labelled = drawnPart({ lines, objects: [], screen, measurements: measureStrokes(lines, 0.01, 'metric') }, noPictures);
+    const bare = drawnPart({ lines, objects: [] }, noPictures);
+    const labelled = drawnPart({ lines, objects: [], measurements: measureStrokes(lines, 0.01, 'metric') }, noPictures);
     expect(labelled && bare && labelled.height > bare.height).toBe(true);
   });
 
   it('is none for a plan with nothing drawn', () => {
-    expect(drawnPart({ lines: [], objects: [], screen }, noPictures)).toBeUndefined();
+    expect(drawnPart({ lines: [], objects: [] }, noPictures)).toBeUndefined();
   });
 
   it('does not reach left of or above the canvas', () => {
-    const part = drawnPart({ lines: [wall(0, 0, 100, 0)], objects: [], screen }, noPictures);
+    const part = drawnPart({ lines: [wall(0, 0, 100, 0)], objects: [] }, noPictures);
     expect([part?.x, part?.y]).toEqual([0, 0]);
   });
 });

@@ -18,8 +18,6 @@ const WHOLE_PLANE: Rect = { x: 0, y: 0, width: Number.MAX_VALUE, height: Number.
 export interface DrawnPlan {
   readonly lines: readonly DrawnLine[];
   readonly objects: readonly ContainerList[];
-  /** The screen's logical size, of which object positions are fractions. */
-  readonly screen: Size;
   /** The labels shown, for a plan that shows its lengths. */
   readonly measurements?: PlanMeasurements | undefined;
 }
@@ -28,7 +26,7 @@ export interface DrawnPlan {
 export function drawnPart(plan: DrawnPlan, sizes: PictureSizes): Rect | undefined {
   const commands = [
     ...strokeCommands(plan.lines),
-    ...pictureCommands(plan.objects, plan.screen, sizes),
+    ...pictureCommands(plan.objects, sizes),
     ...(plan.measurements ? measurementCommands(plan.measurements, { total: false }) : []),
   ];
   const bounds = drawingBounds(commands, WHOLE_PLANE);

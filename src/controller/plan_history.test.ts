@@ -32,7 +32,7 @@ class Plan implements PlanState {
   }
 
   get xs(): number[] {
-    return this.objects.map((o) => o.xPosition);
+    return this.objects.map((o) => o.canvasX);
   }
 }
 
@@ -64,7 +64,7 @@ describe('the plan history', () => {
     plan.commit();
     // A drag moves the record in place over many frames, then commits once.
     const record = plan.objects[0] as ContainerList;
-    for (const x of [0.2, 0.3, 0.4]) record.xPosition = x;
+    for (const x of [0.2, 0.3, 0.4]) record.canvasX = x;
     plan.commit();
     plan.objects.splice(0, 1);
     plan.commit();
@@ -75,7 +75,7 @@ describe('the plan history', () => {
     expect(plan.xs).toEqual([0.1]);
     plan.redo();
     // What it handed out is the editor's to change: the history keeps its own copy.
-    (plan.objects[0] as ContainerList).xPosition = 0.9;
+    (plan.objects[0] as ContainerList).canvasX = 0.9;
     plan.commit();
     plan.undo();
     expect(plan.xs).toEqual([0.4]);

@@ -1,5 +1,6 @@
-// One furnishing object placed on the canvas. Positions are fractions of the
-// screen's logical size, angles are radians, sizes are logical pixels.
+// One furnishing object placed on the canvas. Its place is in the plan's own
+// canvas coordinates, like the strokes, so it stays with the walls on every
+// screen; angles are radians, sizes are canvas pixels.
 
 /** Insets on four sides; always zero for placed objects. */
 export interface EdgeInsets {
@@ -17,8 +18,9 @@ export class ContainerList {
     public width: number,
     public scale: number,
     public rotation: number,
-    public xPosition: number,
-    public yPosition: number,
+    /** Top-left corner of the unscaled, unrotated box, in canvas coordinates. */
+    public canvasX: number,
+    public canvasY: number,
     public margin: EdgeInsets,
     public imageStr: string,
   ) {}
@@ -30,12 +32,12 @@ export interface ObjectValues {
   readonly width: number;
   readonly scale: number;
   readonly rotation: number;
-  readonly xPosition: number;
-  readonly yPosition: number;
+  readonly canvasX: number;
+  readonly canvasY: number;
   readonly imageStr: string;
 }
 
 /** A plain copy of an object's values (the editor changes its objects in place). */
-export function objectValues({ height, width, scale, rotation, xPosition, yPosition, imageStr }: ObjectValues): ObjectValues {
-  return { height, width, scale, rotation, xPosition, yPosition, imageStr };
+export function objectValues({ height, width, scale, rotation, canvasX, canvasY, imageStr }: ObjectValues): ObjectValues {
+  return { height, width, scale, rotation, canvasX, canvasY, imageStr };
 }

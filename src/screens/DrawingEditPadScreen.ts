@@ -7,6 +7,7 @@ import { readPlanObjects, readPlanSettings, readPlanStrokes, readPlanTrace } fro
 import { readPlanVersion } from '../services/plans/plan_version.ts';
 import type { Draft, DraftPlan } from '../services/device/drafts.ts';
 import { planReferenceOf, type PlanReference } from '../model/plan_reference.ts';
+import { screenSize } from '../toolkit/screen_size.ts';
 import '../utils/LoaderView.ts';
 import { EditorScreen } from './editor/EditorScreen.ts';
 import { EditorState } from './editor/EditorState.ts';
@@ -94,7 +95,7 @@ export class _DrawingEditPadScreenState extends EditorState<DrawingEditPadScreen
     this.setState(() => (this.isLoadingData = true));
     const { db, storage } = this.deps().backend;
     void this.tracing.loadStored(() => read(() => readPlanTrace(db, storage, this.drawingId)));
-    read(() => Promise.all([readPlanObjects(db, this.drawingId), readPlanSettings(db, this.drawingId)])).then(
+    read(() => Promise.all([readPlanObjects(db, this.drawingId, screenSize()), readPlanSettings(db, this.drawingId)])).then(
       ([objects, settings]) => {
         if (this.loadSuperseded) return;
         for (const object of objects) this.setState(() => this.placedObjects.push(object));

@@ -1,6 +1,6 @@
 // The viewer's commands against the real embedded back end: what a delete
 // removes, what a failed step leaves, and a plan reference without an id.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLANS, planImagePath } from '../services/cloud/layout.ts';
 import type { DialogRoute, ScreenRoute } from '../toolkit/navigator.ts';
 import { createVerifiedUser, type TestUser } from '../../test/support/index.ts';
@@ -204,6 +204,10 @@ describe('editing', () => {
 });
 
 describe('the records the viewer draws', () => {
+  // Records without a canvas position are placed against the screen.
+  beforeEach(() => vi.stubGlobal('window', { innerWidth: 400, innerHeight: 800 }));
+  afterEach(() => vi.unstubAllGlobals());
+
   it('reads the strokes, objects and scale of the plan shown, once per plan and picture', async () => {
     const plan = await savePlan(alice.client, 'Viewed from records', { strokes: 2, objects: 1 });
     await alice.client.db.collection(PLANS).doc(plan.id).update({ metresPerPixel: 0.02, showLengths: true });

@@ -114,7 +114,7 @@ export class _DrawingViewScreenState extends State<DrawingViewHost> {
     if (!planId || key === this.recordsOf) return undefined;
     this.recordsOf = key;
     this.records = undefined;
-    return readPlanRecords(this.deps.db, planId, deviceUnits()).then(
+    return readPlanRecords(this.deps.db, planId, deviceUnits(), screenSize()).then(
       (records) => {
         if (this.recordsOf === key) this.setState(() => (this.records = records));
       },

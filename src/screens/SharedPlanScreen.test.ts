@@ -31,6 +31,6 @@ describe("a shared plan's rooms", () => {
     const visitor = await createTestClient(server().url);
     const shared = await visitor.shares.open(token);
     if (!shared) throw new Error('The link did not open');
-    expect(sharedMeasurements(sharedRecords(shared))?.rooms.map(roomLine)).toEqual([expect.stringMatching(/^Room 1: /), expect.stringMatching(/^Hall: /)]);
+    expect(sharedMeasurements(sharedRecords(shared, { width: 400, height: 800 }))?.rooms.map(roomLine)).toEqual([expect.stringMatching(/^Room 1: /), expect.stringMatching(/^Hall: /)]);
   });
 });

@@ -11,7 +11,9 @@ import { deviceUnits } from '../services/device/units_preference.ts';
 import { planScaleOf } from '../services/export/plan_scale.ts';
 import type { PlanRecords } from '../services/plans/plan_reader.ts';
 import { objectOfRecord, rebuiltStroke, storedStrokeOf } from '../services/plans/plan_records.ts';
+import type { Size } from '../controller/objects_geometry.ts';
 import { ownPinchStyles } from '../toolkit/page_zoom.ts';
+import { screenSize } from '../toolkit/screen_size.ts';
 import { barBodyScreenStyles } from '../toolkit/screen_styles.ts';
 import '../toolkit/app_bar.ts';
 import '../toolkit/buttons.ts';
@@ -29,14 +31,17 @@ type Shown =
   | { kind: 'failed' }
   | { kind: 'plan'; plan: SharedPlan; records: PlanRecords; measurements: PlanMeasurements | undefined };
 
-/** A shared plan's records as a view draws them; a record that cannot be read back is left out. */
-export function sharedRecords(plan: SharedPlan): PlanRecords {
+/**
+ * A shared plan's records as a view draws them, objects without a canvas
+ * position placed against `screen`; a record that cannot be read back is left out.
+ */
+export function sharedRecords(plan: SharedPlan, screen: Size): PlanRecords {
   return {
     lines: plan.strokes.flatMap((record) => {
       const stroke = storedStrokeOf(record);
       return stroke ? [rebuiltStroke(stroke, stroke.points.length)] : [];
     }),
-    objects: plan.objects.flatMap((record) => objectOfRecord(record) ?? []),
+    objects: plan.objects.flatMap((record) => objectOfRecord(record, screen) ?? []),
     scale: planScaleOf(plan.fields, deviceUnits()),
   };
 }
@@ -105,7 +110,7 @@ export class SharedPlanScreen extends LitElement {
     this.shown = { kind: 'loading' };
     try {
       const plan = await (this.links ?? cloud().shares).open(this.token);
-      const records = plan && sharedRecords(plan);
+      const records = plan && sharedRecords(plan, screenSize());
       this.shown = plan && records ? { kind: 'plan', plan, records, measurements: sharedMeasurements(records) } : { kind: 'ended' };
       document.title = plan ? `${plan.name} - ${SHARED_TITLE}` : SHARED_TITLE;
     } catch (error) {

@@ -2,6 +2,7 @@
 // bare SDK as a client that ignores the app would write: each write is
 // refused with one field more, and taken without it. A field that a record
 // holds from an earlier writer stays, and the record still takes updates.
+// An object's canvas position is taken only as finite numbers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { arrayUnion, doc, serverTimestamp, setDoc, updateDoc, type DocumentReference, type Firestore } from 'firebase/firestore';
 import type { FirebaseEmulators } from '../../scripts/firebase-emulators.ts';
@@ -83,6 +84,20 @@ describe.skipIf(firebaseSkipReason !== null)('firestore.rules on the fields of a
     const write = await prepare();
     await expect(write(stray)).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(write({})).resolves.toBeUndefined();
+  });
+
+  it.each<[string, Fields]>([
+    ['as text', { canvasX: '12', canvasY: 40 }],
+    ['as null', { canvasX: 12, canvasY: null }],
+    ['that is not a number', { canvasX: Number.NaN, canvasY: 40 }],
+    ['that is infinite', { canvasX: 12, canvasY: Number.NEGATIVE_INFINITY }],
+  ])("an object's canvas position %s is refused, in a new record and in an update; finite numbers are taken", async (_case, position) => {
+    const { plan, object } = await ownersRecords();
+    const add = (fields: Fields) => setDoc(doc(plan, OBJECTS, newDocumentId()), { [RECORD_OWNER]: owner.user.uid, imageStr: 'x', ...fields });
+    await expect(add(position)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(updateDoc(object, position)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(add({ canvasX: -120.25, canvasY: 4e6 })).resolves.toBeUndefined();
+    await expect(updateDoc(object, { canvasX: 0, canvasY: 1366.5 })).resolves.toBeUndefined();
   });
 
   it('a plan that holds a field from an earlier writer keeps it and still takes updates of its own fields', async () => {

@@ -22,6 +22,8 @@ const double = (doubleValue: number) => ({ doubleValue });
 const point = (dx: object, dy: object) => ({ mapValue: { fields: { dx, dy } } });
 const points = (...values: object[]) => ({ arrayValue: { values } });
 const at = { timestampValue: '2021-03-04T05:06:07.089Z' };
+/** The opening screen, against which records without a canvas position are placed. */
+const SCREEN = { width: 400, height: 800 };
 
 describe.skipIf(firebaseSkipReason !== null)('records written by other clients of the layout', () => {
   let emulators: FirebaseEmulators;
@@ -83,7 +85,7 @@ describe.skipIf(firebaseSkipReason !== null)('records written by other clients o
 
   it('reopen with their records, integers read as the doubles they stand for', async () => {
     const { planId } = await foreignPlan();
-    expect(await readPlanObjects(owner.client.db, planId)).toEqual([new ContainerList(80, 120.5, 1, 0, 0.25, 0, EdgeInsetsZero, 'assets/images/sofa.png')]);
+    expect(await readPlanObjects(owner.client.db, planId, SCREEN)).toEqual([new ContainerList(80, 120.5, 1, 0, 100, 0, EdgeInsetsZero, 'assets/images/sofa.png')]);
     expect(await readPlanStrokes(owner.client.db, planId)).toEqual([
       { straight: true, points: [offset(10, 20.5), offset(30.25, 40)] },
       { straight: false, points: [offset(1, 2)] },
@@ -94,7 +96,7 @@ describe.skipIf(firebaseSkipReason !== null)('records written by other clients o
     const { planId, plan } = await foreignPlan();
     const former = FormerRecords.query(plan);
     await (await former.found()).delete(owner.client.db);
-    await writePlanRecords(plan, [new DrawnLine([ZERO], [offset(5, 6), offset(7, 8)], 0xff000000, 1)], []);
+    await writePlanRecords(plan, [new DrawnLine([ZERO], [offset(5, 6), offset(7, 8)], 0xff000000, 1)], [], SCREEN);
     expect(await readPlanStrokes(owner.client.db, planId)).toEqual([{ straight: false, points: [offset(5, 6), offset(7, 8)] }]);
     expect(await emulators.adminList(`${PLANS}/${planId}/${STROKES}`)).toHaveLength(1);
     expect(await emulators.adminList(`${PLANS}/${planId}/${OBJECTS}`)).toEqual([]);

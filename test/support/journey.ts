@@ -28,6 +28,9 @@ import { createTestClient, MemoryStorage } from './client.ts';
 import { latestVerificationLink } from './mail.ts';
 import { TEST_PASSWORD, uniqueEmail } from './users.ts';
 
+/** The screen the journeys save and open plans on. */
+const SCREEN = { width: 400, height: 800 };
+
 export const JOURNEY_STEPS = [
   'register',
   'verify',
@@ -74,7 +77,7 @@ export function drawingOf(shape: PlanShape, variant: number): Drawing {
   );
   const objects = Array.from(
     { length: shape.objects },
-    (_, i) => new ContainerList(80, 120, 1 + variant / 4, 0.25 * i, i / (shape.objects + 1), 0.3, EdgeInsetsZero, 'assets/images/sofa.png'),
+    (_, i) => new ContainerList(80, 120, 1 + variant / 4, 0.25 * i, (i * 400) / (shape.objects + 1), 240, EdgeInsetsZero, 'assets/images/sofa.png'),
   );
   return { lines, objects };
 }
@@ -232,7 +235,7 @@ export class Journey {
         await createPlanDocument(db, plan.id, { drawingName: this.name, drawingUrl, uid: this.uid() });
         this.planRef = plan;
         // What the editor's save starts without waiting; the step ends when all of it has landed.
-        await Promise.all([setPlanId(plan), writePlanRecords(plan, this.first.lines, this.first.objects)]);
+        await Promise.all([setPlanId(plan), writePlanRecords(plan, this.first.lines, this.first.objects, SCREEN)]);
         expected.plan = { id: plan.id, name: this.name, url: drawingUrl, drawing: this.first };
         return;
       }
@@ -276,7 +279,7 @@ export class Journey {
         const found = await former.found();
         const drawingUrl = await uploadPlanImage(storage, renamed, png(2, this.options.imageBytes));
         const updated = await updatePlanDocument(db, plan.id, { drawingName: renamed, drawingUrl, uid: this.uid() });
-        await Promise.all([found.delete(db), writePlanRecords(updated, this.second.lines, this.second.objects)]);
+        await Promise.all([found.delete(db), writePlanRecords(updated, this.second.lines, this.second.objects, SCREEN)]);
         await deletePlanImage(storage, found.name ?? plan.name);
         expected.goneUrls.push(plan.url);
         expected.plan = { id: plan.id, name: renamed, url: drawingUrl, drawing: this.second };
@@ -371,7 +374,7 @@ export class Journey {
 
 /** How the stored records differ from the drawing, or null when they hold exactly it. */
 async function drawingProblem(client: CloudBackend, planId: string, drawing: Drawing): Promise<string | null> {
-  const [objects, strokes] = await Promise.all([readPlanObjects(client.db, planId), readPlanStrokes(client.db, planId)]);
+  const [objects, strokes] = await Promise.all([readPlanObjects(client.db, planId, SCREEN), readPlanStrokes(client.db, planId)]);
   const wanted = drawing.lines.map(strokeRecordOf);
   const lost = Math.max(0, wanted.length - strokes.length) + Math.max(0, drawing.objects.length - objects.length);
   if (strokes.length !== wanted.length || objects.length !== drawing.objects.length) {

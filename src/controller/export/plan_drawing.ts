@@ -102,8 +102,6 @@ export interface ExportPlan {
   readonly name: string;
   readonly lines: readonly DrawnLine[];
   readonly objects: readonly ContainerList[];
-  /** The screen's logical size, of which object positions are fractions. */
-  readonly screen: Size;
   /** The canvas the plan was drawn on: the frame of the PNG and SVG pictures. */
   readonly canvas: Size;
   /** The scale of a measured plan; a plan without one shows no measurements. */
@@ -153,7 +151,7 @@ export function strokeCommands(lines: readonly DrawnLine[]): StrokesCommand[] {
   return [...plan.straight, ...plan.free].map((run) => ({ kind: 'strokes', run, offset }));
 }
 
-export function pictureCommands(objects: readonly ContainerList[], screen: Size, sizes: PictureSizes): PictureCommand[] {
+export function pictureCommands(objects: readonly ContainerList[], sizes: PictureSizes): PictureCommand[] {
   const commands: PictureCommand[] = [];
   for (const o of objects) {
     const natural = sizes(o.imageStr);
@@ -163,7 +161,7 @@ export function pictureCommands(objects: readonly ContainerList[], screen: Size,
     commands.push({
       kind: 'picture',
       imageStr: o.imageStr,
-      centre: objectCentre(o, screen),
+      centre: objectCentre(o),
       rotation: o.rotation,
       scale: o.scale,
       width: size.width,
@@ -180,7 +178,7 @@ export function pictureCommands(objects: readonly ContainerList[], screen: Size,
  */
 export function planDrawing(plan: ExportPlan, sizes: PictureSizes, options: DrawingOptions): PlanDrawing {
   const canvas = { x: 0, y: 0, width: plan.canvas.width, height: plan.canvas.height };
-  const drawn = [...strokeCommands(plan.lines), ...pictureCommands(plan.objects, plan.screen, sizes), ...(options.overlay ?? [])];
+  const drawn = [...strokeCommands(plan.lines), ...pictureCommands(plan.objects, sizes), ...(options.overlay ?? [])];
   const frame = options.frame === 'drawn' ? drawingBounds(drawn, canvas) : (options.frame ?? canvas);
   const commands: DrawCommand[] = [{ kind: 'fill', color: GROUND_COLOR, rects: [frame] }];
   const trace = options.trace ? plan.trace : undefined;

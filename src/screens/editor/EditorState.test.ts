@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
 import { DrawnLine, ZERO, offset, type Point } from '../../model/drawn_line.ts';
 import type { DialogOptions, DialogRoute, ScreenRoute } from '../../toolkit/navigator.ts';
@@ -63,7 +63,12 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const object = () => new ContainerList(100, 100, 1, 0, 0.1, 0.1, EdgeInsetsZero, 'assets/images/sink.png');
 
-afterEach(() => vi.restoreAllMocks());
+// New objects are placed against the screen.
+beforeEach(() => vi.stubGlobal('window', { innerWidth: 400, innerHeight: 800 }));
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe.each([
   ['new-plan editor', newPlan],
@@ -393,6 +398,32 @@ describe.each([
     state.delete();
     expect(state.placedObjects).toHaveLength(1);
     expect(state._currentIndex).toBe(-1);
+  });
+
+  it("shows the selected object's size at the plan's scale, and \"Size\" sets it as one step of the history", () => {
+    const { state } = make();
+    state.measuring.squareController.text = '50 cm';
+    expect(state.measuring.applySquare()).toBe(true);
+    state.addCatalogObject(2);
+    expect(state.sizing.sizeText()).toBeNull();
+    state.selection = { index: 0, position: { dx: 40, dy: 80 }, scale: 1, rotation: 0, imageStr: state.objectImages[2] };
+    const added = { width: state.placedObjects[0]?.width, height: state.placedObjects[0]?.height };
+    state.zoomIn();
+    const mpp = state.measuring.metresPerPixel;
+    // The wide rectangle's real 1.2 x 0.6 m, zoomed in once.
+    expect(state.sizing.sizeText()).toBe('1.32 × 0.66 m');
+    state.sizing.widthController.text = '0.9 m';
+    state.sizing.depthController.text = 'wide';
+    expect(state.sizing.apply()).toBe(false);
+    state.sizing.depthController.text = '20 cm';
+    expect(state.sizing.apply()).toBe(true);
+    expect(state.sizing.sizeText()).toBe('0.90 × 0.20 m');
+    expect(state.placedObjects[0]).toMatchObject({ scale: 1, width: expect.closeTo(0.9 / mpp, 9), height: expect.closeTo(0.2 / mpp, 9) });
+    state.rotateRight();
+    expect(state.sizing.sizeText()).toBe('0.90 × 0.20 m');
+    state.undo();
+    state.undo();
+    expect(state.placedObjects[0]).toMatchObject({ scale: 1.1, ...added });
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
   mdiMagnifyMinusOutline,
   mdiMagnifyPlusOutline,
   mdiRedo,
+  mdiResize,
   mdiRotateLeft,
   mdiRotateRight,
   mdiUndo,
@@ -44,6 +45,7 @@ import type { Draft, DraftContent, DraftPlan } from '../../services/device/draft
 import type { PlanSave } from '../../services/plans/plan_save.ts';
 import { planSettingsOf } from '../../services/plans/plan_settings_record.ts';
 import { EditorDrafts, type DraftingEditor, type DraftOpening } from './editor_drafts.ts';
+import { ObjectSizing } from './object_sizing.ts';
 import { EditorEditing } from './editor_editing.ts';
 import { EditorMeasuring } from './editor_measuring.ts';
 import { EditorRoomNames } from './editor_room_names.ts';
@@ -120,6 +122,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   readonly tracing: EditorTracing = new EditorTracing(this);
   /** "Select", the selected stroke and its edits. */
   readonly editing = new EditorEditing(this);
+  /** "Size": the selected object's size and the dialog that sets it. */
+  readonly sizing = new ObjectSizing(this);
   /** The rooms' names and the dialog that asks one. */
   readonly roomNames: EditorRoomNames = new EditorRoomNames(this);
   private readonly drawTool = new DrawTool(this);
@@ -158,16 +162,15 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   protected abstract draftPlan(): DraftPlan | null;
 
   /** What a save stores and a draft keeps: the drawing as it is now. */
-  planContent(): Pick<PlanSave, 'lines' | 'objects' | 'settings' | 'trace'> {
-    return { lines: this.lines, objects: this.placedObjects, settings: this.planSettings, trace: this.tracing.keptTrace() };
+  planContent(): Pick<PlanSave, 'lines' | 'objects' | 'settings' | 'screen' | 'trace'> {
+    return { lines: this.lines, objects: this.placedObjects, settings: this.planSettings, screen: screenSize(), trace: this.tracing.keptTrace() };
   }
 
   draftContent(): DraftContent | null {
     const plan = this.draftPlan();
     // A new plan with nothing on it is nothing to keep.
     if (plan === null && this.lines.length === 0 && this.placedObjects.length === 0 && !this.tracing.hasPicture) return null;
-    const screen = screenSize();
-    return { ...this.planContent(), name: this.nameController.text, plan, canvas: this.canvasSize(), screen, trace: this.tracing.draftTrace() };
+    return { ...this.planContent(), name: this.nameController.text, plan, canvas: this.canvasSize(), trace: this.tracing.draftTrace() };
   }
 
   /** The canvas's size now; the screen's while it is not laid out. */
@@ -282,6 +285,11 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   strokesEdited(lines: readonly DrawnLine[]): void {
     this.setState(() => (this.lines = [...lines]));
     this.linesStreamController.add(this.lines);
+    this.committed();
+  }
+
+  /** The objects changed in place of a tool: one step of the history. */
+  objectsEdited(): void {
     this.committed();
   }
 
@@ -437,7 +445,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   addCatalogObject(index: number): void {
     const imageStr = this.objectImages[index];
     if (imageStr === undefined) return;
-    this.setState(() => addObject(this.placedObjects, imageStr, this.planSettings.metresPerPixel));
+    this.setState(() => addObject(this.placedObjects, imageStr, this.planSettings.metresPerPixel, screenSize()));
     this.committed();
   }
 
@@ -525,7 +533,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       new StrokesPainter(this.lines),
       new StrokesPainter([this.line]),
       ...this.measuring.rasterPainters(),
-      new ObjectsPainter(this.placedObjects, screenSize(), this.objectPictures.get),
+      new ObjectsPainter(this.placedObjects, this.objectPictures.get),
     ];
   }
 
@@ -561,7 +569,6 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       name: this.exportName(),
       lines: this.lines,
       objects: this.placedObjects.map((o) => ({ ...o })),
-      screen: screenSize(),
       canvas: { width: boundary.offsetWidth, height: boundary.offsetHeight },
       scale: { metresPerPixel: this.measuring.metresPerPixel, units: this.measuring.units, showLengths: this.planSettings.showLengths, roomNames: this.planSettings.roomNames },
     };
@@ -694,8 +701,10 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
             this.buildZoomInButton(),
             this.buildZoomOutButton(),
             this.buildResetButton(),
+            this.buildSizeButton(),
           ].map((button) => html`${button}<div class="gap-20"></div>`)
         : nothing}
+      ${this.sizing.buildSizeText()}
     </div>`;
   }
 
@@ -738,6 +747,10 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   buildResetButton(): TemplateResult {
     return this.toolButton(mdiBackupRestore, 'Reset object', () => this.reset());
+  }
+
+  buildSizeButton(): TemplateResult {
+    return this.toolButton(mdiResize, 'Size', () => void this.sizing.ask());
   }
 
   /** The toolbar at the top right, the switches and the catalog strip at the bottom right. */

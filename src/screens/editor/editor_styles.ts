@@ -68,6 +68,14 @@ export const editorStyles = css`
   .toolbar circle-icon-button {
     pointer-events: auto;
   }
+  /* The selected object's size, under its tools. */
+  .toolbar .object-size {
+    padding: 2px 6px;
+    border-radius: 4px;
+    background: rgb(255 255 255 / 0.9);
+    font: 500 12px/1.4 var(--app-font, sans-serif);
+    white-space: nowrap;
+  }
   .toolbar::-webkit-scrollbar {
     display: none;
   }

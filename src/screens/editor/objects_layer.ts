@@ -8,13 +8,12 @@
 import { LitElement, css, html, nothing } from 'lit';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { Point } from '../../model/drawn_line.ts';
-import { objectCssTransform, type Size } from '../../controller/objects_geometry.ts';
+import { objectCssTransform } from '../../controller/objects_geometry.ts';
 import { assetUrl } from '../../controller/object_pictures.ts';
 import { ObjectRecogniser, type ObjectsHost } from '../../controller/object_recogniser.ts';
 import { cssColor } from '../../toolkit/color.ts';
 import { slopFor } from '../../toolkit/drag_tracker.ts';
 import { localScale } from '../../toolkit/local_scale.ts';
-import { screenSize } from '../../toolkit/screen_size.ts';
 
 /**
  * The selection highlight, behind the selected object's picture: a soft
@@ -89,8 +88,6 @@ export class ObjectsLayer extends LitElement {
     this.addEventListener('pointerup', this.up);
     this.addEventListener('pointercancel', this.up);
     this.addEventListener('lostpointercapture', this.up);
-    // Positions are fractions of the screen, so a turned device moves every object.
-    window.addEventListener('resize', this.resized);
   }
 
   override disconnectedCallback(): void {
@@ -100,11 +97,8 @@ export class ObjectsLayer extends LitElement {
     this.removeEventListener('pointerup', this.up);
     this.removeEventListener('pointercancel', this.up);
     this.removeEventListener('lostpointercapture', this.up);
-    window.removeEventListener('resize', this.resized);
     this.fingers.clear();
   }
-
-  private readonly resized = (): void => this.requestUpdate();
 
   /** A client point in canvas coordinates, and canvas units per CSS pixel of the screen. */
   private canvasPoint(event: PointerEvent): { point: Point; unitsPerPixel: number } {
@@ -145,12 +139,11 @@ export class ObjectsLayer extends LitElement {
     const finger = this.fingers.get(event.pointerId);
     const host = this.host;
     if (finger === undefined || host === undefined) return;
-    const screen = screenSize();
     // Only where the fingers are now counts, so coalesced moves add nothing.
-    if (!finger.recogniser.move(host, event.pointerId, this.canvasPoint(event).point, screen)) return;
+    if (!finger.recogniser.move(host, event.pointerId, this.canvasPoint(event).point)) return;
     // Nothing but this box shows a position, so the editor needs no rebuild.
     const index = host.placedObjects.indexOf(finger.record);
-    if (index !== -1) this.place(index, finger.record, screen);
+    if (index !== -1) this.place(index, finger.record);
     this.onMoved?.();
   };
 
@@ -163,10 +156,10 @@ export class ObjectsLayer extends LitElement {
   };
 
   /** Writes the size and transform of the box of the object at `index`, when they changed. */
-  private place(index: number, o: ContainerList, screen: Size): void {
+  private place(index: number, o: ContainerList): void {
     const box = this.boxes[index];
     if (box === undefined) return;
-    const style = `width:${o.width}px;height:${o.height}px;transform:${objectCssTransform(o, screen)}`;
+    const style = `width:${o.width}px;height:${o.height}px;transform:${objectCssTransform(o)}`;
     if (this.placed.get(box) === style) return;
     box.style.cssText = style;
     this.placed.set(box, style);
@@ -186,8 +179,7 @@ export class ObjectsLayer extends LitElement {
 
   protected override updated(): void {
     this.boxes = Array.from(this.renderRoot.querySelectorAll<HTMLElement>('.placed-object'));
-    const screen = screenSize();
-    this.host?.placedObjects.forEach((o, index) => this.place(index, o, screen));
+    this.host?.placedObjects.forEach((o, index) => this.place(index, o));
   }
 }
 

@@ -22,7 +22,8 @@ import { PendingSaves } from '../../services/device/pending_saves.ts';
 const server = useTestServer();
 
 beforeEach(() => {
-  // The run takes the keyboard focus away; Node has no document to take it from.
+  // Saves keep the screen's size; the run takes the keyboard focus away. Node has neither.
+  vi.stubGlobal('window', { innerWidth: 400, innerHeight: 800 });
   vi.stubGlobal('document', { activeElement: null });
   vi.stubGlobal('HTMLElement', class {});
   vi.stubGlobal('SVGElement', class {});

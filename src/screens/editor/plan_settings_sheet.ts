@@ -1,5 +1,6 @@
 // The editors' "Plan settings" sheet ("Show lengths", "Snap", "Units",
-// "Scale", the picture to trace, "Measurements"), the dialog that asks a picked wall's real length,
+// "Scale", the picture to trace, "Measurements"), the dialogs that ask a
+// picked wall's real length or several lengths at once (an object's size),
 // and the "Measurements" view: the plan's rooms, total and walls as text.
 import { html, type TemplateResult } from 'lit';
 import type { PlanSettings } from '../../model/plan_settings.ts';
@@ -184,6 +185,46 @@ export function showLengthDialog(navigator: Navigator, question: LengthQuestion)
         <p class="ps-note">${question.note}</p>
         <div @keydown=${onEnter(apply)}>
           <text-form-field label="Real length" .controller=${question.controller} .form=${question.form} .validator=${question.problem}></text-form-field>
+        </div>
+        <text-button slot="actions" @click=${() => dialog.close()}>Cancel</text-button>
+        <text-button slot="actions" @click=${apply}>Set</text-button>
+      </alert-dialog>`;
+    },
+  });
+}
+
+/** One field of a dialog that asks several lengths at once. */
+export interface LengthField {
+  readonly label: string;
+  readonly controller: TextEditingController;
+  readonly problem: (text: string | null | undefined) => string | undefined;
+}
+
+/** A dialog that asks several lengths: each field checked as typed, "Set" applying them when `apply` answers true. */
+export interface LengthsQuestion {
+  readonly heading: string;
+  readonly note: string;
+  readonly fields: readonly LengthField[];
+  readonly form: FormKey;
+  apply(): boolean;
+}
+
+export function showLengthsDialog(navigator: Navigator, question: LengthsQuestion): DialogRoute {
+  return navigator.showDialog({
+    barrierDismissible: true,
+    label: question.heading,
+    builder: (dialog) => {
+      const apply = (): void => {
+        if (question.apply()) dialog.close();
+      };
+      return html`<alert-dialog class="lengths-dialog" heading=${question.heading}>
+        ${STYLE}
+        <p class="ps-note">${question.note}</p>
+        <div @keydown=${onEnter(apply)}>
+          ${question.fields.map(
+            (field) =>
+              html`<text-form-field label=${field.label} .controller=${field.controller} .form=${question.form} .validator=${field.problem}></text-form-field>`,
+          )}
         </div>
         <text-button slot="actions" @click=${() => dialog.close()}>Cancel</text-button>
         <text-button slot="actions" @click=${apply}>Set</text-button>

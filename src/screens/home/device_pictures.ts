@@ -19,7 +19,7 @@ export async function draftPictureUrl(draft: Draft): Promise<string> {
       new FillPainter('#ffffff', size),
       new GridPainter(size),
       new StrokesPainter(draft.lines),
-      new ObjectsPainter(draft.objects, draft.screen, pictures.get),
+      new ObjectsPainter(draft.objects, pictures.get),
     ],
     size,
   );

@@ -16,7 +16,7 @@ import type { PlanRecords } from '../../services/plans/plan_reader.ts';
 import { VIEWER_MAX_SCALE, VIEWER_MIN_SCALE } from '../../toolkit/constants.ts';
 import type { LayerPainter } from '../../toolkit/layer_painter.ts';
 import type { PanZoomViewport } from '../../toolkit/pan_zoom_viewport.ts';
-import { screenSize, type ScreenSize } from '../../toolkit/screen_size.ts';
+import type { ScreenSize } from '../../toolkit/screen_size.ts';
 import type { ViewTransform } from '../../toolkit/viewport_math.ts';
 import '../../toolkit/cached_network_image.ts';
 import '../../toolkit/pan_zoom_viewport.ts';
@@ -28,10 +28,9 @@ export type PlanViewShown = 'picture' | 'drawn';
 
 const pictures = new ObjectPictures();
 
-/** The painters of one plan on one screen, made once: a layer repaints only when its painter changes. */
+/** The painters of one plan, made once: a layer repaints only when its painter changes. */
 interface Drawing {
   readonly plan: PlanRecords;
-  readonly screen: ScreenSize;
   readonly part: Rect | undefined;
   readonly measurements: PlanMeasurements | undefined;
   readonly strokes: LayerPainter;
@@ -39,17 +38,16 @@ interface Drawing {
   readonly objects: LayerPainter;
 }
 
-function drawingOf(plan: PlanRecords, screen: ScreenSize): Drawing {
+function drawingOf(plan: PlanRecords): Drawing {
   const measurements = shownMeasurements(plan.lines, plan.scale);
-  const part = drawnPart({ lines: plan.lines, objects: plan.objects, screen, measurements }, pictures.get);
+  const part = drawnPart({ lines: plan.lines, objects: plan.objects, measurements }, pictures.get);
   return {
     plan,
-    screen,
     part,
     measurements,
     strokes: new StrokesPainter(plan.lines),
     labels: measurements && new MeasurementsPainter(measurements),
-    objects: new ObjectsPainter(plan.objects, screen, pictures.get),
+    objects: new ObjectsPainter(plan.objects, pictures.get),
   };
 }
 
@@ -110,12 +108,8 @@ export class PlanView extends LitElement {
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('plan')) this.preparePictures();
     const plan = this.ready === this.plan ? this.plan : undefined;
-    const screen = screenSize();
     if (!plan) this.drawing = undefined;
-    else if (this.drawing?.plan !== plan || this.drawing.screen.width !== screen.width || this.drawing.screen.height !== screen.height) {
-      // Object positions are fractions of the screen, as the editor places them on this device.
-      this.drawing = drawingOf(plan, screen);
-    }
+    else if (this.drawing?.plan !== plan) this.drawing = drawingOf(plan);
     this.shown = this.drawing ? 'drawn' : 'picture';
   }
 

@@ -123,10 +123,18 @@ export const PointField = { dx: 'dx', dy: 'dy' } as const;
 /** Sub-collection of a plan document: one document per placed object, generated id. */
 export const OBJECTS = 'listObjects';
 
-/** Fields of an object document, all written in one add. The six numbers are doubles. */
+/**
+ * Fields of an object document, all written in one add. The numbers are
+ * doubles. "xPosition" and "yPosition" are the box's top-left corner as
+ * fractions of the saving device's screen; the optional "canvasX" and
+ * "canvasY" (finite numbers, written by this app) are the same corner in the
+ * plan's canvas coordinates, and where a record holds them they place it.
+ */
 export const ObjectField = {
   xPosition: 'xPosition',
   yPosition: 'yPosition',
+  canvasX: 'canvasX',
+  canvasY: 'canvasY',
   imageStr: 'imageStr', // text: asset path of the catalog image
   rotation: 'rotation',
   scale: 'scale',

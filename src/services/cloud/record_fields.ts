@@ -40,13 +40,20 @@ function shown(name: string): string {
   return name.length > 80 ? `${name.slice(0, 80)}...` : name;
 }
 
+/** An object's optional canvas position: where a record holds it, readers place the object by it. */
+const CANVAS_FIELDS: ReadonlySet<string> = new Set([ObjectField.canvasX, ObjectField.canvasY]);
+
 /**
  * Why a write cannot set `field` to `value` (or, in an array union, add the
  * elements `value` holds), or null when it can. The points of a stroke's
- * "newPath" are maps of "dx" and "dy" alone.
+ * "newPath" are maps of "dx" and "dy" alone; an object's canvas position is
+ * two finite numbers.
  */
 export function recordFieldProblem(kind: RecordKind, field: string, value: unknown): string | null {
   if (!FIELDS[kind].has(field)) return `"${shown(field)}" is no field of ${RECORD_NAMES[kind]} record`;
+  if (kind === 'objects' && CANVAS_FIELDS.has(field) && !(typeof value === 'number' && Number.isFinite(value))) {
+    return `"${field}" of an object record must be a finite number`;
+  }
   if (kind !== 'strokes' || field !== StrokeField.newPath || !Array.isArray(value)) return null;
   for (const point of value as unknown[]) {
     if (!isPlainMap(point)) continue;

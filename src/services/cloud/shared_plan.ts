@@ -9,10 +9,12 @@ export const SHARED_PLAN_FIELDS: readonly string[] = [PlanField.metresPerPixel, 
 /** Stroke record fields a shared view may read. */
 export const SHARED_STROKE_FIELDS: readonly string[] = ['lineType', 'newPath'];
 
-/** Object record fields a shared view may read: where the object lies and its picture. */
+/** Object record fields a shared view may read: where the object lies (on the canvas, and as screen fractions) and its picture. */
 export const SHARED_OBJECT_FIELDS: readonly string[] = [
   ObjectField.xPosition,
   ObjectField.yPosition,
+  ObjectField.canvasX,
+  ObjectField.canvasY,
   ObjectField.imageStr,
   ObjectField.rotation,
   ObjectField.scale,

@@ -36,7 +36,7 @@ export interface DraftContent extends PlanContent {
   /** The plan name typed so far. */
   readonly name: string;
   readonly plan: DraftPlan | null;
-  /** The canvas and the screen it was drawn on (object positions are fractions of the screen). */
+  /** The canvas and the screen it was drawn on. */
   readonly canvas: Size;
   readonly screen: Size;
   /** The picture traced over, if any (drafts kept before it have none). */
@@ -67,7 +67,7 @@ export interface StoredDraft extends StoredPlanContent {
 function draftOf(stored: StoredDraft): Draft | undefined {
   try {
     const { uid, editor, name, plan, canvas, screen, writtenAt } = stored;
-    return { uid, editor, name, plan, canvas, screen, writtenAt, ...contentOfStored(stored), trace: stored.trace ?? null };
+    return { uid, editor, name, plan, canvas, writtenAt, ...contentOfStored({ ...stored, screen }, screen), trace: stored.trace ?? null };
   } catch (error) {
     console.error(`The draft of ${stored.editor} cannot be read back`, error);
     return undefined;
@@ -102,9 +102,9 @@ export class DraftStore {
       name: content.name,
       plan: content.plan,
       canvas: { width: content.canvas.width, height: content.canvas.height },
-      screen: { width: content.screen.width, height: content.screen.height },
       writtenAt: Date.now(),
       ...storedContentOf(content),
+      screen: { width: content.screen.width, height: content.screen.height },
       trace: content.trace ? { ...content.trace } : null,
     };
     await (await this.db()).put('drafts', stored);

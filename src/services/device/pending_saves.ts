@@ -11,6 +11,7 @@ import { deviceDb, type DeviceDb } from './device_db.ts';
 import { serverReachability } from './offline_reachability.ts';
 import { ServerUnreachableError, outOfReach, whileReachable, type ServerWatch } from './server_guard.ts';
 import { contentOfStored, storedContentOf, type StoredPlanContent } from './stored_plan.ts';
+import { screenSize } from '../../toolkit/screen_size.ts';
 
 /** "taken": the server found the name held by another plan; it waits for a new name. */
 export type PendingStatus = 'waiting' | 'taken';
@@ -35,7 +36,8 @@ export interface PendingSave extends Omit<StoredPendingSave, keyof StoredPlanCon
 
 function pendingOf(stored: StoredPendingSave & { seq: number }): PendingSave {
   const { seq, uid, planId, isNew, name, png, madeAt, status } = stored;
-  return { seq, uid, planId, isNew, name, png, madeAt, status, save: () => ({ planId, isNew, name, png, ...contentOfStored(stored) }) };
+  // A save kept before its screen was is sent from the device that made it.
+  return { seq, uid, planId, isNew, name, png, madeAt, status, save: () => ({ planId, isNew, name, png, ...contentOfStored(stored, stored.screen ?? screenSize()) }) };
 }
 
 export interface PendingSavesDeps {

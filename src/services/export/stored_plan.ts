@@ -31,14 +31,14 @@ export interface StoredPlanRef {
 }
 
 /**
- * Reads the plan. Objects are placed against `screen`, as the editor would
- * place them on this device; without a readable picture the canvas is taken
- * to be the screen.
+ * Reads the plan. Objects whose records keep no canvas position are placed
+ * against `screen`, as the editor would place them on this device; without a
+ * readable picture the canvas is taken to be the screen.
  */
 export async function readStoredPlan(db: DocumentStore, plan: StoredPlanRef, screen: ScreenSize): Promise<ExportPlan> {
   const [document, objects, strokes, canvas] = await Promise.all([
     db.collection(PLANS).doc(plan.planId).get(),
-    readPlanObjects(db, plan.planId),
+    readPlanObjects(db, plan.planId, screen),
     readPlanStrokes(db, plan.planId),
     pictureSize(plan.imageUrl),
   ]);
@@ -46,7 +46,6 @@ export async function readStoredPlan(db: DocumentStore, plan: StoredPlanRef, scr
     name: plan.name,
     lines: strokes.map((stroke) => rebuiltStroke(stroke, stroke.points.length)),
     objects,
-    screen,
     canvas: canvas ?? screen,
     scale: planScaleOf(document.data(), deviceUnits()),
   };

@@ -8,6 +8,7 @@ import type { KeptTrace } from '../../model/trace_picture.ts';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine } from '../../model/drawn_line.ts';
 import type { PlanSettings } from '../../model/plan_settings.ts';
+import type { Size } from '../../controller/objects_geometry.ts';
 import type { PlanScale } from '../../controller/export/measurement_overlay.ts';
 import type { Units } from '../../controller/measure/units.ts';
 import { planScaleOf } from '../export/plan_scale.ts';
@@ -30,8 +31,9 @@ function parsed<T>(snapshot: QuerySnapshot, parse: (data: DocData) => T | null, 
   return kept;
 }
 
-export async function readPlanObjects(db: DocumentStore, planId: string): Promise<ContainerList[]> {
-  return parsed(await records(db, planId, OBJECTS), objectOfRecord, 'object');
+/** The plan's objects; those of records without a canvas position are placed against `screen`, as they always were. */
+export async function readPlanObjects(db: DocumentStore, planId: string, screen: Size): Promise<ContainerList[]> {
+  return parsed(await records(db, planId, OBJECTS), (data) => objectOfRecord(data, screen), 'object');
 }
 
 export async function readPlanStrokes(db: DocumentStore, planId: string): Promise<StoredStroke[]> {
@@ -51,9 +53,13 @@ export interface PlanRecords {
   readonly scale: PlanScale;
 }
 
-/** The plan's records as a view draws them, read in `units`. */
-export async function readPlanRecords(db: DocumentStore, planId: string, units: Units): Promise<PlanRecords> {
-  const [plan, objects, strokes] = await Promise.all([db.collection(PLANS).doc(planId).get(), readPlanObjects(db, planId), readPlanStrokes(db, planId)]);
+/** The plan's records as a view draws them, read in `units`; objects without a canvas position are placed against `screen`. */
+export async function readPlanRecords(db: DocumentStore, planId: string, units: Units, screen: Size): Promise<PlanRecords> {
+  const [plan, objects, strokes] = await Promise.all([
+    db.collection(PLANS).doc(planId).get(),
+    readPlanObjects(db, planId, screen),
+    readPlanStrokes(db, planId),
+  ]);
   return { lines: strokes.map((stroke) => rebuiltStroke(stroke, stroke.points.length)), objects, scale: planScaleOf(plan.data(), units) };
 }
 

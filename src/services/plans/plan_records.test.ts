@@ -74,14 +74,18 @@ describe('rebuiltStroke', () => {
 });
 
 describe('object records', () => {
-  const object = new ContainerList(80.5, 120.25, 1.3, -2.356, 0.237, 0.4125, EdgeInsetsZero, 'assets/images/sofa.png');
+  const PHONE = { width: 390, height: 844 };
+  const TURNED = { width: 844, height: 390 };
+  const object = new ContainerList(80.5, 120.25, 1.3, -2.356, 92.43, 348.15, EdgeInsetsZero, 'assets/images/sofa.png');
 
-  it('store the seven values and the time, and read back with a zero margin', () => {
+  it('store the place in canvas coordinates and as fractions of the saving screen, and read back with a zero margin', () => {
     const now = new Timestamp(1_700_000_000_123);
-    const record = objectRecordOf(object, now);
+    const record = objectRecordOf(object, PHONE, now);
     expect(record).toEqual({
-      xPosition: 0.237,
-      yPosition: 0.4125,
+      xPosition: 92.43 / 390,
+      yPosition: 348.15 / 844,
+      canvasX: 92.43,
+      canvasY: 348.15,
       imageStr: 'assets/images/sofa.png',
       rotation: -2.356,
       scale: 1.3,
@@ -89,7 +93,21 @@ describe('object records', () => {
       width: 120.25,
       created_at: now,
     });
-    expect(objectOfRecord(record)).toEqual(object);
+    // Another screen places the object where it was drawn.
+    expect(objectOfRecord(record, TURNED)).toEqual(object);
+  });
+
+  it.each([
+    { case: 'without a canvas position', extra: {}, screen: PHONE, place: [39, 211] },
+    { case: 'without a canvas position, on a turned screen', extra: {}, screen: TURNED, place: [84.4, 97.5] },
+    { case: 'with only one canvas coordinate', extra: { canvasX: 500 }, screen: PHONE, place: [39, 211] },
+    { case: 'with a canvas position stored as text', extra: { canvasX: '5', canvasY: '6' }, screen: PHONE, place: [39, 211] },
+    { case: 'with a canvas position', extra: { canvasX: 500, canvasY: -20.5 }, screen: TURNED, place: [500, -20.5] },
+  ])('are placed $case', ({ extra, screen, place }) => {
+    const record = { xPosition: 0.1, yPosition: 0.25, imageStr: 'assets/images/bed.png', rotation: 0, scale: 1, height: 90, width: 200, ...extra };
+    const read = objectOfRecord(record as DocData, screen);
+    expect(read?.canvasX).toBeCloseTo(place[0] as number, 9);
+    expect(read?.canvasY).toBeCloseTo(place[1] as number, 9);
   });
 
   it.each([
@@ -97,9 +115,9 @@ describe('object records', () => {
     ['a number stored as text', 'height', '80'],
     ['a picture that is no text', 'imageStr', 3],
   ])('are skipped with %s', (_case, field, value) => {
-    const record: DocData = { ...objectRecordOf(object) };
+    const record: DocData = { ...objectRecordOf(object, PHONE) };
     if (value === undefined) delete record[field];
     else record[field] = value;
-    expect(objectOfRecord(record)).toBeNull();
+    expect(objectOfRecord(record, PHONE)).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { LineType, ObjectField, PointField, StrokeField, type LineTypeValue } fr
 import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
 import { DrawnLine, ZERO, type Point } from '../../model/drawn_line.ts';
 import { STROKE_COLOR, STROKE_WIDTH } from '../../controller/stroke_input.ts';
+import { canvasOfScreenFractions, screenFractionsOf, type Size } from '../../controller/objects_geometry.ts';
 
 /** What one stroke record holds once its points have landed. */
 export interface StrokeRecord {
@@ -40,11 +41,18 @@ export function pointValue(point: Point): DocValue {
   return { [PointField.dx]: point.dx, [PointField.dy]: point.dy };
 }
 
-/** The fields of one object record; `margin` is not stored. */
-export function objectRecordOf(object: ContainerList, now: Timestamp = Timestamp.now()): DocData {
+/**
+ * The fields of one object record; `margin` is not stored. Its place is kept
+ * twice: in canvas coordinates, and as fractions of `screen` (the saving
+ * device's), which the readers of the layout that know no canvas position use.
+ */
+export function objectRecordOf(object: ContainerList, screen: Size, now: Timestamp = Timestamp.now()): DocData {
+  const fractions = screenFractionsOf({ dx: object.canvasX, dy: object.canvasY }, screen);
   return {
-    [ObjectField.xPosition]: object.xPosition,
-    [ObjectField.yPosition]: object.yPosition,
+    [ObjectField.xPosition]: fractions.dx,
+    [ObjectField.yPosition]: fractions.dy,
+    [ObjectField.canvasX]: object.canvasX,
+    [ObjectField.canvasY]: object.canvasY,
     [ObjectField.imageStr]: object.imageStr,
     [ObjectField.rotation]: object.rotation,
     [ObjectField.scale]: object.scale,
@@ -58,12 +66,19 @@ function finite(value: DocValue | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** The object of a record, or null when a field is missing or of the wrong kind. */
-export function objectOfRecord(data: DocData): ContainerList | null {
-  const { height, width, scale, rotation, xPosition, yPosition, imageStr } = data;
+/**
+ * The object of a record, or null when a field is missing or of the wrong
+ * kind. A record with a canvas position is placed there; one without (written
+ * before it was kept, or by another reader of the layout) is placed at its
+ * fractions of `screen`, the opening device's, as it always was. A canvas
+ * position of the wrong kind is ignored.
+ */
+export function objectOfRecord(data: DocData, screen: Size): ContainerList | null {
+  const { height, width, scale, rotation, xPosition, yPosition, canvasX, canvasY, imageStr } = data;
   if (!finite(height) || !finite(width) || !finite(scale) || !finite(rotation) || !finite(xPosition) || !finite(yPosition)) return null;
   if (typeof imageStr !== 'string') return null;
-  return new ContainerList(height, width, scale, rotation, xPosition, yPosition, EdgeInsetsZero, imageStr);
+  const place = finite(canvasX) && finite(canvasY) ? { dx: canvasX, dy: canvasY } : canvasOfScreenFractions({ dx: xPosition, dy: yPosition }, screen);
+  return new ContainerList(height, width, scale, rotation, place.dx, place.dy, EdgeInsetsZero, imageStr);
 }
 
 /** A stored stroke as the editor rebuilds it: its kind and its points in order. */

@@ -11,6 +11,7 @@ import type { CloudBackend } from '../cloud/CloudBackend.ts';
 import { PLANS, type PlanTrace } from '../cloud/layout.ts';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine } from '../../model/drawn_line.ts';
+import type { Size } from '../../controller/objects_geometry.ts';
 import type { KeptTrace } from '../../model/trace_picture.ts';
 import { unguarded, type Guard } from '../device/server_guard.ts';
 import type { PlanSettingsValue } from '../device/stored_plan.ts';
@@ -41,6 +42,8 @@ export interface PlanSave {
   readonly lines: readonly DrawnLine[];
   readonly objects: readonly ContainerList[];
   readonly settings: PlanSettingsValue | null;
+  /** The saving device's screen, of which the object records keep fractions too. */
+  readonly screen: Size;
   /** The picture traced under the plan; null removes a stored one, absent leaves it (a save kept before there were any). */
   readonly trace?: KeptTrace | null;
 }
@@ -159,7 +162,7 @@ async function steps(backend: CloudBackend, save: PlanSave, guard: Guard, reache
   const writes: Promise<void>[] = [];
   if (save.isNew) writes.push(setPlanId(plan));
   if (found) writes.push(found.delete(db));
-  writes.push(writePlanRecords(plan, save.lines, save.objects));
+  writes.push(writePlanRecords(plan, save.lines, save.objects, save.screen));
   // The picture traced under it is its owner's alone, stored once the plan document is.
   if (save.trace) writes.push(uploadTracePicture(storage, save.planId, save.trace.picture));
   else if (save.trace === null && !save.isNew) writes.push(deleteTracePicture(storage, save.planId));

@@ -25,6 +25,7 @@ import {
 } from '../cloud/layout.ts';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine } from '../../model/drawn_line.ts';
+import type { Size } from '../../controller/objects_geometry.ts';
 import type { PlanSettings } from '../../model/plan_settings.ts';
 import { objectRecordOf, pointValue, strokeRecordOf } from './plan_records.ts';
 import { planSettingsFields } from './plan_settings_record.ts';
@@ -162,10 +163,10 @@ async function writeStroke(strokes: CollectionRef, line: DrawnLine): Promise<voi
  * Writes one record per object, then one per stroke, in list order, under
  * the plan. The values are taken now. Resolves once every record has landed.
  */
-export function writePlanRecords(plan: DocumentRef, lines: readonly DrawnLine[], objects: readonly ContainerList[]): Promise<void> {
+export function writePlanRecords(plan: DocumentRef, lines: readonly DrawnLine[], objects: readonly ContainerList[], screen: Size): Promise<void> {
   const objectRecords = plan.collection(OBJECTS);
   const strokeRecords = plan.collection(STROKES);
-  const writes: Promise<unknown>[] = objects.map((object) => objectRecords.add(objectRecordOf(object)));
+  const writes: Promise<unknown>[] = objects.map((object) => objectRecords.add(objectRecordOf(object, screen)));
   for (const line of lines) writes.push(writeStroke(strokeRecords, line));
   return allWritten(writes);
 }

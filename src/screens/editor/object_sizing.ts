@@ -1,0 +1,91 @@
+// The editors' "Size" of a placed object: the size text of the selected
+// object at the plan's scale and units, and the dialog that sets its width
+// and depth by typing. The change lands through the editor as one step of
+// its history.
+import { html, nothing, type TemplateResult } from 'lit';
+import { applyObjectSize, formatObjectSize, formatSide, objectSize, parseObjectSide } from '../../controller/object_size.ts';
+import type { ObjectSelection } from '../../controller/objects.ts';
+import type { ContainerList } from '../../model/ContainerList.ts';
+import { FormKey } from '../../toolkit/form/form_key.ts';
+import { TextEditingController } from '../../toolkit/form/text_editing_controller.ts';
+import type { DialogRoute, ScreenRoute } from '../../toolkit/navigator.ts';
+import type { EditorMeasuring } from './editor_measuring.ts';
+import { showLengthsDialog } from './plan_settings_sheet.ts';
+
+/** The editor as the sizing sees it. */
+export interface SizedEditor {
+  readonly placedObjects: ContainerList[];
+  selection: ObjectSelection;
+  readonly measuring: EditorMeasuring;
+  readonly route: ScreenRoute;
+  setState(change?: () => void): void;
+  /** The objects changed: record one step of the history. */
+  objectsEdited(): void;
+}
+
+export class ObjectSizing {
+  readonly widthController = new TextEditingController();
+  readonly depthController = new TextEditingController();
+  readonly form = new FormKey();
+
+  constructor(private readonly editor: SizedEditor) {}
+
+  /** The selected object, if any. */
+  private selected(): ContainerList | undefined {
+    return this.editor.placedObjects[this.editor.selection.index];
+  }
+
+  /** "2.00 × 0.90 m" for the selected object; null when none is selected. */
+  sizeText(): string | null {
+    const o = this.selected();
+    const measuring = this.editor.measuring;
+    return o ? formatObjectSize(objectSize(o, measuring.metresPerPixel), measuring.units) : null;
+  }
+
+  /** Why `text` cannot be a side of the object, or nothing when it can. */
+  readonly sideProblem = (text: string | null | undefined): string | undefined => {
+    const side = parseObjectSide(text ?? '', this.editor.measuring.units, this.editor.measuring.metresPerPixel);
+    return side.ok ? undefined : side.message;
+  };
+
+  /** Asks the selected object's width and depth, filled with what they are now; nothing without a selection. */
+  ask(): DialogRoute | undefined {
+    const o = this.selected();
+    const text = this.sizeText();
+    if (!o || text === null) return undefined;
+    const { metresPerPixel, units } = this.editor.measuring;
+    const size = objectSize(o, metresPerPixel);
+    this.widthController.text = formatSide(size.width, units);
+    this.depthController.text = formatSide(size.depth, units);
+    return showLengthsDialog(this.editor.route.navigator, {
+      heading: 'Size',
+      note: `It is ${text}. Type the width and depth it should have.`,
+      fields: [
+        { label: 'Width', controller: this.widthController, problem: this.sideProblem },
+        { label: 'Depth', controller: this.depthController, problem: this.sideProblem },
+      ],
+      form: this.form,
+      apply: () => this.apply(),
+    });
+  }
+
+  /** Gives the selected object the typed width and depth; answers whether it could. */
+  apply(): boolean {
+    if (!this.form.validate()) return false;
+    const { metresPerPixel, units } = this.editor.measuring;
+    const width = parseObjectSide(this.widthController.text, units, metresPerPixel);
+    const depth = parseObjectSide(this.depthController.text, units, metresPerPixel);
+    if (!width.ok || !depth.ok || this.selected() === undefined) return false;
+    this.editor.setState(() => {
+      this.editor.selection = applyObjectSize(this.editor.placedObjects, this.editor.selection, width.pixels, depth.pixels);
+    });
+    this.editor.objectsEdited();
+    return true;
+  }
+
+  /** The size of the selected object, read out as it changes. */
+  buildSizeText(): TemplateResult | typeof nothing {
+    const text = this.sizeText();
+    return text === null ? nothing : html`<span class="object-size" role="status" aria-label="Object size">${text}</span>`;
+  }
+}
