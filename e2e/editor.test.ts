@@ -139,9 +139,7 @@ describe('the toolbar over the canvas', () => {
 
   // Each button takes touches 5 px past its circle; the points right beside
   // the buttons lie 2 to 5 px past that, where Chromium's touch adjustment
-  // would move a touch onto the button if the canvas did not take taps. With
-  // an object selected its size shows under the tools and widens the column,
-  // so the buttons stand further left.
+  // would move a touch onto the button if the canvas did not take taps.
   it.each<[string, number, number, { scrolled: boolean; selected: boolean }, TouchPoint[]]>([
     ['above and beside the buttons', 400, 800, { scrolled: false, selected: false }, [[345, 76], [370, 66], [334, 420], [332, 246]]],
     [
@@ -149,10 +147,10 @@ describe('the toolbar over the canvas', () => {
       400,
       800,
       { scrolled: false, selected: true },
-      [[318, 116], [374, 216], [347, 246], [318, 420], [375, 520]],
+      [[341, 116], [397, 216], [370, 246], [341, 420], [398, 520]],
     ],
     ['of a short screen', 360, 480, { scrolled: false, selected: false }, [[330, 66], [294, 150]]],
-    ['right beside the buttons of a short screen, with an object selected', 360, 480, { scrolled: false, selected: true }, [[278, 116], [334, 166], [307, 246]]],
+    ['right beside the buttons of a short screen, with an object selected', 360, 480, { scrolled: false, selected: true }, [[301, 116], [357, 166], [330, 246]]],
     ['of a short screen scrolled to its end', 360, 480, { scrolled: true, selected: false }, [[294, 120], [294, 230]]],
   ])('a drag that starts in its box %s draws; a drag on a button scrolls it', async (_name, width, height, { scrolled, selected }, points) => {
     await open({ width, height });

@@ -613,7 +613,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
         ${this.buildAllPaths()} ${this.buildCurrentPath()} ${this.measuring.buildLayers()}
         ${this.editing.buildLayer([this.linesStreamController.stream, this.currentLineStreamController.stream])}
       </pan-zoom-viewport>
-      ${this.editing.buildCard()} ${this.measuring.buildWallPicker()} ${this.tracing.buildCover()} ${this.buildControlPanel()}
+      ${this.editing.buildCard()} ${this.sizing.buildSizeText()} ${this.measuring.buildWallPicker()} ${this.tracing.buildCover()} ${this.buildControlPanel()}
     `;
   }
 
@@ -704,7 +704,6 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
             this.buildSizeButton(),
           ].map((button) => html`${button}<div class="gap-20"></div>`)
         : nothing}
-      ${this.sizing.buildSizeText()}
     </div>`;
   }
 

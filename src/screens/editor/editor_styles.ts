@@ -68,13 +68,20 @@ export const editorStyles = css`
   .toolbar circle-icon-button {
     pointer-events: auto;
   }
-  /* The selected object's size, under its tools. */
-  .toolbar .object-size {
-    padding: 2px 6px;
+  /* The selected object's size, at the top of the canvas, clear of the toolbar and the total. */
+  .object-size {
+    position: absolute;
+    z-index: 1;
+    top: 8px;
+    left: 50%;
+    transform: translateX(-50%);
+    padding: 2px 8px;
     border-radius: 4px;
     background: rgb(255 255 255 / 0.9);
-    font: 500 12px/1.4 var(--app-font, sans-serif);
+    box-shadow: 0 1px 3px rgb(0 0 0 / 0.2);
+    font: 600 13px/1.5 var(--app-font, sans-serif);
     white-space: nowrap;
+    pointer-events: none;
   }
   .toolbar::-webkit-scrollbar {
     display: none;
