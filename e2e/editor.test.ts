@@ -155,7 +155,7 @@ describe('the toolbar over the canvas', () => {
   ])('a drag that starts in its box %s draws; a drag on a button scrolls it', async (_name, width, height, { scrolled, selected }, points) => {
     await open({ width, height });
     await page.locator('.strip .tile').first().tap();
-    await expect.poll(toolbarButtons).toHaveLength(10);
+    await expect.poll(toolbarButtons).toHaveLength(9);
     if (selected) {
       await touch.tap(at(90, 110));
       expect((await readEditor(page)).currentIndex).toBe(0);
@@ -216,12 +216,12 @@ describe('undo and clear', () => {
     expect(darkest(await screenshot(page), origin.x + 150 + 4, origin.y + 100 + 4)).toBeGreaterThan(220);
   });
 
-  it('the toolbar gains the seven object tools with the first object; clear removes strokes and objects', async () => {
+  it('the toolbar gains the six object tools with the first object; clear removes strokes and objects', async () => {
     await open();
     expect(await toolbarButtons()).toEqual(['Save', 'Clear', 'Undo']);
     await touch.drag(at(50, 300), at(150, 300), at(250, 300));
     await page.locator('.strip .tile').nth(14).tap();
-    expect(await toolbarButtons()).toEqual(['Save', 'Clear', 'Undo', 'Delete object', 'Rotate right', 'Rotate left', 'Zoom in', 'Zoom out', 'Reset object', 'Size']);
+    expect(await toolbarButtons()).toEqual(['Save', 'Clear', 'Undo', 'Delete object', 'Rotate right', 'Rotate left', 'Zoom in', 'Zoom out', 'Reset object']);
     expect((await readEditor(page)).placedObjects).toBe(1);
     await tapControl(page, 'Clear');
     await settle();

@@ -138,7 +138,7 @@ describe('a furnished plan on other screens', () => {
     });
     const size = page.getByRole('status', { name: 'Object size' });
     await expect.poll(() => size.textContent()).toMatch(units === 'metric' ? /^\d+\.\d\d × \d+\.\d\d m$/ : /^\d+' \d+"( × )\d+' \d+"$/);
-    await page.locator('.toolbar circle-icon-button[label="Size"]').tap();
+    await page.getByRole('group', { name: 'Selected object' }).getByRole('button', { name: 'Size' }).tap();
     const dialog = page.getByRole('dialog', { name: 'Size' });
     await dialog.getByRole('textbox', { name: 'Width' }).fill('0.9 m');
     await dialog.getByRole('button', { name: 'Set', exact: true }).tap();

@@ -13,7 +13,6 @@ import {
   mdiMagnifyMinusOutline,
   mdiMagnifyPlusOutline,
   mdiRedo,
-  mdiResize,
   mdiRotateLeft,
   mdiRotateRight,
   mdiUndo,
@@ -613,7 +612,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
         ${this.buildAllPaths()} ${this.buildCurrentPath()} ${this.measuring.buildLayers()}
         ${this.editing.buildLayer([this.linesStreamController.stream, this.currentLineStreamController.stream])}
       </pan-zoom-viewport>
-      ${this.editing.buildCard()} ${this.sizing.buildSizeText()} ${this.measuring.buildWallPicker()} ${this.tracing.buildCover()} ${this.buildControlPanel()}
+      ${this.editing.buildCard()} ${this.sizing.buildSizeBar()} ${this.measuring.buildWallPicker()} ${this.tracing.buildCover()} ${this.buildControlPanel()}
     `;
   }
 
@@ -701,7 +700,6 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
             this.buildZoomInButton(),
             this.buildZoomOutButton(),
             this.buildResetButton(),
-            this.buildSizeButton(),
           ].map((button) => html`${button}<div class="gap-20"></div>`)
         : nothing}
     </div>`;
@@ -746,10 +744,6 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   buildResetButton(): TemplateResult {
     return this.toolButton(mdiBackupRestore, 'Reset object', () => this.reset());
-  }
-
-  buildSizeButton(): TemplateResult {
-    return this.toolButton(mdiResize, 'Size', () => void this.sizing.ask());
   }
 
   /** The toolbar at the top right, the switches and the catalog strip at the bottom right. */

@@ -68,20 +68,22 @@ export const editorStyles = css`
   .toolbar circle-icon-button {
     pointer-events: auto;
   }
-  /* The selected object's size, at the top of the canvas, clear of the toolbar and the total. */
+  /* The selected object's size and "Size", at the top of the canvas, clear of the toolbar and the total. */
   .object-size {
     position: absolute;
     z-index: 1;
-    top: 8px;
+    top: 4px;
     left: 50%;
     transform: translateX(-50%);
-    padding: 2px 8px;
-    border-radius: 4px;
-    background: rgb(255 255 255 / 0.9);
+    display: flex;
+    align-items: center;
+    gap: 4px;
+    padding: 0 4px 0 10px;
+    border-radius: 8px;
+    background: rgb(255 255 255 / 0.95);
     box-shadow: 0 1px 3px rgb(0 0 0 / 0.2);
     font: 600 13px/1.5 var(--app-font, sans-serif);
     white-space: nowrap;
-    pointer-events: none;
   }
   .toolbar::-webkit-scrollbar {
     display: none;

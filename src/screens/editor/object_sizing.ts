@@ -84,8 +84,13 @@ export class ObjectSizing {
   }
 
   /** The size of the selected object, read out as it changes. */
-  buildSizeText(): TemplateResult | typeof nothing {
+  /** The selected object's size and its "Size" button, at the top of the canvas; nothing without a selection. */
+  buildSizeBar(): TemplateResult | typeof nothing {
     const text = this.sizeText();
-    return text === null ? nothing : html`<span class="object-size" role="status" aria-label="Object size">${text}</span>`;
+    if (text === null) return nothing;
+    return html`<div class="object-size" role="group" aria-label="Selected object">
+      <span role="status" aria-label="Object size">${text}</span>
+      <text-button @click=${() => void this.ask()}>Size</text-button>
+    </div>`;
   }
 }
