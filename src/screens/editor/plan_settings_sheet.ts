@@ -173,24 +173,8 @@ export interface LengthQuestion {
 }
 
 export function showLengthDialog(navigator: Navigator, question: LengthQuestion): DialogRoute {
-  return navigator.showDialog({
-    barrierDismissible: true,
-    label: question.heading,
-    builder: (dialog) => {
-      const apply = (): void => {
-        if (question.apply()) dialog.close();
-      };
-      return html`<alert-dialog class="length-dialog" heading=${question.heading}>
-        ${STYLE}
-        <p class="ps-note">${question.note}</p>
-        <div @keydown=${onEnter(apply)}>
-          <text-form-field label="Real length" .controller=${question.controller} .form=${question.form} .validator=${question.problem}></text-form-field>
-        </div>
-        <text-button slot="actions" @click=${() => dialog.close()}>Cancel</text-button>
-        <text-button slot="actions" @click=${apply}>Set</text-button>
-      </alert-dialog>`;
-    },
-  });
+  const { controller, problem, ...asked } = question;
+  return showLengthsDialog(navigator, { ...asked, fields: [{ label: 'Real length', controller, problem }], apply: () => question.apply() });
 }
 
 /** One field of a dialog that asks several lengths at once. */
