@@ -63,7 +63,7 @@ describe('an account from registration to sign-out', () => {
     const email = uniqueEmail('grace');
 
     await openApp(page, app.server);
-    expect(await routeNames(page)).toEqual(['/login']);
+    await expect.poll(() => routeNames(page)).toEqual(['/login']);
 
     await login().locator('#register').tap();
     await register().locator('#name input').waitFor();
@@ -156,7 +156,7 @@ describe('an account from registration to sign-out', () => {
 
     await page.reload();
     await page.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);
-    expect(await routeNames(page)).toEqual(['/login']);
+    await expect.poll(() => routeNames(page)).toEqual(['/login']);
     // Sign-out ends the plan list's live read too, and that screen says so in the console.
     expect(consoleSeen.errors.filter((line) => !line.startsWith('The saved plans could not be followed'))).toEqual([]);
   });
@@ -176,7 +176,7 @@ describe('the page a verification link opens', () => {
     expect(await page.getByRole('heading').textContent()).toBe(heading);
     await page.getByRole('link', { name: 'Sign in' }).tap();
     await page.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);
-    expect(await routeNames(page)).toEqual(['/login']);
+    await expect.poll(() => routeNames(page)).toEqual(['/login']);
     expect(await login().locator('#login').isVisible()).toBe(true);
   });
 });

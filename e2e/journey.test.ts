@@ -388,7 +388,7 @@ describe.each(SCREENS.map((screen) => [screen.name, screen] as const))('the jour
       // The next start opens sign-in again.
       await page.reload();
       await page.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);
-      expect(await routeNames(page)).toEqual(['/login']);
+      await expect.poll(() => routeNames(page)).toEqual(['/login']);
       expect(new URL(page.url()).pathname).toBe('/login');
       expect(await page.evaluate(() => localStorage.getItem('roomtrace.pref.loggedIn'))).toBe('false');
       expect((await elsewhere.db.collection(PLANS).where('uid', '==', uid).get()).size).toBe(0);

@@ -147,7 +147,7 @@ describe('the installed app', () => {
 
     await page.reload();
     await page.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);
-    expect(await routeNames(page)).toEqual(['/login']);
+    await expect.poll(() => routeNames(page)).toEqual(['/login']);
     await expect.poll(() => banner().innerText(), { timeout: RECOVERY_MS }).toBe(OFFLINE_MESSAGE);
     await page.screenshot({ path: join(SHOTS, 'offline-login-390x844.png') });
 
@@ -283,7 +283,7 @@ describe('as a Firebase deployment', () => {
     try {
       const firebasePage = firebaseContext.pages()[0] ?? (await firebaseContext.newPage());
       await openApp(firebasePage, site);
-      expect(await routeNames(firebasePage)).toEqual(['/login']);
+      await expect.poll(() => routeNames(firebasePage)).toEqual(['/login']);
       const code = builtCode();
       const loaded = await firebasePage.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
       const firebaseLoaded = code.firebase.filter((path) => loaded.includes(path));
@@ -302,7 +302,7 @@ describe('as a Firebase deployment', () => {
       await site.close();
       await firebasePage.reload();
       await firebasePage.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);
-      expect(await routeNames(firebasePage)).toEqual(['/login']);
+      await expect.poll(() => routeNames(firebasePage)).toEqual(['/login']);
     } finally {
       await firebaseContext.close();
       await site.close();

@@ -35,7 +35,7 @@ describe('start-up', () => {
   it('chooses its first route from the flag, not from the address it was opened at', async () => {
     await newPage();
     await openApp(page, app.server, { path: '/drawpad' });
-    expect(await routeNames(page)).toEqual(['/login']);
+    await expect.poll(() => routeNames(page)).toEqual(['/login']);
   });
 
   it('shows a message with a retry when the back end cannot be reached, and starts on retry', async () => {
@@ -48,7 +48,7 @@ describe('start-up', () => {
     await page.unroute('**/config.json');
     await failure.locator('raised-button').tap();
     await page.waitForFunction(() => document.querySelector('my-app')?.navigator !== undefined);
-    expect(await routeNames(page)).toEqual(['/login']);
+    await expect.poll(() => routeNames(page)).toEqual(['/login']);
     expect(await failure.count()).toBe(0);
   });
 });
