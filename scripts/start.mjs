@@ -51,7 +51,9 @@ stopWithNpm();
 /** Runs the build in a process group of its own, which a signal to this script stops as a whole. */
 async function runBuild() {
   const windows = process.platform === 'win32';
-  const build = spawn(windows ? 'npm.cmd' : 'npm', ['run', 'build'], { cwd: root, stdio: 'inherit', detached: !windows });
+  // A NODE_ENV of the calling shell (a test runner's "test") would make a build without the service worker.
+  const env = { ...process.env, NODE_ENV: 'production' };
+  const build = spawn(windows ? 'npm.cmd' : 'npm', ['run', 'build'], { cwd: root, env, stdio: 'inherit', detached: !windows });
   const stop = (signal) => {
     try {
       process.kill(windows ? build.pid : -build.pid, 'SIGTERM');
