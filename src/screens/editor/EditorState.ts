@@ -22,6 +22,8 @@ import { DrawnLine, ZERO, type Point } from '../../model/drawn_line.ts';
 import { DEFAULT_PLAN_SETTINGS, type PlanSettings, type RoomName } from '../../model/plan_settings.ts';
 import { GridPainter } from '../../controller/grid.ts';
 import { addObject, applyObjectTool, endSelection, type ObjectSelection, type ObjectTool } from '../../controller/objects.ts';
+import { NO_CUTS, OPENING_SNAP_SCREEN_PX, followWalls, isOpening, sameCuts, snapOpening, wallCuts, type WallCuts } from '../../controller/edit/openings.ts';
+import type { StrokeChange } from '../../controller/edit/stroke_changes.ts';
 import { ObjectsPainter } from '../../controller/objects_painter.ts';
 import { ObjectPictures } from '../../controller/object_pictures.ts';
 import type { ObjectsHost } from '../../controller/object_recogniser.ts';
@@ -80,6 +82,8 @@ export interface EditorHost extends StateHost {
 export abstract class EditorState<H extends EditorHost = EditorHost> extends State<H> implements ObjectsHost, DraftingEditor, DrawHost {
   /** The finished-strokes layer. */
   linesBoundaryKey: Ref<StrokeLayer> = createRef();
+  /** The current-stroke layer. */
+  currentLineKey: Ref<StrokeLayer> = createRef();
   /** The canvas (white box, grid, strokes, objects) that a save renders. */
   canvasBoundaryKey: Ref<HTMLElement> = createRef();
   /** The save dialog's busy flag. */
@@ -280,9 +284,17 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     this.committed();
   }
 
-  /** The strokes are these now, after an edit: painted, and one step of the history. */
-  strokesEdited(lines: readonly DrawnLine[]): void {
-    this.setState(() => (this.lines = [...lines]));
+  /**
+   * The strokes are these now, after an edit (`changes` from the strokes
+   * before): painted, the doors and windows of the walls it changed moved
+   * along, and one step of the history.
+   */
+  strokesEdited(lines: readonly DrawnLine[], changes: readonly StrokeChange[] = []): void {
+    const before = this.lines;
+    this.setState(() => {
+      followWalls(before, changes, this.placedObjects);
+      this.lines = [...lines];
+    });
     this.linesStreamController.add(this.lines);
     this.committed();
   }
@@ -440,6 +452,33 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     this._initPos = focal;
   }
 
+  /** A door or window dragged by one finger near a wall snaps onto it and slides along it; the wall's gap follows it. */
+  placeDragged(o: ContainerList): void {
+    if (!isOpening(o.imageStr)) return;
+    const pose = snapOpening(this.lines, o, OPENING_SNAP_SCREEN_PX / this.measuring.viewScale);
+    if (pose) {
+      o.canvasX = pose.canvasX;
+      o.canvasY = pose.canvasY;
+      o.rotation = pose.rotation;
+    }
+    this.showCuts();
+  }
+
+  private cutsShown: WallCuts = NO_CUTS;
+
+  /** The gaps the doors and windows cut into the walls now: the same object while they are the same. */
+  openingCuts(): WallCuts {
+    const cuts = wallCuts(this.lines, this.placedObjects);
+    if (!sameCuts(cuts, this.cutsShown)) this.cutsShown = cuts;
+    return this.cutsShown;
+  }
+
+  /** The stroke layers paint the walls' gaps as they are now, without a rebuild of the editor. */
+  private showCuts(): void {
+    const cuts = this.openingCuts();
+    for (const layer of [this.linesBoundaryKey.value, this.currentLineKey.value]) if (layer) layer.cuts = cuts;
+  }
+
   /** Adds an object with the picture of catalog entry `index`; it is not selected. */
   addCatalogObject(index: number): void {
     const imageStr = this.objectImages[index];
@@ -529,8 +568,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     return [
       new FillPainter('#ffffff', size),
       new GridPainter(size),
-      new StrokesPainter(this.lines),
-      new StrokesPainter([this.line]),
+      new StrokesPainter(this.lines, this.openingCuts()),
+      new StrokesPainter([this.line], this.openingCuts()),
       ...this.measuring.rasterPainters(),
       new ObjectsPainter(this.placedObjects, this.objectPictures.get),
     ];
@@ -622,6 +661,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       slot="painted"
       class="all-paths"
       ${ref(this.linesBoundaryKey)}
+      .cuts=${this.openingCuts()}
       .read=${this.readLines}
       .streams=${[this.linesStreamController.stream]}
       .shown=${this.editing.paintedLines()}
@@ -644,6 +684,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     return html`<stroke-layer
         slot="painted"
         class="current-path"
+        ${ref(this.currentLineKey)}
+        .cuts=${this.openingCuts()}
         .read=${this.readLine}
         .streams=${[this.currentLineStreamController.stream]}
         .shown=${this.readLine()}
@@ -680,8 +722,11 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   private readonly objectsChanged = (): void => this.setState();
   private readonly objectsMoved = (): void => this.contentChanged();
-  /** A drag or pinch of an object ended: it is one step of the history. */
-  private readonly objectsLifted = (): void => this.committed();
+  /** A drag or pinch of an object ended: it is one step of the history, and the walls show the gaps it leaves. */
+  private readonly objectsLifted = (): void => {
+    this.showCuts();
+    this.committed();
+  };
 
   /** The side toolbar: save, clear, undo, and the object tools while objects are placed. */
   buildColorToolbar(): TemplateResult {
