@@ -293,6 +293,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     const before = this.lines;
     this.setState(() => {
       followWalls(before, changes, this.placedObjects);
+      // The stroke last drawn, moved or deleted, must leave the current-stroke layer too.
+      if (before.includes(this.line) && !lines.includes(this.line)) this.line = DrawnLine.placeholder();
       this.lines = [...lines];
     });
     this.linesStreamController.add(this.lines);
