@@ -2,8 +2,8 @@
 // embedded back end: a wall drawn and calibrated, a door from the strip
 // dragged near it snaps onto its line, turned along it, and the wall's
 // painted line shows its gap; dragged along, it slides on the line; Flip
-// turns its swing; the wall moved with "Select" carries it along, undone
-// and redone; saved and reopened, it is still set into the wall, gap and all.
+// turns its swing; the wall moved with "Select" carries it along while the
+// finger moves and where it lands, undone and redone; saved and reopened, it is still set into the wall, gap and all.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createVerifiedUser } from '../test/support/index.ts';
@@ -138,11 +138,18 @@ describe('a door set into a wall', () => {
     expect(Math.abs(flipped.rotation - snapped.rotation)).toBeCloseTo(Math.PI, 9);
     await expectGap(page, line, [60, 150, 280], [195, 230, 265]);
 
-    // The wall moved 40 px down with "Select": the door goes with it, and so does the gap.
+    // The wall moved 40 px down with "Select": the door goes with it while the finger moves, and so does the gap.
     await page.getByRole('button', { name: 'Select' }).tap();
-    await touch.swipe(on(60, WALL.y), on(60, WALL.y + 40));
+    await touch.start(on(60, WALL.y));
+    for (let i = 1; i <= 10; i += 1) await touch.move(on(60, WALL.y + 2 * i));
+    await expect.poll(async () => (await door(page)).y).toBeCloseTo(line + 20, 6);
+    await expectGap(page, line + 20, [60, 150, 280], [195, 230, 265]);
+    for (let i = 11; i <= 20; i += 1) await touch.move(on(60, WALL.y + 2 * i));
     const moved = line + 40;
     await expect.poll(async () => (await door(page)).y).toBeCloseTo(moved, 6);
+    await touch.end();
+    await expect.poll(async () => (await readPlan(page)).lines[0]?.path[0]?.dy).toBe(WALL.y + 40);
+    expect((await door(page)).y).toBeCloseTo(moved, 6);
     expect((await door(page)).x).toBeCloseTo(230, 6);
     await expectGap(page, moved, [60, 150, 280], [195, 230, 265]);
     await expectGap(page, line, [], [60, 150, 230]);

@@ -22,8 +22,8 @@ import { DrawnLine, ZERO, type Point } from '../../model/drawn_line.ts';
 import { DEFAULT_PLAN_SETTINGS, type PlanSettings, type RoomName } from '../../model/plan_settings.ts';
 import { GridPainter } from '../../controller/grid.ts';
 import { addObject, applyObjectTool, endSelection, type ObjectSelection, type ObjectTool } from '../../controller/objects.ts';
-import { NO_CUTS, OPENING_SNAP_SCREEN_PX, followWalls, isOpening, sameCuts, snapOpening, wallCuts, type WallCuts } from '../../controller/edit/openings.ts';
-import type { StrokeChange } from '../../controller/edit/stroke_changes.ts';
+import { NO_CUTS, OPENING_SNAP_SCREEN_PX, followWalls, isOpening, openingPlace, sameCuts, snapOpening, wallCuts, type WallCuts } from '../../controller/edit/openings.ts';
+import type { StrokeChange, StrokeEdit } from '../../controller/edit/stroke_changes.ts';
 import { ObjectsPainter } from '../../controller/objects_painter.ts';
 import { ObjectPictures } from '../../controller/object_pictures.ts';
 import type { ObjectsHost } from '../../controller/object_recogniser.ts';
@@ -478,6 +478,29 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   /** The stroke layers paint the walls' gaps as they are now, without a rebuild of the editor. */
   private showCuts(): void {
     const cuts = this.openingCuts();
+    for (const layer of [this.linesBoundaryKey.value, this.currentLineKey.value]) if (layer) layer.cuts = cuts;
+  }
+
+  /** The doors and windows a drag of the strokes carries, with their places when it started. */
+  private carried: { o: ContainerList; canvasX: number; canvasY: number; rotation: number }[] | null = null;
+
+  /**
+   * While "Select" drags walls, their doors and windows are shown where the
+   * step would put them, and the walls' gaps with them; when the drag is
+   * over they are back where they were, and the edit that lands moves them
+   * for good (strokesEdited), as one step with it.
+   */
+  carryOpenings(step: StrokeEdit | null): void {
+    this.carried ??= this.placedObjects
+      .filter((o) => openingPlace(this.lines, o) !== null)
+      .map((o) => ({ o, canvasX: o.canvasX, canvasY: o.canvasY, rotation: o.rotation }));
+    const carried = this.carried;
+    if (step === null) this.carried = null;
+    if (carried.length === 0) return;
+    for (const { o, canvasX, canvasY, rotation } of carried) Object.assign(o, { canvasX, canvasY, rotation });
+    if (step) followWalls(this.lines, step.changes, carried.map(({ o }) => o));
+    this.canvasBoundaryKey.value?.querySelector('objects-layer')?.placeAll();
+    const cuts = step ? wallCuts(step.lines, this.placedObjects) : this.openingCuts();
     for (const layer of [this.linesBoundaryKey.value, this.currentLineKey.value]) if (layer) layer.cuts = cuts;
   }
 

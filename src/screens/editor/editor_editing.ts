@@ -37,6 +37,8 @@ export interface EditedEditor {
   setState(change?: () => void): void;
   /** The stroke layers read what they show again (the plan's strokes did not change). */
   repaintStrokes(): void;
+  /** A drag shows the strokes as `step` has them (null: the drag is over): the doors and windows of the walls it moves go along meanwhile. */
+  carryOpenings(step: StrokeEdit | null): void;
   /** The strokes are these now, by `changes`: keep them, paint them, move the walls' openings along, record one step. */
   strokesEdited(lines: readonly DrawnLine[], changes: readonly StrokeChange[]): void;
 }
@@ -104,6 +106,7 @@ export class EditorEditing implements SelectHost {
     const line = corner && step ? step.lines[corner.stroke] : undefined;
     const other = corner?.end === 'first' ? 'last' : 'first';
     this.editor.measuring.editDragged(line && corner ? { from: endPoint(line, other), at: endPoint(line, corner.end), snappedTo: step?.snappedTo ?? null } : null);
+    this.editor.carryOpenings(step);
     // The finished layer shows the still strokes, the live layer the moving ones.
     this.editor.repaintStrokes();
     // The card hides while a finger moves the stroke.
