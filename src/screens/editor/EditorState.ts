@@ -22,7 +22,7 @@ import { DrawnLine, ZERO, type Point } from '../../model/drawn_line.ts';
 import { DEFAULT_PLAN_SETTINGS, type PlanSettings, type RoomName } from '../../model/plan_settings.ts';
 import { GridPainter } from '../../controller/grid.ts';
 import { addObject, applyObjectTool, endSelection, type ObjectSelection, type ObjectTool } from '../../controller/objects.ts';
-import { NO_CUTS, OPENING_SNAP_SCREEN_PX, followWalls, isOpening, openingPlace, sameCuts, snapOpening, wallCuts, type WallCuts } from '../../controller/edit/openings.ts';
+import { followWalls } from '../../controller/edit/openings.ts';
 import type { StrokeChange, StrokeEdit } from '../../controller/edit/stroke_changes.ts';
 import { ObjectsPainter } from '../../controller/objects_painter.ts';
 import { ObjectPictures } from '../../controller/object_pictures.ts';
@@ -50,6 +50,7 @@ import { ObjectSizing } from './object_sizing.ts';
 import { EditorEditing } from './editor_editing.ts';
 import { EditorMeasuring } from './editor_measuring.ts';
 import { EditorRoomNames } from './editor_room_names.ts';
+import { EditorOpenings } from './editor_openings.ts';
 import { EditorTracing } from './editor_tracing.ts';
 import type { EditorKeyCommand } from './editor_keys.ts';
 import type { ExportPlan } from '../../controller/export/plan_drawing.ts';
@@ -58,6 +59,7 @@ import { openExportDialog, type ExportDialogOptions } from '../export/export_dia
 import { appSaveDeps, type SaveDeps } from './plan_saving.ts';
 import { validateDrawingName } from './save_dialog.ts';
 import type { StrokeLayer } from './stroke_layer.ts';
+import type { ObjectsLayer } from './objects_layer.ts';
 import '../../toolkit/app_bar.ts';
 import '../../toolkit/buttons.ts';
 import '../../toolkit/dialogs.ts';
@@ -84,6 +86,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   linesBoundaryKey: Ref<StrokeLayer> = createRef();
   /** The current-stroke layer. */
   currentLineKey: Ref<StrokeLayer> = createRef();
+  /** The placed objects' layer. */
+  objectsLayer: Ref<ObjectsLayer> = createRef();
   /** The canvas (white box, grid, strokes, objects) that a save renders. */
   canvasBoundaryKey: Ref<HTMLElement> = createRef();
   /** The save dialog's busy flag. */
@@ -129,6 +133,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   readonly sizing = new ObjectSizing(this);
   /** The rooms' names and the dialog that asks one. */
   readonly roomNames: EditorRoomNames = new EditorRoomNames(this);
+  /** The doors and windows set into the walls. */
+  readonly openings: EditorOpenings = new EditorOpenings(this);
+  /** The stroke layers, finished and current. */
+  get strokeLayers(): readonly Ref<StrokeLayer>[] {
+    return [this.linesBoundaryKey, this.currentLineKey];
+  }
   private readonly drawTool = new DrawTool(this);
 
   protected readonly deps = (): SaveDeps => this.widget.deps ?? appSaveDeps();
@@ -456,52 +466,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   /** A door or window dragged by one finger near a wall snaps onto it and slides along it; the wall's gap follows it. */
   placeDragged(o: ContainerList): void {
-    if (!isOpening(o.imageStr)) return;
-    const pose = snapOpening(this.lines, o, OPENING_SNAP_SCREEN_PX / this.measuring.viewScale);
-    if (pose) {
-      o.canvasX = pose.canvasX;
-      o.canvasY = pose.canvasY;
-      o.rotation = pose.rotation;
-    }
-    this.showCuts();
+    this.openings.placeDragged(o);
   }
 
-  private cutsShown: WallCuts = NO_CUTS;
-
-  /** The gaps the doors and windows cut into the walls now: the same object while they are the same. */
-  openingCuts(): WallCuts {
-    const cuts = wallCuts(this.lines, this.placedObjects);
-    if (!sameCuts(cuts, this.cutsShown)) this.cutsShown = cuts;
-    return this.cutsShown;
-  }
-
-  /** The stroke layers paint the walls' gaps as they are now, without a rebuild of the editor. */
-  private showCuts(): void {
-    const cuts = this.openingCuts();
-    for (const layer of [this.linesBoundaryKey.value, this.currentLineKey.value]) if (layer) layer.cuts = cuts;
-  }
-
-  /** The doors and windows a drag of the strokes carries, with their places when it started. */
-  private carried: { o: ContainerList; canvasX: number; canvasY: number; rotation: number }[] | null = null;
-
-  /**
-   * While "Select" drags walls, their doors and windows are shown where the
-   * step would put them, and the walls' gaps with them; when the drag is
-   * over they are back where they were, and the edit that lands moves them
-   * for good (strokesEdited), as one step with it.
-   */
+  /** While "Select" drags walls, their doors and windows go along. */
   carryOpenings(step: StrokeEdit | null): void {
-    this.carried ??= this.placedObjects
-      .filter((o) => openingPlace(this.lines, o) !== null)
-      .map((o) => ({ o, canvasX: o.canvasX, canvasY: o.canvasY, rotation: o.rotation }));
-    const carried = this.carried;
-    if (step === null) this.carried = null;
-    if (carried.length === 0) return;
-    for (const { o, canvasX, canvasY, rotation } of carried) Object.assign(o, { canvasX, canvasY, rotation });
-    if (step) followWalls(this.lines, step.changes, carried.map(({ o }) => o));
-    this.canvasBoundaryKey.value?.querySelector('objects-layer')?.placeAll();
-    const cuts = step ? wallCuts(step.lines, this.placedObjects) : this.openingCuts();
-    for (const layer of [this.linesBoundaryKey.value, this.currentLineKey.value]) if (layer) layer.cuts = cuts;
+    this.openings.carry(step);
   }
 
   /** Adds an object with the picture of catalog entry `index`; it is not selected. */
@@ -593,8 +563,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     return [
       new FillPainter('#ffffff', size),
       new GridPainter(size),
-      new StrokesPainter(this.lines, this.openingCuts()),
-      new StrokesPainter([this.line], this.openingCuts()),
+      new StrokesPainter(this.lines, this.openings.cuts()),
+      new StrokesPainter([this.line], this.openings.cuts()),
       ...this.measuring.rasterPainters(),
       new ObjectsPainter(this.placedObjects, this.objectPictures.get),
     ];
@@ -686,7 +656,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       slot="painted"
       class="all-paths"
       ${ref(this.linesBoundaryKey)}
-      .cuts=${this.openingCuts()}
+      .cuts=${this.openings.cuts()}
       .read=${this.readLines}
       .streams=${[this.linesStreamController.stream]}
       .shown=${this.editing.paintedLines()}
@@ -710,7 +680,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
         slot="painted"
         class="current-path"
         ${ref(this.currentLineKey)}
-        .cuts=${this.openingCuts()}
+        .cuts=${this.openings.cuts()}
         .read=${this.readLine}
         .streams=${[this.currentLineStreamController.stream]}
         .shown=${this.readLine()}
@@ -738,6 +708,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   buildObjectsLayer(): TemplateResult {
     return html`<objects-layer
       class="objects-layer"
+      ${ref(this.objectsLayer)}
       .host=${this}
       .onChanged=${this.objectsChanged}
       .onMoved=${this.objectsMoved}
@@ -749,7 +720,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   private readonly objectsMoved = (): void => this.contentChanged();
   /** A drag or pinch of an object ended: it is one step of the history, and the walls show the gaps it leaves. */
   private readonly objectsLifted = (): void => {
-    this.showCuts();
+    this.openings.show();
     this.committed();
   };
 
