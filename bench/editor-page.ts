@@ -9,6 +9,9 @@ import { Sketcher } from '../src/controller/sketcher.ts';
 import { StrokesPainter } from '../src/controller/strokes_painter.ts';
 import { paintNaive, paintReference } from '../src/controller/sketcher_reference.ts';
 import { StrokeMove, deleteStroke } from '../src/controller/edit/stroke_edits.ts';
+import { openingPlace } from '../src/controller/edit/openings.ts';
+import { isWall } from '../src/controller/edit/stroke_shape.ts';
+import { Constant } from '../src/utils/constant.ts';
 import { paintBaseline } from './baseline-painter.ts';
 import { Navigator } from '../src/toolkit/navigator.ts';
 import { DrawingPadScreen, type _DrawingPadScreenState } from '../src/screens/DrawingPadScreen.ts';
@@ -308,6 +311,83 @@ async function editDrag(kind: 'wall' | 'corner', steps: number): Promise<number[
   return times;
 }
 
+/**
+ * A window set into the plan's longest wall, dragged along it by one finger
+ * (real pointer events on its box), one move a frame: per frame, the main
+ * thread's work from the move to the window laid out and the stroke layers
+ * painted with the wall's gap moved (the part it touched only), read back. Answers the times and
+ * whether the window ended set into the wall; an undo takes it away again.
+ */
+async function openingDrag(steps: number): Promise<{ times: number[]; onWall: boolean; wall: number }> {
+  const { state, screen, finished, current } = mounted();
+  const plan = state.lines;
+  const length = (line: DrawnLine): number => {
+    const [a, b] = [line.path[0], line.path[line.path.length - 1]] as [{ dx: number; dy: number }, { dx: number; dy: number }];
+    return Math.hypot(b.dx - a.dx, b.dy - a.dy);
+  };
+  let wall = -1;
+  plan.forEach((line, i) => {
+    if (isWall(line) && (wall < 0 || length(line) > length(plan[wall] as DrawnLine))) wall = i;
+  });
+  const line = plan[wall] as DrawnLine;
+  const [a, b] = [line.path[0], line.path[line.path.length - 1]] as [{ dx: number; dy: number }, { dx: number; dy: number }];
+  const [ux, uy] = [(b.dx - a.dx) / length(line), (b.dy - a.dy) / length(line)];
+  state.addCatalogObject(Constant.getArray.indexOf('assets/images/window.png'));
+  await nextFrame();
+  const o = state.placedObjects[state.placedObjects.length - 1];
+  const layer = screen.shadowRoot?.querySelector('objects-layer');
+  const box = layer?.shadowRoot?.querySelectorAll<HTMLElement>('.placed-object')[state.placedObjects.length - 1];
+  if (!o || !layer || !box) throw new Error('No window placed');
+  // Its centre starts a little off the wall, a third of the way along; strokes are painted 4 px right of and below their points.
+  const along = length(line) / 3;
+  o.canvasX = a.dx + ux * along + 4 + 6 * uy - o.width / 2;
+  o.canvasY = a.dy + uy * along + 4 - 6 * ux - o.height / 2;
+  state.setState();
+  await nextFrame();
+  const origin = layer.getBoundingClientRect();
+  const centre = { x: o.canvasX + o.width / 2, y: o.canvasY + o.height / 2 };
+  const send = (type: string, k: number): void => {
+    box.dispatchEvent(
+      new PointerEvent(type, {
+        pointerId: 11,
+        pointerType: 'touch',
+        isPrimary: true,
+        clientX: origin.left + centre.x + k * ux,
+        clientY: origin.top + centre.y + k * uy,
+        bubbles: true,
+        composed: true,
+      }),
+    );
+  };
+  send('pointerdown', 0);
+  // Past the touch slop, where the window snaps onto the wall; then along it.
+  send('pointermove', 20);
+  await null;
+  finished.flush();
+  await nextFrame();
+  const paintsBefore = fullPaints;
+  const times: number[] = [];
+  for (let k = 1; k <= steps; k += 1) {
+    const start = performance.now();
+    send('pointermove', 20 + 2 * k);
+    await null;
+    box.getBoundingClientRect();
+    finished.flush();
+    current.flush();
+    readPixel(finished);
+    times.push(performance.now() - start);
+    await nextFrame();
+  }
+  send('pointerup', 20 + 2 * steps);
+  await nextFrame();
+  if (fullPaints !== paintsBefore) throw new Error('The gap was repainted in full');
+  const onWall = openingPlace(state.lines, o)?.wall === wall;
+  state.undo();
+  state.undo();
+  await nextFrame();
+  return { times, onWall, wall };
+}
+
 /** Per frame of a gesture: the main thread's work from the first input event to the frame painted, and the frame's interval. */
 const frameLog = { work: [] as number[], intervals: [] as number[], during: [] as number[], after: [] as number[], running: false };
 
@@ -410,6 +490,6 @@ async function dragStep(points: number, steps: number, traceSide = 0): Promise<{
   return { median: median(times), points: state.line.freePath.length };
 }
 
-const bench = { repaint, mountEditor, addStroke, editLands, editDrag, logFrames, endFrames, dragStep };
+const bench = { repaint, mountEditor, addStroke, editLands, editDrag, openingDrag, logFrames, endFrames, dragStep };
 export type EditorBench = typeof bench;
 (window as unknown as { bench: EditorBench }).bench = bench;

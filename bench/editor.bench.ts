@@ -12,6 +12,8 @@
 //  - the frames of a pinch-zoom and pan with real touch input through the
 //    DevTools protocol, one snapshot of the layers moved with the fingers, against a repaint
 //    per step in the same run, and the repaint once the fingers lift;
+//  - a window set into a wall dragged along it, its gap following, on the
+//    2,000-stroke plan;
 //  - one drag step on strokes of 100 to 5,000 points on a phone-sized canvas;
 //  - the same gesture and a drag step of 2,000 points over a traced picture of
 //    4,096 pixels square (the largest kept), picked as a user picks one.
@@ -191,6 +193,18 @@ async function editDragRows(page: Page): Promise<void> {
   }
 }
 
+async function openingRows(page: Page): Promise<void> {
+  await call(page, 'mountEditor', 2000);
+  const { times, onWall } = await call(page, 'openingDrag', 60);
+  if (!onWall) throw new Error('The window left the wall');
+  report({
+    figure: `a window dragged along a wall of the 2,000-stroke plan, its gap following, pixel ratio 3: main-thread work per frame, p95 of ${times.length}`,
+    goal: '<= 8 ms',
+    measured: ms(percentile(times, 0.95)),
+    ratio: `median ${ms(percentile(times, 0.5))}; slowest ${ms(Math.max(...times))}`,
+  });
+}
+
 async function dragRows(page: Page): Promise<void> {
   for (const points of [100, 500, 1000, 2000, 5000]) {
     const step = await call(page, 'dragStep', points, 41);
@@ -224,6 +238,7 @@ async function main(): Promise<void> {
     if (wanted('edit')) await editRows(page);
     if (wanted('edit-drag')) await editDragRows(page);
     if (wanted('gesture')) await gestureRows(page);
+    if (wanted('opening')) await openingRows(page);
     if (wanted('drag')) await dragRows(await open());
     if (wanted('trace')) await traceRows(page, await open());
   });

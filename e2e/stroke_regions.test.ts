@@ -3,7 +3,9 @@
 // walls joined at its corners (the layer showing the others meanwhile), a
 // corner dragged, the wall deleted, each step undone and redone. Every step
 // repaints only the part it touched, and the layer's pixels are those of
-// the same strokes painted in full on a fresh canvas.
+// the same strokes painted in full on a fresh canvas. So too for a window
+// dragged onto a wall and along it, its gap following, undone, redone and
+// deleted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchConsole } from './support/browser.ts';
@@ -15,6 +17,7 @@ import { StrokesPainter } from '/src/controller/strokes_painter.ts';
 import { Navigator } from '/src/toolkit/navigator.ts';
 import { DrawingPadScreen } from '/src/screens/DrawingPadScreen.ts';
 import { realisticPlan } from '/bench/fixtures/realistic-plan.ts';
+import { translated } from '/src/controller/edit/stroke_shape.ts';
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
@@ -57,7 +60,7 @@ function compare(layer, viewport) {
   const k = canvas.width / layer.layerSize.width;
   const { scale, x, y } = viewport.transform;
   ctx.setTransform(k * scale, 0, 0, k * scale, k * x, k * y);
-  paint.call(new StrokesPainter(layer.shown), ctx);
+  paint.call(new StrokesPainter(layer.shown, layer.cuts), ctx);
   const a = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
   const b = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
   let inked = 0;
@@ -137,11 +140,66 @@ window.regions = {
     }
     return { wall, moved, repaints: fullPaints - before, steps };
   },
+
+  async opening() {
+    const { state, viewport, finished } = await mount();
+    // A wall 3 px wide, painted on the canvas line y = 204, with a wall joined at its end, a
+    // free-hand stroke across it (no wall, so nothing snaps onto it), a wall far off, and a
+    // realistic plan below the screen, so that a repaint in full is one of a plan's worth.
+    const wall = new DrawnLine([offset(60, 200), offset(340, 200)], [ZERO], 0xff000000, 3);
+    const joined = new DrawnLine([offset(343, 202), offset(343, 320)], [ZERO], 0xff000000, 3);
+    const across = new DrawnLine([ZERO], [offset(150, 150), offset(180, 230), offset(210, 160), offset(240, 240)], 0xffcc0000, 2);
+    const below = realisticPlan(300, 5).map((line) => translated(line, { dx: 0, dy: 1000 }));
+    state.strokesEdited([...below, across, wall, joined, new DrawnLine([offset(60, 500), offset(340, 500)], [ZERO], 0xff000000, 3)]);
+    await frame();
+    finished.flush();
+    compare(finished, viewport);
+    state.addCatalogObject(state.objectImages.indexOf('assets/images/window.png'));
+    await frame();
+    finished.flush();
+    compare(finished, viewport);
+    const before = fullPaints;
+    const layer = state.canvasBoundaryKey.value.querySelector('objects-layer');
+    const box = layer.shadowRoot.querySelectorAll('.placed-object')[0];
+    const o = state.placedObjects[0];
+    const rect = layer.getBoundingClientRect();
+    const from = { dx: o.canvasX + o.width / 2, dy: o.canvasY + o.height / 2 };
+    const send = (type, p) =>
+      box.dispatchEvent(new PointerEvent(type, { pointerId: 6, pointerType: 'touch', isPrimary: true, clientX: rect.left + p.dx, clientY: rect.top + p.dy, bubbles: true, composed: true }));
+    const steps = [];
+    const check = async (what) => {
+      await null;
+      finished.flush();
+      steps.push({ what, gaps: finished.cuts.get(wall)?.length ?? 0, ...compare(finished, viewport) });
+    };
+    send('pointerdown', from);
+    // Onto the wall, 6 px below its line, then along it and off it again.
+    const path = [{ dx: 150, dy: 210 }, { dx: 170, dy: 208 }, { dx: 200, dy: 199 }, { dx: 260, dy: 204 }, { dx: 260, dy: 240 }, { dx: 230, dy: 206 }];
+    for (const [i, p] of path.entries()) {
+      send('pointermove', p);
+      await check('step ' + (i + 1));
+    }
+    send('pointerup', path[path.length - 1]);
+    await check('dropped');
+    state.undo();
+    await check('undo');
+    state.redo();
+    await check('redo');
+    // A tap selects it again for the delete.
+    send('pointerdown', path[path.length - 1]);
+    send('pointerup', path[path.length - 1]);
+    state.delete();
+    await check('deleted');
+    return { repaints: fullPaints - before, steps };
+  },
 };
 `;
 
 type Step = { what: string; inked: number; differ: number; changed: number };
-type Regions = { edits(zoom: boolean): Promise<{ wall: number; moved: number; repaints: number; steps: Step[] }> };
+type Regions = {
+  edits(zoom: boolean): Promise<{ wall: number; moved: number; repaints: number; steps: Step[] }>;
+  opening(): Promise<{ repaints: number; steps: (Step & { gaps: number })[] }>;
+};
 
 let fixture: FixtureServer;
 let browser: Browser;
@@ -185,6 +243,20 @@ describe('the finished-strokes layer after an edit', () => {
       expect(step.differ, step.what).toBe(0);
       // Each edit landed, and each undo and redo, shows on the layer.
       if (!step.what.includes(', step ')) expect(step.changed, step.what).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('the finished-strokes layer under a window dragged along a wall', () => {
+  it.each([1, 3])('at pixel ratio %i repaints only the part the gap left or reached, pixel for pixel a repaint in full', async (ratio) => {
+    const { page } = pages.get(ratio) as { page: Page };
+    const result = await page.evaluate(() => (window as unknown as { regions: Regions }).regions.opening());
+    expect(result.repaints).toBe(0);
+    // Snapped onto the wall and sliding on it, loose off it, back on it; dropped there; undone to its first place, redone, deleted.
+    expect(result.steps.map((step) => step.gaps)).toEqual([1, 1, 1, 1, 0, 1, 1, 0, 1, 0]);
+    for (const step of result.steps) {
+      expect(step.differ, step.what).toBe(0);
+      if (step.what !== 'dropped') expect(step.changed, step.what).toBeGreaterThan(0);
     }
   });
 });

@@ -89,3 +89,28 @@ describe('the recogniser of one object', () => {
     expect(h.placedObjects[0]).toMatchObject({ canvasX: 80, canvasY: 80, rotation: Math.PI / 4 });
   });
 });
+
+describe('an object set in place while one finger drags it', () => {
+  it('lets the host place it at every step of a one-finger drag, the selection copy following, and never while pinched', () => {
+    const h = host(1);
+    const placedAt: number[] = [];
+    // A host that holds the object on the line y = 200, as a wall holds a door.
+    const onLine = {
+      ...h,
+      placeDragged(o: ContainerList): void {
+        placedAt.push(o.canvasX);
+        o.canvasY = 200;
+      },
+    };
+    const r = new ObjectRecogniser();
+    r.down(onLine, 0, 1, { dx: 90, dy: 130 }, SLOP);
+    r.move(onLine, 1, { dx: 130, dy: 150 });
+    r.move(onLine, 1, { dx: 150, dy: 120 });
+    expect(placedAt).toEqual([80, 100]);
+    expect(onLine.placedObjects[0]).toMatchObject({ canvasX: 100, canvasY: 200 });
+    expect(onLine.selection.position).toEqual({ dx: 100, dy: 200 });
+    r.down(onLine, 0, 2, { dx: 190, dy: 120 }, SLOP);
+    r.move(onLine, 2, { dx: 230, dy: 120 });
+    expect(placedAt).toHaveLength(2);
+  });
+});

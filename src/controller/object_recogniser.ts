@@ -7,6 +7,7 @@
 import type { ContainerList } from '../model/ContainerList.ts';
 import type { Point } from '../model/drawn_line.ts';
 import {
+  selectionCopy,
   startObjectGesture,
   touchObject,
   updateObjectGesture,
@@ -22,6 +23,8 @@ export interface ObjectsHost {
   selection: ObjectSelection;
   /** Where the present drag or pinch (re)started: `_initPos`. */
   initPos: Point | undefined;
+  /** A one-finger drag moved `o` under the finger: the host may set it in place (a door onto a wall near it). */
+  placeDragged?(o: ContainerList): void;
 }
 
 export class ObjectRecogniser {
@@ -55,7 +58,13 @@ export class ObjectRecogniser {
     if (!this._following && !(this._fingers.travel > this._slop)) return false;
     this._following = true;
     host.selection = updateObjectGesture(host.placedObjects, host.selection, gesture, step, host.lockDrawing);
-    return host.placedObjects.includes(gesture.target);
+    const index = host.placedObjects.indexOf(gesture.target);
+    if (index === -1) return false;
+    if (this._fingers.count === 1 && host.placeDragged) {
+      host.placeDragged(gesture.target);
+      if (index === host.selection.index) host.selection = selectionCopy(gesture.target, index);
+    }
+    return true;
   }
 
   /** A finger lifted or was cancelled; the others carry on from where they are. */

@@ -25,6 +25,7 @@ import type { DrawnLine, Point } from '../model/drawn_line.ts';
 import { isVisible, newRun, samePoint, takesStraightPass, type PaintRun } from './sketcher_geometry.ts';
 import { StrokeGroups, type StrokeGroup } from './sketcher_groups.ts';
 import { GroupIndex, deviceRect, paintChange, reachBox, repaintIn, type PartBitmap } from './sketcher_region.ts';
+import { NO_CUTS, sameCuts, type WallCuts } from './wall_gaps.ts';
 
 export { NEAR_DISTANCE, isNear, pairSegment, takesStraightPass, type PaintRun } from './sketcher_geometry.ts';
 
@@ -64,11 +65,12 @@ export interface SketchPlan {
 /**
  * The geometry a paint of `lines` draws, in stroke coordinates (the stroke
  * layers draw it 4.0 right of and below the canvas origin), merged into runs
- * of one paint. Pure: the lines are only read. Whatever else draws strokes
+ * of one paint, the walls interrupted by the gaps of `cuts` (the doors and
+ * windows set into them). Pure: the lines are only read. Whatever else draws strokes
  * (an SVG or PDF writer) follows this to match the screen and the saved picture.
  */
-export function sketchPlan(lines: readonly DrawnLine[]): SketchPlan {
-  const groups = new StrokeGroups();
+export function sketchPlan(lines: readonly DrawnLine[], cuts: WallCuts = NO_CUTS): SketchPlan {
+  const groups = new StrokeGroups(cuts);
   groups.addFrom(lines);
   const straight: PaintRun[] = [];
   const free: PaintRun[] = [];
@@ -166,8 +168,11 @@ export class Sketcher {
   /** The groups by place, made at the first repaint of a part and handed on with the groups. */
   private index: GroupIndex | undefined;
 
-  /** Paints `lines` in their order; the list is read, never copied or changed. */
-  constructor(readonly lines: readonly DrawnLine[]) {}
+  /** Paints `lines` in their order, the walls with the gaps of `cuts`; the list is read, never copied or changed. */
+  constructor(
+    readonly lines: readonly DrawnLine[],
+    readonly cuts: WallCuts = NO_CUTS,
+  ) {}
 
   /** Paints every stroke; `size` is not used and nothing is clipped to it. */
   paint(ctx: SketchContext, _size?: Size): void {
@@ -185,20 +190,21 @@ export class Sketcher {
    * `previous`'s; for a free-hand stroke that grew by a drag step the part
    * around its new points, cleared and drawn again, so that no pixel is inked
    * twice; and for a list that differs by a few strokes changed, taken away
-   * or put in (the strokes kept being the same objects), the boxes where
-   * groups went or came, painted again on `part` (a bitmap of the canvas's
+   * or put in (the strokes kept being the same objects), or by the gaps of
+   * a few walls, the boxes where groups went or came, painted again on `part` (a bitmap of the canvas's
    * size) and put in place. Answers false when so much differs that the
    * caller had better repaint in full, and for an edit with no part bitmap.
    */
   paintOver(ctx: OverContext, previous: Sketcher, part?: () => PartBitmap | null): boolean {
-    if (previous.lines === this.lines) return true;
-    const from = grownFrom(previous.lines, this.lines);
+    const sameGaps = sameCuts(previous.cuts, this.cuts);
+    if (previous.lines === this.lines && sameGaps) return true;
+    const from = sameGaps ? grownFrom(previous.lines, this.lines) : -1;
     if (from >= 0) {
       paintGrowth(ctx, this.lines[0] as DrawnLine, from);
       return true;
     }
     const groups = previous.ownGroups();
-    if (groups.isPrefixOf(this.lines)) {
+    if (sameGaps && groups.isPrefixOf(this.lines)) {
       const start = groups.count;
       groups.addFrom(this.lines);
       this.takeOver(previous);
@@ -209,7 +215,7 @@ export class Sketcher {
     }
     const bitmap = part?.();
     if (!bitmap) return false;
-    const change = groups.update(this.lines);
+    const change = groups.update(this.lines, this.cuts);
     if (!change) return false;
     this.takeOver(previous);
     if (this.index) this.index.apply(change);
@@ -229,7 +235,7 @@ export class Sketcher {
   private ownGroups(): StrokeGroups {
     if (this.groups?.count === this.lines.length) return this.groups;
     // The strokes never change, so the groups hold for every repaint of this painter.
-    const groups = new StrokeGroups();
+    const groups = new StrokeGroups(this.cuts);
     groups.addFrom(this.lines);
     this.groups = groups;
     this.index = undefined;

@@ -9,8 +9,11 @@
 // the strokes themselves and of the later strokes whose ends are near theirs
 // (their connectors), each made again as a build from scratch would make it.
 // End points are found through a grid of 9.0 cells, so a stroke costs what
-// lies near its ends, not the whole plan.
+// lies near its ends, not the whole plan. A wall with doors or windows set
+// into it draws its own segment as the stretches around their gaps; its
+// connectors stay whole.
 import type { DrawnLine, Point } from '../model/drawn_line.ts';
+import { NO_CUTS, paintedStretches, sameGaps, type Gap, type WallCuts } from './wall_gaps.ts';
 import {
   NEAR_DISTANCE,
   addChain,
@@ -67,6 +70,8 @@ class Entry implements PlacedGroup {
     /** The positions of F and L; undefined for a stroke outside pass 1. */
     readonly first: Position | undefined,
     readonly last: Position | undefined,
+    /** The gaps its own segment was drawn with. */
+    public gaps: readonly Gap[] | undefined,
   ) {}
 }
 
@@ -95,6 +100,9 @@ export class StrokeGroups {
   private readonly cells = new Map<number, Position[]>();
   private mark = 0;
   private readonly found: Entry[] = [];
+
+  /** The gaps the walls are drawn with, read as each stroke is added or made again. */
+  constructor(private cuts: WallCuts = NO_CUTS) {}
 
   /** The group of each stroke, in order. */
   get groups(): readonly StrokeGroup[] {
@@ -135,12 +143,12 @@ export class StrokeGroups {
 
   /**
    * Follows `lines`, in which the strokes kept are the same objects in the
-   * same order and the others are taken away or new: the groups are then
-   * those a build from scratch of `lines` gives. Answers what changed, or
-   * undefined, changing nothing, when so much differs that a build from
-   * scratch is as quick.
+   * same order and the others are taken away or new, and the walls' gaps
+   * `cuts`: the groups are then those a build from scratch of both gives.
+   * Answers what changed, or undefined, changing nothing, when so much
+   * differs that a build from scratch is as quick.
    */
-  update(lines: readonly DrawnLine[]): GroupChange | undefined {
+  update(lines: readonly DrawnLine[], cuts: WallCuts = this.cuts): GroupChange | undefined {
     const old = this.entries;
     const shorter = Math.min(old.length, lines.length);
     let start = 0;
@@ -168,6 +176,7 @@ export class StrokeGroups {
     const changed = removed.length + middle.length - kept.size;
     if (changed > Math.max(ALWAYS_FOLLOWED, lines.length * MOST_CHANGED_SHARE)) return undefined;
 
+    this.cuts = cuts;
     // The later strokes with an end near one taken away lose their connectors to it.
     const stale = new Set<Entry>();
     for (const gone of removed) this.laterNear(gone, stale);
@@ -192,6 +201,13 @@ export class StrokeGroups {
     for (const cell of touched) cell.sort((a, b) => creationOrder(a) - creationOrder(b));
     // ... and those near one put in gain connectors to it.
     for (const entry of made) this.laterNear(entry, stale);
+    // A wall kept whose gaps changed draws its own segment anew.
+    for (const entry of entries) {
+      const gaps = entry.first ? cuts.get(entry.line) : undefined;
+      if (sameGaps(entry.gaps, gaps)) continue;
+      entry.gaps = gaps;
+      stale.add(entry);
+    }
 
     const gone: StrokeGroup[] = removed.map((entry) => entry.group);
     const fresh = new Set(made);
@@ -208,10 +224,10 @@ export class StrokeGroups {
 
   /** A new entry for `line` at `index`, its end positions made where there are none yet. */
   private enter(line: DrawnLine, index: number): Entry {
-    if (!takesStraightPass(line)) return new Entry(line, index, undefined, undefined);
+    if (!takesStraightPass(line)) return new Entry(line, index, undefined, undefined, undefined);
     const first = this.position(line.path[0] as Point);
     const last = this.position(line.path[line.path.length - 1] as Point);
-    return new Entry(line, index, first, last);
+    return new Entry(line, index, first, last, this.cuts.get(line));
   }
 
   /** The position at `p`; a new one goes last in its cell, which suits a stroke added at the end. */
@@ -279,7 +295,8 @@ export class StrokeGroups {
     const own = isVisible(line) ? newRun(line.color, line.width) : undefined;
     if (own) {
       group.push(own);
-      addSegment(own, f.point, l.point);
+      if (entry.gaps) addStretches(own, f.point, l.point, entry.gaps, line.width);
+      else addSegment(own, f.point, l.point);
     }
     for (const other of this.nearStrokes(entry, entry.index)) {
       const fj = other.first as Position;
@@ -364,6 +381,16 @@ function addPair(run: PaintRun, fi: Position, li: Position, fj: Position, lj: Po
     if (same) return;
   }
   addSegment(run, p, q);
+}
+
+/** The segment from `p` to `q` as the stretches left painted around `gaps` (distances from `p`). */
+function addStretches(run: PaintRun, p: Point, q: Point, gaps: readonly Gap[], width: number): void {
+  const length = Math.hypot(q.dx - p.dx, q.dy - p.dy);
+  if (!(length > 0)) return addSegment(run, p, q);
+  const ux = (q.dx - p.dx) / length;
+  const uy = (q.dy - p.dy) / length;
+  const at = (along: number): Point => (along <= 0 ? p : along >= length ? q : { dx: p.dx + ux * along, dy: p.dy + uy * along });
+  for (const stretch of paintedStretches(length, gaps, width)) addSegment(run, at(stretch.from), at(stretch.to));
 }
 
 function addSegment(run: PaintRun, p: Point, q: Point): void {

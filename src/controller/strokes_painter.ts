@@ -3,14 +3,16 @@
 import type { DrawnLine } from '../model/drawn_line.ts';
 import type { LayerPainter, PartCanvas } from '../toolkit/layer_painter.ts';
 import { Sketcher } from './sketcher.ts';
+import { NO_CUTS, type WallCuts } from './wall_gaps.ts';
 
 export const STROKE_INSET = 4.0;
 
 export class StrokesPainter implements LayerPainter {
   readonly sketcher: Sketcher;
 
-  constructor(lines: readonly DrawnLine[]) {
-    this.sketcher = new Sketcher(lines);
+  /** `cuts`: the gaps of the doors and windows set into the walls. */
+  constructor(lines: readonly DrawnLine[], cuts: WallCuts = NO_CUTS) {
+    this.sketcher = new Sketcher(lines, cuts);
   }
 
   paint(ctx: CanvasRenderingContext2D): void {

@@ -10,6 +10,7 @@ import { GRID_COLOR, GRID_LINE_THICKNESS, gridLines } from '../grid.ts';
 import { objectCentre, type Size } from '../objects_geometry.ts';
 import { fittedSize } from '../objects_painter.ts';
 import { sketchPlan, type PaintRun } from '../sketcher.ts';
+import { wallCuts } from '../edit/openings.ts';
 import { drawingBounds } from './drawing_bounds.ts';
 import type { PlanScale } from './measurement_overlay.ts';
 import { STROKE_INSET } from '../strokes_painter.ts';
@@ -145,8 +146,9 @@ function gridCommands(canvas: Size, frame: Rect): FillCommand[] {
   ];
 }
 
-export function strokeCommands(lines: readonly DrawnLine[]): StrokesCommand[] {
-  const plan = sketchPlan(lines);
+/** The strokes as the painter draws them, the walls interrupted where `objects` holds doors and windows set into them. */
+export function strokeCommands(lines: readonly DrawnLine[], objects: readonly ContainerList[] = []): StrokesCommand[] {
+  const plan = sketchPlan(lines, wallCuts(lines, objects));
   const offset = { dx: STROKE_INSET, dy: STROKE_INSET };
   return [...plan.straight, ...plan.free].map((run) => ({ kind: 'strokes', run, offset }));
 }
@@ -178,7 +180,7 @@ export function pictureCommands(objects: readonly ContainerList[], sizes: Pictur
  */
 export function planDrawing(plan: ExportPlan, sizes: PictureSizes, options: DrawingOptions): PlanDrawing {
   const canvas = { x: 0, y: 0, width: plan.canvas.width, height: plan.canvas.height };
-  const drawn = [...strokeCommands(plan.lines), ...pictureCommands(plan.objects, sizes), ...(options.overlay ?? [])];
+  const drawn = [...strokeCommands(plan.lines, plan.objects), ...pictureCommands(plan.objects, sizes), ...(options.overlay ?? [])];
   const frame = options.frame === 'drawn' ? drawingBounds(drawn, canvas) : (options.frame ?? canvas);
   const commands: DrawCommand[] = [{ kind: 'fill', color: GROUND_COLOR, rects: [frame] }];
   const trace = options.trace ? plan.trace : undefined;

@@ -22,6 +22,8 @@ import { DrawnLine, ZERO, type Point } from '../../model/drawn_line.ts';
 import { DEFAULT_PLAN_SETTINGS, type PlanSettings, type RoomName } from '../../model/plan_settings.ts';
 import { GridPainter } from '../../controller/grid.ts';
 import { addObject, applyObjectTool, endSelection, type ObjectSelection, type ObjectTool } from '../../controller/objects.ts';
+import { followWalls } from '../../controller/edit/openings.ts';
+import type { StrokeChange, StrokeEdit } from '../../controller/edit/stroke_changes.ts';
 import { ObjectsPainter } from '../../controller/objects_painter.ts';
 import { ObjectPictures } from '../../controller/object_pictures.ts';
 import type { ObjectsHost } from '../../controller/object_recogniser.ts';
@@ -48,6 +50,7 @@ import { ObjectSizing } from './object_sizing.ts';
 import { EditorEditing } from './editor_editing.ts';
 import { EditorMeasuring } from './editor_measuring.ts';
 import { EditorRoomNames } from './editor_room_names.ts';
+import { EditorOpenings } from './editor_openings.ts';
 import { EditorTracing } from './editor_tracing.ts';
 import type { EditorKeyCommand } from './editor_keys.ts';
 import type { ExportPlan } from '../../controller/export/plan_drawing.ts';
@@ -56,6 +59,7 @@ import { openExportDialog, type ExportDialogOptions } from '../export/export_dia
 import { appSaveDeps, type SaveDeps } from './plan_saving.ts';
 import { validateDrawingName } from './save_dialog.ts';
 import type { StrokeLayer } from './stroke_layer.ts';
+import type { ObjectsLayer } from './objects_layer.ts';
 import '../../toolkit/app_bar.ts';
 import '../../toolkit/buttons.ts';
 import '../../toolkit/dialogs.ts';
@@ -80,6 +84,10 @@ export interface EditorHost extends StateHost {
 export abstract class EditorState<H extends EditorHost = EditorHost> extends State<H> implements ObjectsHost, DraftingEditor, DrawHost {
   /** The finished-strokes layer. */
   linesBoundaryKey: Ref<StrokeLayer> = createRef();
+  /** The current-stroke layer. */
+  currentLineKey: Ref<StrokeLayer> = createRef();
+  /** The placed objects' layer. */
+  objectsLayer: Ref<ObjectsLayer> = createRef();
   /** The canvas (white box, grid, strokes, objects) that a save renders. */
   canvasBoundaryKey: Ref<HTMLElement> = createRef();
   /** The save dialog's busy flag. */
@@ -125,6 +133,12 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   readonly sizing = new ObjectSizing(this);
   /** The rooms' names and the dialog that asks one. */
   readonly roomNames: EditorRoomNames = new EditorRoomNames(this);
+  /** The doors and windows set into the walls. */
+  readonly openings: EditorOpenings = new EditorOpenings(this);
+  /** The stroke layers, finished and current. */
+  get strokeLayers(): readonly Ref<StrokeLayer>[] {
+    return [this.linesBoundaryKey, this.currentLineKey];
+  }
   private readonly drawTool = new DrawTool(this);
 
   protected readonly deps = (): SaveDeps => this.widget.deps ?? appSaveDeps();
@@ -280,9 +294,19 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     this.committed();
   }
 
-  /** The strokes are these now, after an edit: painted, and one step of the history. */
-  strokesEdited(lines: readonly DrawnLine[]): void {
-    this.setState(() => (this.lines = [...lines]));
+  /**
+   * The strokes are these now, after an edit (`changes` from the strokes
+   * before): painted, the doors and windows of the walls it changed moved
+   * along, and one step of the history.
+   */
+  strokesEdited(lines: readonly DrawnLine[], changes: readonly StrokeChange[] = []): void {
+    const before = this.lines;
+    this.setState(() => {
+      followWalls(before, changes, this.placedObjects);
+      // The stroke last drawn, moved or deleted, must leave the current-stroke layer too.
+      if (before.includes(this.line) && !lines.includes(this.line)) this.line = DrawnLine.placeholder();
+      this.lines = [...lines];
+    });
     this.linesStreamController.add(this.lines);
     this.committed();
   }
@@ -440,6 +464,16 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     this._initPos = focal;
   }
 
+  /** A door or window dragged by one finger near a wall snaps onto it and slides along it; the wall's gap follows it. */
+  placeDragged(o: ContainerList): void {
+    this.openings.placeDragged(o);
+  }
+
+  /** While "Select" drags walls, their doors and windows go along. */
+  carryOpenings(step: StrokeEdit | null): void {
+    this.openings.carry(step);
+  }
+
   /** Adds an object with the picture of catalog entry `index`; it is not selected. */
   addCatalogObject(index: number): void {
     const imageStr = this.objectImages[index];
@@ -529,8 +563,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     return [
       new FillPainter('#ffffff', size),
       new GridPainter(size),
-      new StrokesPainter(this.lines),
-      new StrokesPainter([this.line]),
+      new StrokesPainter(this.lines, this.openings.cuts()),
+      new StrokesPainter([this.line], this.openings.cuts()),
       ...this.measuring.rasterPainters(),
       new ObjectsPainter(this.placedObjects, this.objectPictures.get),
     ];
@@ -622,6 +656,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
       slot="painted"
       class="all-paths"
       ${ref(this.linesBoundaryKey)}
+      .cuts=${this.openings.cuts()}
       .read=${this.readLines}
       .streams=${[this.linesStreamController.stream]}
       .shown=${this.editing.paintedLines()}
@@ -644,6 +679,8 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
     return html`<stroke-layer
         slot="painted"
         class="current-path"
+        ${ref(this.currentLineKey)}
+        .cuts=${this.openings.cuts()}
         .read=${this.readLine}
         .streams=${[this.currentLineStreamController.stream]}
         .shown=${this.readLine()}
@@ -671,6 +708,7 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
   buildObjectsLayer(): TemplateResult {
     return html`<objects-layer
       class="objects-layer"
+      ${ref(this.objectsLayer)}
       .host=${this}
       .onChanged=${this.objectsChanged}
       .onMoved=${this.objectsMoved}
@@ -680,8 +718,11 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   private readonly objectsChanged = (): void => this.setState();
   private readonly objectsMoved = (): void => this.contentChanged();
-  /** A drag or pinch of an object ended: it is one step of the history. */
-  private readonly objectsLifted = (): void => this.committed();
+  /** A drag or pinch of an object ended: it is one step of the history, and the walls show the gaps it leaves. */
+  private readonly objectsLifted = (): void => {
+    this.openings.show();
+    this.committed();
+  };
 
   /** The side toolbar: save, clear, undo, and the object tools while objects are placed. */
   buildColorToolbar(): TemplateResult {

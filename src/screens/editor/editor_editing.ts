@@ -12,7 +12,7 @@ import { SNAP_END_SCREEN_PX } from '../../controller/measure/snapping.ts';
 import { nearestWall, wallOf, type Wall } from '../../controller/measure/walls.ts';
 import type { Label } from '../../controller/measure/labels.ts';
 import { deleteStroke, setWallLength, type EditStep, type SnapOptions } from '../../controller/edit/stroke_edits.ts';
-import type { StrokeEdit } from '../../controller/edit/stroke_changes.ts';
+import type { StrokeChange, StrokeEdit } from '../../controller/edit/stroke_changes.ts';
 import { endPoint, strokeBox } from '../../controller/edit/stroke_shape.ts';
 import { TOUCH_REACH_SCREEN_PX } from '../../controller/tools/canvas_tool.ts';
 import { SelectTool, type DraggedEnd, type SelectHost } from '../../controller/tools/select_tool.ts';
@@ -37,8 +37,10 @@ export interface EditedEditor {
   setState(change?: () => void): void;
   /** The stroke layers read what they show again (the plan's strokes did not change). */
   repaintStrokes(): void;
-  /** The strokes are these now: keep them, paint them, record one step. */
-  strokesEdited(lines: readonly DrawnLine[]): void;
+  /** A drag shows the strokes as `step` has them (null: the drag is over): the doors and windows of the walls it moves go along meanwhile. */
+  carryOpenings(step: StrokeEdit | null): void;
+  /** The strokes are these now, by `changes`: keep them, paint them, move the walls' openings along, record one step. */
+  strokesEdited(lines: readonly DrawnLine[], changes: readonly StrokeChange[]): void;
 }
 
 /** A drag in progress: the plan as it would be now, the strokes that move, and the rest as painted meanwhile. */
@@ -104,6 +106,7 @@ export class EditorEditing implements SelectHost {
     const line = corner && step ? step.lines[corner.stroke] : undefined;
     const other = corner?.end === 'first' ? 'last' : 'first';
     this.editor.measuring.editDragged(line && corner ? { from: endPoint(line, other), at: endPoint(line, corner.end), snappedTo: step?.snappedTo ?? null } : null);
+    this.editor.carryOpenings(step);
     // The finished layer shows the still strokes, the live layer the moving ones.
     this.editor.repaintStrokes();
     // The card hides while a finger moves the stroke.
@@ -111,7 +114,7 @@ export class EditorEditing implements SelectHost {
   }
 
   landEdit(edit: StrokeEdit): void {
-    this.editor.strokesEdited(edit.lines);
+    this.editor.strokesEdited(edit.lines, edit.changes);
   }
 
   /** What the finished-strokes layer paints: every stroke, or while a drag moves some, the others. */
@@ -146,7 +149,8 @@ export class EditorEditing implements SelectHost {
     const index = this.selectedStroke;
     if (index < 0 || index >= this.editor.lines.length) return;
     this.selectedStroke = -1;
-    this.editor.strokesEdited(deleteStroke(this.editor.lines, index).lines);
+    const edit = deleteStroke(this.editor.lines, index);
+    this.editor.strokesEdited(edit.lines, edit.changes);
   }
 
   /** The wall at `index`, as the measurements see it. */
@@ -188,7 +192,7 @@ export class EditorEditing implements SelectHost {
     if (!parsed.ok) return false;
     const edit = setWallLength(this.editor.lines, this.lengthOf, parsed.metres / this.editor.measuring.metresPerPixel);
     if (edit === null) return false;
-    if (edit.changes.length > 0) this.editor.strokesEdited(edit.lines);
+    if (edit.changes.length > 0) this.editor.strokesEdited(edit.lines, edit.changes);
     return true;
   }
 

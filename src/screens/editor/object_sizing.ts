@@ -1,11 +1,13 @@
 // The editors' "Size" of a placed object: the size text of the selected
-// object at the plan's scale and units, and the dialog that sets its width
-// and depth by typing. The change lands through the editor as one step of
-// its history.
+// object at the plan's scale and units, the dialog that sets its width and
+// depth by typing, and for a door "Flip", which turns its swing to the other
+// side of its wall. Each change lands through the editor as one step of its
+// history.
 import { html, nothing, type TemplateResult } from 'lit';
 import { applyObjectSize, formatObjectSize, formatSide, objectSize, parseObjectSide } from '../../controller/object_size.ts';
-import type { ObjectSelection } from '../../controller/objects.ts';
-import type { ContainerList } from '../../model/ContainerList.ts';
+import { flippedDoor, isDoor } from '../../controller/edit/openings.ts';
+import { selectionCopy, type ObjectSelection } from '../../controller/objects.ts';
+import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
 import { FormKey } from '../../toolkit/form/form_key.ts';
 import { TextEditingController } from '../../toolkit/form/text_editing_controller.ts';
 import type { DialogRoute, ScreenRoute } from '../../toolkit/navigator.ts';
@@ -83,14 +85,33 @@ export class ObjectSizing {
     return true;
   }
 
-  /** The size of the selected object, read out as it changes. */
-  /** The selected object's size and its "Size" button, at the top of the canvas; nothing without a selection. */
+  /**
+   * Turns the selected door's swing to the other side of the wall it is set
+   * into, mirrored across the wall's line: a new record in its place, as the
+   * object tools make. Nothing for any other object.
+   */
+  flip(): void {
+    const index = this.editor.selection.index;
+    const o = this.selected();
+    const flipped = o && flippedDoor(o);
+    if (!o || !flipped) return;
+    this.editor.setState(() => {
+      const next = new ContainerList(o.height, o.width, o.scale, flipped.rotation, o.canvasX, o.canvasY, EdgeInsetsZero, flipped.imageStr);
+      this.editor.placedObjects[index] = next;
+      this.editor.selection = selectionCopy(next, index);
+    });
+    this.editor.objectsEdited();
+  }
+
+  /** The selected object's size, read out as it changes, and its "Size" button (and "Flip" for a door), at the top of the canvas; nothing without a selection. */
   buildSizeBar(): TemplateResult | typeof nothing {
     const text = this.sizeText();
-    if (text === null) return nothing;
+    const o = this.selected();
+    if (text === null || !o) return nothing;
     return html`<div class="object-size" role="group" aria-label="Selected object">
       <span role="status" aria-label="Object size">${text}</span>
       <text-button @click=${() => void this.ask()}>Size</text-button>
+      ${isDoor(o.imageStr) ? html`<text-button @click=${() => this.flip()}>Flip</text-button>` : nothing}
     </div>`;
   }
 }

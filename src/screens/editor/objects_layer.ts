@@ -155,6 +155,11 @@ export class ObjectsLayer extends LitElement {
     if (this.fingers.size === 0) this.onLifted?.();
   };
 
+  /** Places every box again, for records moved without a rebuild (a wall dragged carries its doors). */
+  placeAll(): void {
+    this.host?.placedObjects.forEach((o, index) => this.place(index, o));
+  }
+
   /** Writes the size and transform of the box of the object at `index`, when they changed. */
   private place(index: number, o: ContainerList): void {
     const box = this.boxes[index];
@@ -179,7 +184,7 @@ export class ObjectsLayer extends LitElement {
 
   protected override updated(): void {
     this.boxes = Array.from(this.renderRoot.querySelectorAll<HTMLElement>('.placed-object'));
-    this.host?.placedObjects.forEach((o, index) => this.place(index, o));
+    this.placeAll();
   }
 }
 

@@ -5,6 +5,7 @@ import { GridPainter } from '../../controller/grid.ts';
 import { ObjectsPainter } from '../../controller/objects_painter.ts';
 import { ObjectPictures } from '../../controller/object_pictures.ts';
 import { StrokesPainter } from '../../controller/strokes_painter.ts';
+import { wallCuts } from '../../controller/edit/openings.ts';
 import type { Draft } from '../../services/device/drafts.ts';
 import { FillPainter, rasterize } from '../../toolkit/raster.ts';
 
@@ -18,7 +19,7 @@ export async function draftPictureUrl(draft: Draft): Promise<string> {
     [
       new FillPainter('#ffffff', size),
       new GridPainter(size),
-      new StrokesPainter(draft.lines),
+      new StrokesPainter(draft.lines, wallCuts(draft.lines, draft.objects)),
       new ObjectsPainter(draft.objects, pictures.get),
     ],
     size,

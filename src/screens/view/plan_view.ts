@@ -12,6 +12,7 @@ import { ObjectsPainter } from '../../controller/objects_painter.ts';
 import { ObjectPictures } from '../../controller/object_pictures.ts';
 import type { Rect } from '../../controller/export/plan_drawing.ts';
 import { StrokesPainter } from '../../controller/strokes_painter.ts';
+import { wallCuts } from '../../controller/edit/openings.ts';
 import type { PlanRecords } from '../../services/plans/plan_reader.ts';
 import { VIEWER_MAX_SCALE, VIEWER_MIN_SCALE } from '../../toolkit/constants.ts';
 import type { LayerPainter } from '../../toolkit/layer_painter.ts';
@@ -45,7 +46,7 @@ function drawingOf(plan: PlanRecords): Drawing {
     plan,
     part,
     measurements,
-    strokes: new StrokesPainter(plan.lines),
+    strokes: new StrokesPainter(plan.lines, wallCuts(plan.lines, plan.objects)),
     labels: measurements && new MeasurementsPainter(measurements),
     objects: new ObjectsPainter(plan.objects, pictures.get),
   };
