@@ -680,8 +680,11 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   private readonly objectsChanged = (): void => this.setState();
   private readonly objectsMoved = (): void => this.contentChanged();
-  /** A drag or pinch of an object ended: it is one step of the history. */
-  private readonly objectsLifted = (): void => this.committed();
+  /** A drag or pinch of an object ended: it is one step of the history, and the labels move off where it lies now. */
+  private readonly objectsLifted = (): void => {
+    this.setState();
+    this.committed();
+  };
 
   /** The side toolbar: save, clear, undo, and the object tools while objects are placed. */
   buildColorToolbar(): TemplateResult {
