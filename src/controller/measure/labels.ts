@@ -121,22 +121,48 @@ export function labelsOverlap(a: TurnedBox, b: TurnedBox, margin = 0): boolean {
   return true;
 }
 
+/** The labels kept so far, and whether another comes nearer to one of them than the spacing. */
+export class LabelSpacing {
+  private readonly kept: Label[] = [];
+  /** Each kept label's bounds grown by the spacing, four numbers a label: tested before the turned boxes are. */
+  private readonly bounds: number[] = [];
+  private readonly grid = new CellGrid(64);
+  private clear = true;
+  private candidate: Label | undefined;
+  private readonly near = [0, 0, 0, 0];
+  private readonly test = (k: number): void => {
+    if (!this.clear) return;
+    const b = this.bounds;
+    const [minX, minY, maxX, maxY] = this.near as [number, number, number, number];
+    if ((b[4 * k] as number) >= maxX || (b[4 * k + 2] as number) <= minX || (b[4 * k + 1] as number) >= maxY || (b[4 * k + 3] as number) <= minY) return;
+    if (labelsOverlap(this.candidate as Label, this.kept[k] as Label, LABEL_SPACING_PX / 2)) this.clear = false;
+  };
+
+  /** Whether the label comes no nearer than the spacing to any kept. */
+  allows(label: Label): boolean {
+    const [w, h] = halfExtents(label, LABEL_SPACING_PX / 2);
+    this.clear = true;
+    this.candidate = label;
+    this.near.splice(0, 4, label.x - w, label.y - h, label.x + w, label.y + h);
+    this.grid.forEachInBox(label.x - w, label.y - h, label.x + w, label.y + h, this.test);
+    return this.clear;
+  }
+
+  keep(label: Label): void {
+    const [w, h] = halfExtents(label, LABEL_SPACING_PX / 2);
+    this.grid.addBox(this.kept.length, label.x - w, label.y - h, label.x + w, label.y + h);
+    this.bounds.push(label.x - w, label.y - h, label.x + w, label.y + h);
+    this.kept.push(label);
+  }
+}
+
 /** The labels that come no nearer than the spacing to any kept before them, in the order given. */
 export function thinLabels(labels: readonly Label[]): Label[] {
+  const spacing = new LabelSpacing();
   const kept: Label[] = [];
-  const grid = new CellGrid(64);
-  let clear = true;
-  let candidate: Label | undefined;
-  const test = (k: number): void => {
-    if (clear && labelsOverlap(candidate as Label, kept[k] as Label, LABEL_SPACING_PX / 2)) clear = false;
-  };
   for (const label of labels) {
-    const [w, h] = halfExtents(label, LABEL_SPACING_PX);
-    clear = true;
-    candidate = label;
-    grid.forEachInBox(label.x - w, label.y - h, label.x + w, label.y + h, test);
-    if (!clear) continue;
-    grid.addBox(kept.length, label.x - w, label.y - h, label.x + w, label.y + h);
+    if (!spacing.allows(label)) continue;
+    spacing.keep(label);
     kept.push(label);
   }
   return kept;

@@ -8,9 +8,9 @@
 //              the name it was given (or null)
 //   m.total    the rooms' area added up, in m², and as text
 //   m.labels   the labels to paint (areas first, then the longest walls),
-//              each that fits its room or wall, placed clear of the strokes
-//              and the objects (label_places.ts), thinned so that none
-//              overlaps another
+//              each that fits its room or wall, placed clear of the strokes,
+//              the objects (label_places.ts) and the labels before it by a
+//              spacing, or left out where it finds no such place
 //
 // Lengths are in canvas pixels times the plan's scale (metres per pixel). A
 // named room's label reads "Kitchen · 12.0 m²"; where that is too wide for
@@ -21,7 +21,7 @@ import type { DrawnLine } from '../../model/drawn_line.ts';
 import type { RoomName } from '../../model/plan_settings.ts';
 import { GRID_SPACING } from '../grid.ts';
 import { LabelObstacles, objectBoxes, placeRoomLabel, placeWallLabel, StrokeObstacles, type TurnedBox } from './label_places.ts';
-import { AREA_LABEL_FONT_PX, areaLabel, fitsRoom, fitsWall, labelWidth, thinLabels, WALL_LABEL_FONT_PX, wallLabel, type Label } from './labels.ts';
+import { AREA_LABEL_FONT_PX, areaLabel, fitsRoom, fitsWall, LabelSpacing, labelWidth, WALL_LABEL_FONT_PX, wallLabel, type Label } from './labels.ts';
 import { formatArea, formatLength, SHORTEST_AREA_TEXT, SHORTEST_LENGTH_TEXT } from './length_format.ts';
 import { namesOfRooms } from './room_names.ts';
 import { roomsOf, type Room } from './rooms.ts';
@@ -182,18 +182,19 @@ export function measurePlan(
   const shortestArea = labelWidth(SHORTEST_AREA_TEXT[units], AREA_LABEL_FONT_PX);
   const shortestLength = labelWidth(SHORTEST_LENGTH_TEXT[units], WALL_LABEL_FONT_PX);
   const obstacles = new LabelObstacles(geometry.strokes, objects);
-  const candidates: Label[] = [];
-  // Two-line labels are thinned as one box, then painted as their lines.
-  const lines = new Map<Label, readonly Label[]>();
+  // Each label in turn takes the first place that is clear of the drawing and keeps the spacing to those kept before it.
+  const spacing = new LabelSpacing();
+  const free = (label: Label): boolean => spacing.allows(label);
+  const labels: Label[] = [];
   for (const room of bySize) {
     if (room.room.box.maxX - room.room.box.minX < shortestArea) continue;
-    // The fullest label that fits the room and finds a clear place in it.
+    // The fullest label that fits the room and finds a place in it; a two-line label is placed as one box, painted as its lines.
     for (const label of roomLabels(room)) {
       if (!fitsRoom(label.box, room.room.box)) continue;
-      const placed = placeRoomLabel(label.box, room.room, obstacles);
+      const placed = placeRoomLabel(label.box, room.room, obstacles, free);
       if (placed === null) continue;
-      candidates.push(placed);
-      if (label.lines !== ONE_LINE) lines.set(placed, label.lines(placed));
+      spacing.keep(placed);
+      labels.push(...label.lines(placed));
       break;
     }
   }
@@ -201,8 +202,10 @@ export function measurePlan(
     const wall = walls[index] as MeasuredWall;
     if (wall.wall.pixels < shortestLength) break;
     if (!fitsWall(wallLabel(wall.wall, wall.text), wall.wall)) continue;
-    const placed = placeWallLabel(wall.wall, wall.text, obstacles);
-    if (placed) candidates.push(placed);
+    const placed = placeWallLabel(wall.wall, wall.text, obstacles, free);
+    if (placed === null) continue;
+    spacing.keep(placed);
+    labels.push(placed);
   }
   return {
     units,
@@ -210,7 +213,7 @@ export function measurePlan(
     walls,
     rooms: geometry.readingOrder.map((index) => bySize[index] as RoomMeasure),
     total: { squareMetres: total, text: formatArea(total, units) },
-    labels: lines.size > 0 ? thinLabels(candidates).flatMap((label) => lines.get(label) ?? [label]) : thinLabels(candidates),
+    labels,
     roomNames,
     objects,
   };
