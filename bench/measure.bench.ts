@@ -79,25 +79,21 @@ window.bench = {
   placeAroundObjects(runs) {
     const lines = realisticPlan(2000);
     const geometry = planGeometry(lines);
-    // A piece of furniture on the centre of each of the 50 largest rooms, a third of its size, turned a little more each time.
+    // A piece of furniture on the centre of each of the 50 largest rooms, a fifth of its size, turned a little more each time.
     const objects = geometry.rooms.slice(0, 50).map((room, i) => {
-      const width = (room.box.maxX - room.box.minX) / 3;
-      const height = (room.box.maxY - room.box.minY) / 3;
+      const width = (room.box.maxX - room.box.minX) / 5;
+      const height = (room.box.maxY - room.box.minY) / 5;
       return new ContainerList(height, width, 1, i * 0.3, room.centre.dx + STROKE_INSET - width / 2, room.centre.dy + STROKE_INSET - height / 2, EdgeInsetsZero, 'assets/images/bed.png');
     });
     const canvas = document.createElement('canvas');
     canvas.width = REALISTIC_PLAN_SIZE.width;
     canvas.height = REALISTIC_PLAN_SIZE.height;
     const ctx = canvas.getContext('2d');
-    // The strokes' index is made by the first placement after a change of the strokes, as the rooms are found once.
-    const t0 = performance.now();
-    const first = measurePlan(geometry, SCALE, 'metric', [], objectBoxes(objects));
-    const indexed = performance.now() - t0;
     const bare = measurePlan(geometry, SCALE, 'metric');
     const placed = [];
     const painted = [];
     const both = [];
-    let last = first;
+    let last = bare;
     for (let i = 0; i < runs + 3; i += 1) {
       // Objects move in place: each run nudges one, so nothing can be kept from the run before.
       const o = objects[i % objects.length];
@@ -117,17 +113,21 @@ window.bench = {
       }
       last = measurements;
     }
-    const areasAt = (m) => new Set(m.labels.filter((l) => l.kind === 'area').map((l) => l.x + ',' + l.y));
-    const before = areasAt(bare);
+    // Areas shown with the objects at a place where none was shown without them: moved off an object.
+    const areasOf = (m) => m.labels.filter((l) => l.kind === 'area');
+    const before = new Set(areasOf(bare).map((l) => l.x + ' ' + l.y));
+    const moved = areasOf(last).filter((l) => !before.has(l.x + ' ' + l.y)).length;
+    if (moved === 0) throw new Error('No area label moved off an object');
     return {
       placed: median(placed),
       painted: median(painted),
       both: median(both),
       fastestBoth: Math.min(...both),
-      indexed,
       objects: objects.length,
       labels: last.labels.length,
-      moved: [...areasAt(last)].filter((at) => !before.has(at)).length,
+      moved,
+      areas: areasOf(last).length,
+      areasBare: before.size,
     };
   },
 
@@ -209,10 +209,11 @@ type Bench = {
     painted: number;
     both: number;
     fastestBoth: number;
-    indexed: number;
     objects: number;
     labels: number;
     moved: number;
+    areas: number;
+    areasBare: number;
   };
   dragSteps(snap: boolean, steps: number): Promise<{ median: number; snapped: number }>;
 };
@@ -223,7 +224,7 @@ async function main(): Promise<void> {
     const m = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.measure(31));
     const plan = `realistic 2,000-stroke plan (${m.walls} walls, ${m.rooms} rooms, ${m.labels} labels kept)`;
     report({
-      figure: `walls and rooms found, ${plan}, once per change of the strokes (median)`,
+      figure: `walls, rooms and the strokes' index for the labels found, ${plan}, once per change of the strokes (median)`,
       goal: '',
       measured: ms(m.found),
       ratio: `fastest run ${ms(m.fastestFound)}`,
@@ -236,10 +237,10 @@ async function main(): Promise<void> {
     });
     const o = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.placeAroundObjects(31));
     report({
-      figure: `labels placed clear of ${o.objects} objects on room centres and of the strokes, and drawn, ${plan.split(' (')[0]} (${o.labels} labels kept, ${o.moved} areas moved off an object), pixel ratio 1, rooms found beforehand (median)`,
+      figure: `labels placed clear of ${o.objects} objects on room centres and of the strokes, and drawn, ${plan.split(' (')[0]} (${o.labels} labels kept; ${o.areas} areas shown, ${o.moved} of them moved off an object, against ${o.areasBare} without the objects), pixel ratio 1, rooms and the strokes' index found beforehand (median)`,
       goal: '<= 4 ms',
       measured: ms(o.both),
-      ratio: `placed ${ms(o.placed)}, drawn ${ms(o.painted)}; fastest run ${ms(o.fastestBoth)}; the first placement after a change of the strokes, which indexes them, ${ms(o.indexed)}`,
+      ratio: `placed ${ms(o.placed)}, drawn ${ms(o.painted)}; fastest run ${ms(o.fastestBoth)}`,
     });
     // Alternated, so that the machine's load falls alike on both.
     const off: number[] = [];

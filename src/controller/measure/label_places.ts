@@ -13,7 +13,7 @@ import { forEachSegment } from '../edit/stroke_shape.ts';
 import { objectCentre } from '../objects_geometry.ts';
 import { STROKE_INSET } from '../strokes_painter.ts';
 import { CellGrid } from './cell_grid.ts';
-import { LABEL_GAP_PX, labelsOverlap, uprightAngle, wallLabel, type Label, type TurnedBox } from './labels.ts';
+import { LABEL_GAP_PX, labelHeight, labelsOverlap, uprightAngle, WALL_LABEL_FONT_PX, wallLabel, type Label, type TurnedBox } from './labels.ts';
 import { roomHolds } from './room_names.ts';
 import type { Room } from './rooms.ts';
 import type { Wall } from './walls.ts';
@@ -113,6 +113,9 @@ export function segmentHitsBox(a: Point, b: Point, radius: number, box: TurnedBo
   return hitsFrame(a.dx, a.dy, b.dx, b.dy, radius, frameOf(box));
 }
 
+/** How far from a wall's line its length label reaches, on either side. */
+const WALL_BAND_PX = LABEL_GAP_PX + labelHeight(WALL_LABEL_FONT_PX);
+
 /** Cells of the strokes' grid: a label's box touches a few, a wall a row of them. */
 const CELL_PX = 32;
 
@@ -134,8 +137,8 @@ export class StrokeObstacles {
       }
     | undefined;
   private queries = 0;
-  /** What `besideWall` found, by wall and band. */
-  private readonly walls = new Map<string, readonly number[]>();
+  /** What `besideWall` found, by wall. */
+  private readonly walls = new Map<number, readonly number[]>();
 
   constructor(readonly lines: readonly DrawnLine[]) {}
 
@@ -197,18 +200,18 @@ export class StrokeObstacles {
   }
 
   /**
-   * The segments beside a wall, as `beside` gives them, in the frame of its
-   * length label's text from the wall's middle; found once for each wall,
-   * as they depend on the strokes alone.
+   * The segments beside a wall where its length label may go (WALL_BAND_PX
+   * either side), as `beside` gives them, in the frame of the label's text
+   * from the wall's middle; found once for each wall, as they depend on the
+   * strokes alone.
    */
-  besideWall(wall: Wall, halfWidth: number): readonly number[] {
-    const key = `${wall.index} ${halfWidth}`;
-    let found = this.walls.get(key);
+  besideWall(wall: Wall): readonly number[] {
+    let found = this.walls.get(wall.index);
     if (found === undefined) {
       const angle = uprightAngle(wall.from, wall.to);
       const middle = { dx: (wall.from.dx + wall.to.dx) / 2, dy: (wall.from.dy + wall.to.dy) / 2 };
-      found = this.beside(middle, Math.cos(angle), Math.sin(angle), wall.pixels / 2, halfWidth, wall.index);
-      this.walls.set(key, found);
+      found = this.beside(middle, Math.cos(angle), Math.sin(angle), wall.pixels / 2, WALL_BAND_PX, wall.index);
+      this.walls.set(wall.index, found);
     }
     return found;
   }
@@ -287,8 +290,8 @@ export class LabelObstacles {
   }
 
   /** The strokes beside a wall, as `StrokeObstacles.besideWall` gives them. */
-  besideWall(wall: Wall, halfWidth: number): readonly number[] {
-    return this.strokes.besideWall(wall, halfWidth);
+  besideWall(wall: Wall): readonly number[] {
+    return this.strokes.besideWall(wall);
   }
 }
 
@@ -379,7 +382,7 @@ export function placeWallLabel(wall: Wall, text: string, obstacles: LabelObstacl
   // Every place in the frame of the text, from the wall's middle: u along the wall, v across it (down the text).
   const w = usual.width / 2;
   const reach = LABEL_GAP_PX + usual.height;
-  const segments = obstacles.besideWall(wall, reach);
+  const segments = obstacles.besideWall(wall);
   // The box strokes keep clear of spans the label's height less the overshoot on the wall's side.
   const h = (usual.height - WALL_OVERSHOOT_PX) / 2;
   const v = (reach + LABEL_GAP_PX + WALL_OVERSHOOT_PX) / 2;

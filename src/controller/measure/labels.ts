@@ -47,7 +47,7 @@ export function labelWidth(text: string, fontPx: number): number {
   return text.length * fontPx * CHARACTER_WIDTH_EM + 2 * LABEL_PADDING_PX;
 }
 
-function labelHeight(fontPx: number): number {
+export function labelHeight(fontPx: number): number {
   return fontPx + 2 * LABEL_PADDING_PX;
 }
 

@@ -39,7 +39,7 @@ export interface PlanGeometry {
   readonly readingOrder: readonly number[];
   /** Places in `walls`, the longest first: the order in which walls get a label. */
   readonly longestFirst: readonly number[];
-  /** The painted segments, which labels keep clear of. */
+  /** The painted segments, which labels keep clear of, with those beside each wall long enough for a label. */
   readonly strokes: StrokeObstacles;
 }
 
@@ -49,18 +49,23 @@ function readingOrder(a: Room, b: Room): number {
   return row !== 0 ? row : a.centre.dx - b.centre.dx;
 }
 
+/** No wall shorter than this gets a length label, in any units. */
+const SHORTEST_WALL_LABEL_PX = Math.min(...Object.values(SHORTEST_LENGTH_TEXT).map((text) => labelWidth(text, WALL_LABEL_FONT_PX)));
+
 // Everything that depends on the strokes alone is found here, so that a change
-// of scale or units only writes texts and places labels.
+// of scale or units, or of the objects, only writes texts and places labels.
 export function planGeometry(lines: readonly DrawnLine[]): PlanGeometry {
   const walls = wallsOf(lines);
   const rooms = roomsOf(wallGraph(walls));
+  const strokes = new StrokeObstacles(lines);
+  for (const wall of walls) if (wall.pixels >= SHORTEST_WALL_LABEL_PX) strokes.besideWall(wall);
   return {
     lines,
     walls,
     rooms,
     readingOrder: rooms.map((_, i) => i).sort((a, b) => readingOrder(rooms[a] as Room, rooms[b] as Room)),
     longestFirst: walls.map((_, i) => i).sort((a, b) => (walls[b] as Wall).pixels - (walls[a] as Wall).pixels),
-    strokes: new StrokeObstacles(lines),
+    strokes,
   };
 }
 
