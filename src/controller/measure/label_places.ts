@@ -2,10 +2,12 @@
 // hide a bed put at the room's centre, and a length label a wall that runs
 // past it, so each label is tried at a few places, best first, and takes the
 // first that covers no object and no stroke (each stroke with its width; the
-// label's box already holds its halo). Strokes sit in a grid of their
-// painted segments, made once per list of strokes; objects in a small R-tree
-// made with the measurements. Everything is plain arithmetic on the plan's
-// own numbers, so every device places the labels alike.
+// label's box already holds its halo). The strokes' painted segments sit in
+// a grid, in runs of a few, and the segments beside each wall are found with
+// the rooms, once per list of strokes, so that trying a place for a length
+// costs a few comparisons; objects sit in a small R-tree made with the
+// measurements. Everything is plain arithmetic on the plan's own numbers, so
+// every device places the labels alike.
 import RBush from 'rbush';
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine, Point } from '../../model/drawn_line.ts';
@@ -115,57 +117,127 @@ export function segmentHitsBox(a: Point, b: Point, radius: number, box: TurnedBo
 
 /** How far from a wall's line its length label reaches, on either side. */
 const WALL_BAND_PX = LABEL_GAP_PX + labelHeight(WALL_LABEL_FONT_PX);
+/**
+ * How far past a wall's line the strokes that meet it may reach into its
+ * label: a wall drawn to meet another rarely ends exactly on its line.
+ */
+export const WALL_OVERSHOOT_PX = 3;
+/** Strokes that keep nearer to a wall's line than this are clear of its labels on both sides. */
+const WALL_CLEAR_PX = LABEL_GAP_PX + WALL_OVERSHOOT_PX;
+
+/** The segments on each side of a wall that its length label must keep clear of, as `StrokeObstacles.beside` gives them. */
+export interface WallSides {
+  /** Where the label goes first: on the side above its text. */
+  readonly above: readonly number[];
+  readonly below: readonly number[];
+}
+
+/** The segments that reach past WALL_CLEAR_PX from the line, on each side. */
+function sidesOf(segments: readonly number[]): WallSides {
+  const above: number[] = [];
+  const below: number[] = [];
+  for (let k = 0; k < segments.length; k += 5) {
+    const r = segments[k + 4] as number;
+    const piece = segments.slice(k, k + 5);
+    if (Math.min(segments[k + 1] as number, segments[k + 3] as number) - r < -WALL_CLEAR_PX) above.push(...piece);
+    if (Math.max(segments[k + 1] as number, segments[k + 3] as number) + r > WALL_CLEAR_PX) below.push(...piece);
+  }
+  return { above, below };
+}
 
 /** Cells of the strokes' grid: a label's box touches a few, a wall a row of them. */
-const CELL_PX = 32;
+const CELL_PX = 64;
+/** A free-hand chain is kept as runs of this many segments: few entries in the grid, each found with its neighbours. */
+const RUN_SEGMENTS = 8;
+
+/** The strokes' runs of segments: points in one list, and each run's first point, segment count, stroke, half width and bounds. */
+interface StrokeRuns {
+  readonly points: Float64Array;
+  readonly first: Int32Array;
+  readonly count: Int32Array;
+  readonly stroke: Int32Array;
+  readonly radius: Float64Array;
+  /** minX, minY, maxX, maxY of each run, grown by its half width. */
+  readonly bounds: Float64Array;
+  readonly grid: CellGrid;
+  /** The query that last met each run, so that one met in several cells is looked at once. */
+  readonly met: Int32Array;
+}
 
 /**
- * The painted segments of a list of strokes, in flat arrays and a grid of
- * cells (every stroke is a few segments, or a chain of many short ones); made
- * on the first question.
+ * The painted segments of a list of strokes, in runs of a few consecutive
+ * segments kept in a grid of cells (a wall is one run, a free-hand chain of
+ * 200 points some 25); made on the first question.
  */
 export class StrokeObstacles {
-  private built:
-    | {
-        readonly ends: Float64Array;
-        readonly radius: Float64Array;
-        readonly stroke: Int32Array;
-        readonly grid: CellGrid;
-        readonly reach: number;
-        /** The query that last met each segment, so that one met in several cells is looked at once. */
-        readonly met: Int32Array;
-      }
-    | undefined;
+  private built: StrokeRuns | undefined;
   private queries = 0;
   /** What `besideWall` found, by wall. */
-  private readonly walls = new Map<number, readonly number[]>();
+  private readonly walls = new Map<number, WallSides>();
 
   constructor(readonly lines: readonly DrawnLine[]) {}
 
-  private index(): NonNullable<StrokeObstacles['built']> {
+  private runs(): StrokeRuns {
     if (this.built) return this.built;
-    const ends: number[] = [];
-    const radius: number[] = [];
+    const points: number[] = [];
+    const first: number[] = [];
+    const count: number[] = [];
     const stroke: number[] = [];
+    const radius: number[] = [];
+    const bounds: number[] = [];
     this.lines.forEach((line, k) => {
+      const start = points.length / 2;
       forEachSegment(line, (a, b) => {
-        ends.push(a.dx, a.dy, b.dx, b.dy);
-        radius.push(line.width / 2);
-        stroke.push(k);
+        if (points.length / 2 === start) points.push(a.dx, a.dy);
+        points.push(b.dx, b.dy);
       });
+      const segments = points.length / 2 - start - 1;
+      const r = line.width / 2;
+      for (let from = 0; from < segments; from += RUN_SEGMENTS) {
+        const n = Math.min(RUN_SEGMENTS, segments - from);
+        let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+        for (let p = start + from; p <= start + from + n; p += 1) {
+          const x = points[2 * p] as number;
+          const y = points[2 * p + 1] as number;
+          minX = Math.min(minX, x);
+          minY = Math.min(minY, y);
+          maxX = Math.max(maxX, x);
+          maxY = Math.max(maxY, y);
+        }
+        first.push(start + from);
+        count.push(n);
+        stroke.push(k);
+        radius.push(r);
+        bounds.push(minX - r, minY - r, maxX + r, maxY + r);
+      }
     });
     const grid = new CellGrid(CELL_PX);
-    let reach = 0;
-    for (let i = 0; i < stroke.length; i += 1) {
-      const ax = ends[4 * i] as number;
-      const ay = ends[4 * i + 1] as number;
-      const bx = ends[4 * i + 2] as number;
-      const by = ends[4 * i + 3] as number;
-      grid.addBox(i, Math.min(ax, bx), Math.min(ay, by), Math.max(ax, bx), Math.max(ay, by));
-      reach = Math.max(reach, radius[i] as number);
-    }
-    this.built = { ends: Float64Array.from(ends), radius: Float64Array.from(radius), stroke: Int32Array.from(stroke), grid, reach, met: new Int32Array(stroke.length) };
+    for (let i = 0; i < first.length; i += 1) grid.addBox(i, bounds[4 * i] as number, bounds[4 * i + 1] as number, bounds[4 * i + 2] as number, bounds[4 * i + 3] as number);
+    this.built = {
+      points: Float64Array.from(points),
+      first: Int32Array.from(first),
+      count: Int32Array.from(count),
+      stroke: Int32Array.from(stroke),
+      radius: Float64Array.from(radius),
+      bounds: Float64Array.from(bounds),
+      grid,
+      met: new Int32Array(first.length),
+    };
     return this.built;
+  }
+
+  /** Calls `visit` once with each run of a stroke but the one at `except` whose bounds meet the box; `visit` answers true to stop. */
+  private forEachRun(minX: number, minY: number, maxX: number, maxY: number, except: number, visit: (run: number) => boolean): void {
+    const runs = this.runs();
+    const { bounds, stroke, met } = runs;
+    const query = (this.queries = (this.queries + 1) | 0 || 1);
+    let stopped = false;
+    runs.grid.forEachInBox(minX, minY, maxX, maxY, (i) => {
+      if (stopped || met[i] === query || stroke[i] === except) return;
+      met[i] = query;
+      if ((bounds[4 * i] as number) >= maxX || (bounds[4 * i + 2] as number) <= minX || (bounds[4 * i + 1] as number) >= maxY || (bounds[4 * i + 3] as number) <= minY) return;
+      stopped = visit(i);
+    });
   }
 
   /**
@@ -175,26 +247,27 @@ export class StrokeObstacles {
    * (along the direction, and across it turned a quarter clockwise) and its
    * half width, five numbers a segment.
    */
-  beside(centre: Point, c: number, s: number, halfLength: number, halfWidth: number, except: number): number[] {
-    const { ends, radius, stroke, grid, reach, met } = this.index();
-    const x = Math.abs(c) * halfLength + Math.abs(s) * halfWidth + reach;
-    const y = Math.abs(s) * halfLength + Math.abs(c) * halfWidth + reach;
-    const query = (this.queries = (this.queries + 1) | 0 || 1);
+  private beside(centre: Point, c: number, s: number, halfLength: number, halfWidth: number, except: number): number[] {
+    const { points, first, count, radius } = this.runs();
+    const x = Math.abs(c) * halfLength + Math.abs(s) * halfWidth;
+    const y = Math.abs(s) * halfLength + Math.abs(c) * halfWidth;
     const found: number[] = [];
-    grid.forEachInBox(centre.dx - x, centre.dy - y, centre.dx + x, centre.dy + y, (i) => {
-      if (met[i] === query || stroke[i] === except) return;
-      met[i] = query;
+    this.forEachRun(centre.dx - x, centre.dy - y, centre.dx + x, centre.dy + y, except, (i) => {
       const r = radius[i] as number;
-      const ax = (ends[4 * i] as number) - centre.dx;
-      const ay = (ends[4 * i + 1] as number) - centre.dy;
-      const bx = (ends[4 * i + 2] as number) - centre.dx;
-      const by = (ends[4 * i + 3] as number) - centre.dy;
-      const au = ax * c + ay * s;
-      const av = -ax * s + ay * c;
-      const bu = bx * c + by * s;
-      const bv = -bx * s + by * c;
-      if (Math.max(au, bu) + r <= -halfLength || Math.min(au, bu) - r >= halfLength || Math.max(av, bv) + r <= -halfWidth || Math.min(av, bv) - r >= halfWidth) return;
-      found.push(au, av, bu, bv, r);
+      const start = first[i] as number;
+      for (let p = start; p < start + (count[i] as number); p += 1) {
+        const ax = (points[2 * p] as number) - centre.dx;
+        const ay = (points[2 * p + 1] as number) - centre.dy;
+        const bx = (points[2 * p + 2] as number) - centre.dx;
+        const by = (points[2 * p + 3] as number) - centre.dy;
+        const au = ax * c + ay * s;
+        const av = -ax * s + ay * c;
+        const bu = bx * c + by * s;
+        const bv = -bx * s + by * c;
+        if (Math.max(au, bu) + r <= -halfLength || Math.min(au, bu) - r >= halfLength || Math.max(av, bv) + r <= -halfWidth || Math.min(av, bv) - r >= halfWidth) continue;
+        found.push(au, av, bu, bv, r);
+      }
+      return false;
     });
     return found;
   }
@@ -202,35 +275,38 @@ export class StrokeObstacles {
   /**
    * The segments beside a wall where its length label may go (WALL_BAND_PX
    * either side), as `beside` gives them, in the frame of the label's text
-   * from the wall's middle; found once for each wall, as they depend on the
-   * strokes alone.
+   * from the wall's middle, by side; found once for each wall, as they
+   * depend on the strokes alone.
    */
-  besideWall(wall: Wall): readonly number[] {
+  besideWall(wall: Wall): WallSides {
     let found = this.walls.get(wall.index);
     if (found === undefined) {
       const angle = uprightAngle(wall.from, wall.to);
       const middle = { dx: (wall.from.dx + wall.to.dx) / 2, dy: (wall.from.dy + wall.to.dy) / 2 };
-      found = this.beside(middle, Math.cos(angle), Math.sin(angle), wall.pixels / 2, WALL_BAND_PX, wall.index);
+      found = sidesOf(this.beside(middle, Math.cos(angle), Math.sin(angle), wall.pixels / 2, WALL_BAND_PX, wall.index));
       this.walls.set(wall.index, found);
     }
     return found;
   }
 
-  /** Whether any stroke but the one at `except` covers part of the box. */
-  hit(box: TurnedBox, except = -1): boolean {
-    const { ends, radius, stroke, grid, reach } = this.index();
+  /** Whether any stroke covers part of the box. */
+  hit(box: TurnedBox): boolean {
+    const { points, first, count, radius } = this.runs();
     const f = frameOf(box);
     const { minX, minY, maxX, maxY } = boundsOf(box);
     let hit = false;
-    grid.forEachInBox(minX - reach, minY - reach, maxX + reach, maxY + reach, (i) => {
-      if (hit || stroke[i] === except) return;
+    this.forEachRun(minX, minY, maxX, maxY, -1, (i) => {
       const r = radius[i] as number;
-      const ax = ends[4 * i] as number;
-      const ay = ends[4 * i + 1] as number;
-      const bx = ends[4 * i + 2] as number;
-      const by = ends[4 * i + 3] as number;
-      if (Math.max(ax, bx) + r <= minX || Math.min(ax, bx) - r >= maxX || Math.max(ay, by) + r <= minY || Math.min(ay, by) - r >= maxY) return;
-      hit = hitsFrame(ax, ay, bx, by, r, f);
+      const start = first[i] as number;
+      for (let p = start; p < start + (count[i] as number) && !hit; p += 1) {
+        const ax = points[2 * p] as number;
+        const ay = points[2 * p + 1] as number;
+        const bx = points[2 * p + 2] as number;
+        const by = points[2 * p + 3] as number;
+        if (Math.max(ax, bx) + r <= minX || Math.min(ax, bx) - r >= maxX || Math.max(ay, by) + r <= minY || Math.min(ay, by) - r >= maxY) continue;
+        hit = hitsFrame(ax, ay, bx, by, r, f);
+      }
+      return hit;
     });
     return hit;
   }
@@ -290,7 +366,7 @@ export class LabelObstacles {
   }
 
   /** The strokes beside a wall, as `StrokeObstacles.besideWall` gives them. */
-  besideWall(wall: Wall): readonly number[] {
+  besideWall(wall: Wall): WallSides {
     return this.strokes.besideWall(wall);
   }
 }
@@ -349,12 +425,6 @@ export function placeRoomLabel(label: Label, room: Room, obstacles: LabelObstacl
   return null;
 }
 
-/**
- * How far past a wall's line the strokes that meet it may reach into its
- * label: a wall drawn to meet another rarely ends exactly on its line.
- */
-export const WALL_OVERSHOOT_PX = 3;
-
 /** Whether any of the segments (as `StrokeObstacles.beside` lists them) comes into the upright box centred on (u, v). */
 function hitsAny(segments: readonly number[], u: number, v: number, w: number, h: number): boolean {
   for (let k = 0; k < segments.length; k += 5) {
@@ -382,14 +452,14 @@ export function placeWallLabel(wall: Wall, text: string, obstacles: LabelObstacl
   // Every place in the frame of the text, from the wall's middle: u along the wall, v across it (down the text).
   const w = usual.width / 2;
   const reach = LABEL_GAP_PX + usual.height;
-  const segments = obstacles.besideWall(wall);
+  const { above, below } = obstacles.besideWall(wall);
   // The box strokes keep clear of spans the label's height less the overshoot on the wall's side.
   const h = (usual.height - WALL_OVERSHOOT_PX) / 2;
-  const v = (reach + LABEL_GAP_PX + WALL_OVERSHOOT_PX) / 2;
+  const v = (reach + WALL_CLEAR_PX) / 2;
   for (const along of room > 0 ? [0, room / 2, -room / 2, room, -room] : [0]) {
     for (const side of [1, -1] as const) {
       // The strokes first: they turn most places down, and need no label made.
-      if (hitsAny(segments, along, -side * v, w, h)) continue;
+      if (hitsAny(side === 1 ? above : below, along, -side * v, w, h)) continue;
       const label = along === 0 && side === 1 ? usual : wallLabel(wall, text, undefined, side, along);
       if (free(label) && obstacles.clearOfObjects(label)) return label;
     }
