@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
 import { DrawnLine, offset, ZERO, type Point } from '../../model/drawn_line.ts';
 import { STROKE_INSET } from '../strokes_painter.ts';
-import { objectBoxes, segmentHitsBox } from './label_places.ts';
+import { objectBoxes, segmentHitsBox, WALL_OVERSHOOT_PX } from './label_places.ts';
 import { labelsOverlap, type Label, type TurnedBox } from './labels.ts';
 import { measureStrokes } from './plan_measurements.ts';
 
@@ -96,6 +96,8 @@ describe("a wall's length label keeps off other walls and objects", () => {
   it.each<[string, 'above' | 'below', 'middle' | 'moved', DrawnLine[], ContainerList[]]>([
     ['nothing near', 'above', 'middle', [], []],
     ['a wall running just above', 'below', 'middle', [wall(40, 192, 320, 192)], []],
+    ['a wall meeting it from below, its end a little past the line', 'above', 'middle', [wall(180, 260, 180, 198)], []],
+    ['a wall meeting it from above, at its middle', 'below', 'middle', [wall(180, 140, 180, 202)], []],
     ['an object above its middle', 'below', 'middle', [], [objectAt(180, 180, 60, 30)]],
     ['a wall crossing its middle', 'above', 'moved', [wall(180, 150, 180, 250)], []],
     ['objects over its middle on both sides', 'above', 'moved', [], [objectAt(180, 200, 60, 60)]],
@@ -104,8 +106,12 @@ describe("a wall's length label keeps off other walls and objects", () => {
     const label = lengthLabel(lines, objects);
     expect(label).toBeDefined();
     const at = label as Label;
-    expect(clearOf(at, lines, objects, WALL)).toBe(true);
-    expect(at.y < 200 ? 'above' : 'below').toBe(side);
+    // Clear but for its edge along the wall, where the walls that meet it may reach.
+    const above = at.y < 200;
+    const edge = WALL_OVERSHOOT_PX / 2;
+    expect(clearOf({ ...at, y: at.y + (above ? -edge : edge), height: at.height - WALL_OVERSHOOT_PX }, lines, objects, WALL)).toBe(true);
+    expect(objectBoxes(objects).some((box) => labelsOverlap(at, box))).toBe(false);
+    expect(above ? 'above' : 'below').toBe(side);
     expect(Math.abs(at.x - 180) < 1e-9 ? 'middle' : 'moved').toBe(along);
     // Never past the wall's ends.
     expect(at.x - at.width / 2).toBeGreaterThanOrEqual(60 - 1e-9);
