@@ -155,15 +155,3 @@ export class LabelSpacing {
     this.kept.push(label);
   }
 }
-
-/** The labels that come no nearer than the spacing to any kept before them, in the order given. */
-export function thinLabels(labels: readonly Label[]): Label[] {
-  const spacing = new LabelSpacing();
-  const kept: Label[] = [];
-  for (const label of labels) {
-    if (!spacing.allows(label)) continue;
-    spacing.keep(label);
-    kept.push(label);
-  }
-  return kept;
-}
