@@ -394,9 +394,9 @@ function inRoom(label: Label, room: Room): boolean {
 }
 
 /** Whether a place is free of the labels kept before (the spacing between labels); every place is, unless told. */
-export type LabelRoom = (label: Label) => boolean;
+export type PlaceAllowed = (label: Label) => boolean;
 
-const ANYWHERE: LabelRoom = () => true;
+const ANYWHERE: PlaceAllowed = () => true;
 
 /**
  * The room's label where it covers nothing and `free` allows it: at the
@@ -404,7 +404,7 @@ const ANYWHERE: LabelRoom = () => true;
  * grid about the centre whose box lies on the room's floor; null when no
  * such place is clear.
  */
-export function placeRoomLabel(label: Label, room: Room, obstacles: LabelObstacles, free: LabelRoom = ANYWHERE): Label | null {
+export function placeRoomLabel(label: Label, room: Room, obstacles: LabelObstacles, free: PlaceAllowed = ANYWHERE): Label | null {
   const fits = (at: Label): boolean => free(at) && inRoom(at, room) && obstacles.clear(at);
   if (fits(label)) return label;
   const { box } = room;
@@ -446,7 +446,7 @@ function hitsAny(segments: readonly number[], u: number, v: number, w: number, h
  * The ends of walls that meet it may reach a little into the label's edge
  * along the wall.
  */
-export function placeWallLabel(wall: Wall, text: string, obstacles: LabelObstacles, free: LabelRoom = ANYWHERE): Label | null {
+export function placeWallLabel(wall: Wall, text: string, obstacles: LabelObstacles, free: PlaceAllowed = ANYWHERE): Label | null {
   const usual = wallLabel(wall, text);
   const room = Math.max(0, (wall.pixels - usual.width) / 2);
   // Every place in the frame of the text, from the wall's middle: u along the wall, v across it (down the text).
