@@ -3,7 +3,10 @@
 // strokes), computing the labels and areas from them and painting them at
 // pixel ratio 1 (what a repaint of the measurement layer does, and what a
 // change of scale or units adds), and the time snapping adds to one step of
-// a straight stroke drawn over the plan. The browser runs without a GPU, so
+// a straight stroke drawn over the plan; and the labels placed clear of 50
+// objects put on the centres of the plan's largest rooms and of the strokes
+// (every labelled room's area has to look for another place), then drawn.
+// The browser runs without a GPU, so
 // text is filled by the CPU. Beside each median the fastest run is shown: on
 // a machine shared with other work it is the nearer to what the code costs.
 import { withBenchPages } from './bench-page.ts';
@@ -12,6 +15,9 @@ import { report } from './report.ts';
 const PAGE = `
 import { realisticPlan, REALISTIC_PLAN_SIZE } from '/bench/fixtures/realistic-plan.ts';
 import { measurePlan, planGeometry } from '/src/controller/measure/plan_measurements.ts';
+import { objectBoxes } from '/src/controller/measure/label_places.ts';
+import { ContainerList, EdgeInsetsZero } from '/src/model/ContainerList.ts';
+import { STROKE_INSET } from '/src/controller/strokes_painter.ts';
 import { MeasurementsPainter } from '/src/controller/measure/measurements_painter.ts';
 import { Navigator } from '/src/toolkit/navigator.ts';
 import { DrawingPadScreen } from '/src/screens/DrawingPadScreen.ts';
@@ -67,6 +73,61 @@ window.bench = {
       rooms: last.rooms.length,
       labels: last.labels.length,
       total: last.total.text,
+    };
+  },
+
+  placeAroundObjects(runs) {
+    const lines = realisticPlan(2000);
+    const geometry = planGeometry(lines);
+    // A piece of furniture on the centre of each of the 50 largest rooms, a fifth of its size, turned a little more each time.
+    const objects = geometry.rooms.slice(0, 50).map((room, i) => {
+      const width = (room.box.maxX - room.box.minX) / 5;
+      const height = (room.box.maxY - room.box.minY) / 5;
+      return new ContainerList(height, width, 1, i * 0.3, room.centre.dx + STROKE_INSET - width / 2, room.centre.dy + STROKE_INSET - height / 2, EdgeInsetsZero, 'assets/images/bed.png');
+    });
+    const canvas = document.createElement('canvas');
+    canvas.width = REALISTIC_PLAN_SIZE.width;
+    canvas.height = REALISTIC_PLAN_SIZE.height;
+    const ctx = canvas.getContext('2d');
+    const bare = measurePlan(geometry, SCALE, 'metric');
+    const placed = [];
+    const painted = [];
+    const both = [];
+    let last = bare;
+    for (let i = 0; i < runs + 3; i += 1) {
+      // Objects move in place: each run nudges one, so nothing can be kept from the run before.
+      const o = objects[i % objects.length];
+      o.canvasX += i % 2 === 0 ? 0.5 : -0.5;
+      const t1 = performance.now();
+      const measurements = measurePlan(geometry, SCALE * (1 + i / 1000), 'metric', [], objectBoxes(objects));
+      const t2 = performance.now();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      new MeasurementsPainter(measurements, { total: true }).paint(ctx);
+      ctx.getImageData(0, 0, 1, 1);
+      const t3 = performance.now();
+      if (i >= 3) {
+        placed.push(t2 - t1);
+        painted.push(t3 - t2);
+        both.push(t3 - t1);
+      }
+      last = measurements;
+    }
+    // Areas shown with the objects at a place where none was shown without them: moved off an object.
+    const areasOf = (m) => m.labels.filter((l) => l.kind === 'area');
+    const before = new Set(areasOf(bare).map((l) => l.x + ' ' + l.y));
+    const moved = areasOf(last).filter((l) => !before.has(l.x + ' ' + l.y)).length;
+    if (moved === 0) throw new Error('No area label moved off an object');
+    return {
+      placed: median(placed),
+      painted: median(painted),
+      both: median(both),
+      fastestBoth: Math.min(...both),
+      objects: objects.length,
+      labels: last.labels.length,
+      moved,
+      areas: areasOf(last).length,
+      areasBare: before.size,
     };
   },
 
@@ -143,6 +204,17 @@ type Bench = {
     labels: number;
     total: string;
   };
+  placeAroundObjects(runs: number): {
+    placed: number;
+    painted: number;
+    both: number;
+    fastestBoth: number;
+    objects: number;
+    labels: number;
+    moved: number;
+    areas: number;
+    areasBare: number;
+  };
   dragSteps(snap: boolean, steps: number): Promise<{ median: number; snapped: number }>;
 };
 
@@ -152,7 +224,7 @@ async function main(): Promise<void> {
     const m = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.measure(31));
     const plan = `realistic 2,000-stroke plan (${m.walls} walls, ${m.rooms} rooms, ${m.labels} labels kept)`;
     report({
-      figure: `walls and rooms found, ${plan}, once per change of the strokes (median)`,
+      figure: `walls, rooms and the strokes' index for the labels found, ${plan}, once per change of the strokes (median)`,
       goal: '',
       measured: ms(m.found),
       ratio: `fastest run ${ms(m.fastestFound)}`,
@@ -162,6 +234,13 @@ async function main(): Promise<void> {
       goal: '<= 4 ms',
       measured: ms(m.labelled + m.painted),
       ratio: `computed ${ms(m.labelled)}, drawn ${ms(m.painted)}; fastest run ${ms(m.fastestBoth)}`,
+    });
+    const o = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.placeAroundObjects(31));
+    report({
+      figure: `labels placed clear of ${o.objects} objects on room centres and of the strokes, and drawn, ${plan.split(' (')[0]} (${o.labels} labels kept; ${o.areas} areas shown, ${o.moved} of them moved off an object, against ${o.areasBare} without the objects), pixel ratio 1, rooms and the strokes' index found beforehand (median)`,
+      goal: '<= 4 ms',
+      measured: ms(o.both),
+      ratio: `placed ${ms(o.placed)}, drawn ${ms(o.painted)}; fastest run ${ms(o.fastestBoth)}`,
     });
     // Alternated, so that the machine's load falls alike on both.
     const off: number[] = [];

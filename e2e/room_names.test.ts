@@ -1,7 +1,8 @@
 // Named rooms in Chromium with real touches, against the real embedded back
 // end: two rooms drawn, one named by a tap on its area label, the other from
 // its line in the "Measurements" view; saved, reopened with both names, and
-// exported as a PDF whose text carries them.
+// exported as a PDF whose text carries them. And a room's label moving off
+// a piece of furniture dragged onto it.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -11,6 +12,7 @@ import { createVerifiedUser } from '../test/support/index.ts';
 import { routeNames } from './support/app.ts';
 import { Touch, watchConsole, type TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
+import { objectBoxes } from './objects_fixture.ts';
 import { canvasOrigin, closeMeasurements, measureWithSnap, openMeasurements, plansOf, readPlan, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
 
 const app = useAppAndBrowser();
@@ -24,6 +26,8 @@ interface AreaLabel {
   readonly text: string;
   readonly x: number;
   readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 /** The area labels the measurement layer shows, in stroke coordinates. */
@@ -31,9 +35,9 @@ function areaLabels(page: Page): Promise<AreaLabel[]> {
   return page.evaluate(() => {
     const element = document.querySelector('my-app')?.navigator?.currentScreen.element as HTMLElement;
     const layer = element.shadowRoot?.querySelector('measure-layer') as unknown as {
-      shown: { measurements: { labels: { kind: string; text: string; x: number; y: number }[] } } | null;
+      shown: { measurements: { labels: { kind: string; text: string; x: number; y: number; width: number; height: number }[] } } | null;
     };
-    return (layer.shown?.measurements.labels ?? []).filter((label) => label.kind === 'area').map(({ text, x, y }) => ({ text, x, y }));
+    return (layer.shown?.measurements.labels ?? []).filter((label) => label.kind === 'area').map(({ text, x, y, width, height }) => ({ text, x, y, width, height }));
   });
 }
 
@@ -53,6 +57,62 @@ async function pdfText(bytes: Buffer): Promise<string> {
   const content = await (await doc.getPage(1)).getTextContent();
   return content.items.map((item) => ('str' in item ? item.str : '')).join('');
 }
+
+describe("a room's label", () => {
+  it('moves off a piece of furniture dragged onto it, and is still shown', async () => {
+    const user = await createVerifiedUser(app.server);
+    const signedIn = await signedInPage(app.browser, app.server, user);
+    opened.push(signedIn);
+    const { page } = signedIn;
+    const seen = watchConsole(page);
+    const touch = new Touch(page);
+    await page.locator('home-screen .fab').tap();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawpad']);
+    const origin = await canvasOrigin(page);
+    const at = (x: number, y: number): TouchPoint => [origin.x + x, origin.y + y];
+    await measureWithSnap(page);
+    const corners: [number, number][] = [
+      [40, 220],
+      [320, 220],
+      [320, 470],
+      [40, 470],
+    ];
+    for (const [i, [x, y]] of corners.entries()) {
+      const [nx, ny] = corners[(i + 1) % corners.length] as [number, number];
+      await touch.swipe(at(x, y), at(nx, ny));
+    }
+    await expect.poll(async () => (await areaLabels(page)).length).toBe(1);
+    const [before] = await areaLabels(page);
+    if (!before) throw new Error('The room has no area label');
+
+    // An object from the strip, dragged by its middle onto the label's middle (labels are painted from the inset).
+    await page.locator('.strip .tile').first().tap();
+    await expect.poll(async () => (await objectBoxes(page)).length).toBe(1);
+    const [added] = await objectBoxes(page);
+    if (!added) throw new Error('No object placed');
+    const grip: [number, number] = [added.x + added.width / 2, added.y + added.height / 2];
+    const target: [number, number] = [before.x + STROKE_INSET, before.y + STROKE_INSET];
+    await touch.drag(at(...grip), at(grip[0] + 20, grip[1] + 20), at((grip[0] + target[0]) / 2, (grip[1] + target[1]) / 2), at(...target));
+    await expect.poll(async () => {
+      const [box] = await objectBoxes(page);
+      return box ? Math.hypot(box.x + box.width / 2 - target[0], box.y + box.height / 2 - target[1]) : Infinity;
+    }).toBeLessThan(2);
+    const [box] = await objectBoxes(page);
+    if (!box) throw new Error('The object went');
+
+    // The label left the object's box, and stayed in the room.
+    const clearOfBox = (label: AreaLabel): boolean => {
+      const x = label.x + STROKE_INSET;
+      const y = label.y + STROKE_INSET;
+      return x + label.width / 2 <= box.x || x - label.width / 2 >= box.x + box.width || y + label.height / 2 <= box.y || y - label.height / 2 >= box.y + box.height;
+    };
+    await expect.poll(async () => (await areaLabels(page)).map(clearOfBox)).toEqual([true]);
+    const [after] = await areaLabels(page);
+    expect(after?.text).toBe(before.text);
+    expect(after && after.x > 40 && after.x < 320 && after.y > 220 && after.y < 470).toBe(true);
+    expect(seen.errors).toEqual([]);
+  });
+});
 
 describe('named rooms', () => {
   it('are named on the label and in the Measurements, saved, reopened, and printed in the PDF', async () => {

@@ -48,7 +48,7 @@ export function sharedRecords(plan: SharedPlan, screen: Size): PlanRecords {
 
 /** The measurements of a shared plan that shows its lengths; undefined for one that does not. */
 export function sharedMeasurements(records: PlanRecords): PlanMeasurements | undefined {
-  return shownMeasurements(records.lines, records.scale);
+  return shownMeasurements(records.lines, records.scale, records.objects);
 }
 
 export class SharedPlanScreen extends LitElement {

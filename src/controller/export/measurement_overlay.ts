@@ -3,6 +3,7 @@
 // An export also rings every label with a halo: it is drawn once, so the
 // cost that keeps the halo off the canvas does not count, and a print reads
 // better for it.
+import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine } from '../../model/drawn_line.ts';
 import type { RoomName } from '../../model/plan_settings.ts';
 import {
@@ -66,7 +67,7 @@ export function measurementCommands(measurements: PlanMeasurements, options: { t
   return commands;
 }
 
-/** The measurements of the strokes at the plan's scale, or undefined for a plan that shows none. */
-export function shownMeasurements(lines: readonly DrawnLine[], scale: PlanScale | undefined): PlanMeasurements | undefined {
-  return scale?.showLengths ? measureStrokes(lines, scale.metresPerPixel, scale.units, scale.roomNames) : undefined;
+/** The measurements of the strokes at the plan's scale, labels clear of the objects, or undefined for a plan that shows none. */
+export function shownMeasurements(lines: readonly DrawnLine[], scale: PlanScale | undefined, objects: readonly ContainerList[]): PlanMeasurements | undefined {
+  return scale?.showLengths ? measureStrokes(lines, scale.metresPerPixel, scale.units, scale.roomNames, objects) : undefined;
 }

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { catalogPicture } from '../../../test/support/catalog-pictures.ts';
 import { SAMPLE_PLANS } from '../../../test/support/export-plans.ts';
 import { formatArea } from '../measure/length_format.ts';
-import { measureStrokes } from '../measure/plan_measurements.ts';
-import { measurementCommands } from './measurement_overlay.ts';
+import { ContainerList, EdgeInsetsZero } from '../../model/ContainerList.ts';
+import { measureStrokes, type PlanMeasurements } from '../measure/plan_measurements.ts';
+import { STROKE_INSET } from '../strokes_painter.ts';
+import { measurementCommands, shownMeasurements } from './measurement_overlay.ts';
 import { planDrawing, type ExportPlan } from './plan_drawing.ts';
 import { drawingToSvg } from './svg_drawing.ts';
 
@@ -35,6 +37,20 @@ describe('the SVG of a plan', () => {
     expect(svg).toContain(`>${measurements.rooms[0]?.text}</text>`);
     expect(svg).toContain(`>Total ${formatArea(measurements.total.squareMetres, 'metric')}</text>`);
     for (const wall of measurements.walls.filter((w) => measurements.labels.some((label) => label.text === w.text))) expect(svg).toContain(wall.text);
+  });
+
+  it("keeps a room's area off an object on its centre, as the editor does", () => {
+    const scale = { metresPerPixel: 0.5 / 30, units: 'metric' as const, showLengths: true };
+    const centre = shownMeasurements(room.lines, scale, [])?.labels.find((label) => label.kind === 'area');
+    if (!centre) throw new Error('The room has no area label');
+    // An object 80 x 80 over the label as it stood, in canvas coordinates (the labels' plus the inset).
+    const table = new ContainerList(80, 80, 1, 0, centre.x + STROKE_INSET - 40, centre.y + STROKE_INSET - 40, EdgeInsetsZero, 'assets/images/table.png');
+    const commands = measurementCommands(shownMeasurements(room.lines, scale, [...room.objects, table]) as PlanMeasurements, { total: false });
+    const area = commands.find((command) => command.text === centre.text);
+    if (!area) throw new Error('The area is not drawn');
+    const half = { dx: centre.width / 2, dy: centre.height / 2 };
+    const clear = Math.abs(area.at.dx - (table.canvasX + 40)) >= 40 + half.dx || Math.abs(area.at.dy - (table.canvasY + 40)) >= 40 + half.dy;
+    expect(clear).toBe(true);
   });
 
   it('has no text for a plan that shows no measurements', () => {

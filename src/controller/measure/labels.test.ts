@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { offset, type Point } from '../../model/drawn_line.ts';
-import { LABEL_SPACING_PX, labelsOverlap, thinLabels, uprightAngle, wallLabel, areaLabel, type Label } from './labels.ts';
+import { LABEL_SPACING_PX, LabelSpacing, labelsOverlap, uprightAngle, wallLabel, areaLabel, type Label } from './labels.ts';
 import type { Wall } from './walls.ts';
 
 function wallAt(from: Point, to: Point): Wall {
@@ -62,6 +62,18 @@ describe('label placement', () => {
     expect(uprightAngle(offset(0, 0), offset(30, 40))).toBeCloseTo(uprightAngle(offset(30, 40), offset(0, 0)), 12);
   });
 });
+
+/** The labels kept in turn, each that keeps the spacing to those kept before it. */
+function thinLabels(labels: readonly Label[]): Label[] {
+  const spacing = new LabelSpacing();
+  const kept: Label[] = [];
+  for (const label of labels) {
+    if (!spacing.allows(label)) continue;
+    spacing.keep(label);
+    kept.push(label);
+  }
+  return kept;
+}
 
 describe('thinning', () => {
   const box = (x: number, y: number, angle = 0, width = 40): Label => ({ ...areaLabel(offset(x, y), 'x'), width, height: 14, angle });

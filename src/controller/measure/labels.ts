@@ -1,6 +1,7 @@
 // Where the measurement labels go. A wall's length sits beside its middle,
 // turned along the wall but never upside down, and moved off the line by half
-// its height and a gap; a room's area sits at its centre. Labels that would
+// its height and a gap; a room's area sits at its centre (label_places.ts
+// moves either off the drawing where it would cover it). Labels that would
 // come nearer than a small spacing to one kept before them are left out, so
 // the order given is the order of importance. Text widths are estimated from the character count, so the
 // placement needs no browser and is the same on every device. A label longer
@@ -22,17 +23,22 @@ const LABEL_PADDING_PX = 2;
 /** Kept labels stay at least this far apart, so a phone screen is not crowded with them. */
 export const LABEL_SPACING_PX = 8;
 
-export interface Label {
-  /** A wall's length or a room's area. */
-  readonly kind: 'wall' | 'area';
-  readonly text: string;
-  /** Centre of the label's box. */
+/** A box turned about its centre by `angle` radians: a label's, or an object's as drawn. */
+export interface TurnedBox {
+  /** Centre of the box. */
   readonly x: number;
   readonly y: number;
-  /** Turn of the text in radians, in [-π/2, π/2): reads left to right, or bottom to top. */
   readonly angle: number;
   readonly width: number;
   readonly height: number;
+}
+
+export interface Label extends TurnedBox {
+  /** A wall's length or a room's area. */
+  readonly kind: 'wall' | 'area';
+  readonly text: string;
+  /** Turn of the text in radians, in [-π/2, π/2): reads left to right, or bottom to top. */
+  readonly angle: number;
   readonly fontPx: number;
 }
 
@@ -41,7 +47,7 @@ export function labelWidth(text: string, fontPx: number): number {
   return text.length * fontPx * CHARACTER_WIDTH_EM + 2 * LABEL_PADDING_PX;
 }
 
-function labelHeight(fontPx: number): number {
+export function labelHeight(fontPx: number): number {
   return fontPx + 2 * LABEL_PADDING_PX;
 }
 
@@ -53,14 +59,17 @@ export function uprightAngle(a: Point, b: Point): number {
   return angle;
 }
 
-/** The length label of a wall: beside its middle, on the side above the text. */
-export function wallLabel(wall: Wall, text: string, fontPx = WALL_LABEL_FONT_PX): Label {
+/**
+ * The length label of a wall: beside its middle, on the side above the text
+ * (`side` -1 for the side below), moved `along` pixels in reading direction.
+ */
+export function wallLabel(wall: Wall, text: string, fontPx = WALL_LABEL_FONT_PX, side: 1 | -1 = 1, along = 0): Label {
   const angle = uprightAngle(wall.from, wall.to);
   const height = labelHeight(fontPx);
-  const lift = height / 2 + LABEL_GAP_PX;
+  const lift = side * (height / 2 + LABEL_GAP_PX);
   // "Up" for the turned text, on a canvas whose y runs down.
-  const x = (wall.from.dx + wall.to.dx) / 2 + Math.sin(angle) * lift;
-  const y = (wall.from.dy + wall.to.dy) / 2 - Math.cos(angle) * lift;
+  const x = (wall.from.dx + wall.to.dx) / 2 + Math.sin(angle) * lift + Math.cos(angle) * along;
+  const y = (wall.from.dy + wall.to.dy) / 2 - Math.cos(angle) * lift + Math.sin(angle) * along;
   return { kind: 'wall', text, x, y, angle, width: labelWidth(text, fontPx), height, fontPx };
 }
 
@@ -79,7 +88,7 @@ export function areaLabel(centre: Point, text: string, fontPx = AREA_LABEL_FONT_
 }
 
 /** Half the extent of a label's turned box, grown by `margin` on every side, along x and along y. */
-function halfExtents(label: Label, margin: number): [number, number] {
+function halfExtents(label: TurnedBox, margin: number): [number, number] {
   const c = Math.abs(Math.cos(label.angle));
   const s = Math.abs(Math.sin(label.angle));
   const width = label.width + 2 * margin;
@@ -88,7 +97,7 @@ function halfExtents(label: Label, margin: number): [number, number] {
 }
 
 /** The interval of a label's box, grown by `margin`, along the axis (ax, ay). */
-function projected(label: Label, ax: number, ay: number, margin: number): [number, number] {
+function projected(label: TurnedBox, ax: number, ay: number, margin: number): [number, number] {
   const c = Math.cos(label.angle);
   const s = Math.sin(label.angle);
   const centre = label.x * ax + label.y * ay;
@@ -97,7 +106,7 @@ function projected(label: Label, ax: number, ay: number, margin: number): [numbe
 }
 
 /** Whether two turned boxes, each grown by `margin`, overlap: no axis of either separates them. */
-export function labelsOverlap(a: Label, b: Label, margin = 0): boolean {
+export function labelsOverlap(a: TurnedBox, b: TurnedBox, margin = 0): boolean {
   const [aw, ah] = halfExtents(a, margin);
   const [bw, bh] = halfExtents(b, margin);
   if (Math.abs(a.x - b.x) >= aw + bw || Math.abs(a.y - b.y) >= ah + bh) return false;
@@ -112,23 +121,37 @@ export function labelsOverlap(a: Label, b: Label, margin = 0): boolean {
   return true;
 }
 
-/** The labels that come no nearer than the spacing to any kept before them, in the order given. */
-export function thinLabels(labels: readonly Label[]): Label[] {
-  const kept: Label[] = [];
-  const grid = new CellGrid(64);
-  let clear = true;
-  let candidate: Label | undefined;
-  const test = (k: number): void => {
-    if (clear && labelsOverlap(candidate as Label, kept[k] as Label, LABEL_SPACING_PX / 2)) clear = false;
+/** The labels kept so far, and whether another comes nearer to one of them than the spacing. */
+export class LabelSpacing {
+  private readonly kept: Label[] = [];
+  /** Each kept label's bounds grown by the spacing, four numbers a label: tested before the turned boxes are. */
+  private readonly bounds: number[] = [];
+  private readonly grid = new CellGrid(64);
+  private clear = true;
+  private candidate: Label | undefined;
+  private readonly near = [0, 0, 0, 0];
+  private readonly test = (k: number): void => {
+    if (!this.clear) return;
+    const b = this.bounds;
+    const [minX, minY, maxX, maxY] = this.near as [number, number, number, number];
+    if ((b[4 * k] as number) >= maxX || (b[4 * k + 2] as number) <= minX || (b[4 * k + 1] as number) >= maxY || (b[4 * k + 3] as number) <= minY) return;
+    if (labelsOverlap(this.candidate as Label, this.kept[k] as Label, LABEL_SPACING_PX / 2)) this.clear = false;
   };
-  for (const label of labels) {
-    const [w, h] = halfExtents(label, LABEL_SPACING_PX);
-    clear = true;
-    candidate = label;
-    grid.forEachInBox(label.x - w, label.y - h, label.x + w, label.y + h, test);
-    if (!clear) continue;
-    grid.addBox(kept.length, label.x - w, label.y - h, label.x + w, label.y + h);
-    kept.push(label);
+
+  /** Whether the label comes no nearer than the spacing to any kept. */
+  allows(label: Label): boolean {
+    const [w, h] = halfExtents(label, LABEL_SPACING_PX / 2);
+    this.clear = true;
+    this.candidate = label;
+    this.near.splice(0, 4, label.x - w, label.y - h, label.x + w, label.y + h);
+    this.grid.forEachInBox(label.x - w, label.y - h, label.x + w, label.y + h, this.test);
+    return this.clear;
   }
-  return kept;
+
+  keep(label: Label): void {
+    const [w, h] = halfExtents(label, LABEL_SPACING_PX / 2);
+    this.grid.addBox(this.kept.length, label.x - w, label.y - h, label.x + w, label.y + h);
+    this.bounds.push(label.x - w, label.y - h, label.x + w, label.y + h);
+    this.kept.push(label);
+  }
 }

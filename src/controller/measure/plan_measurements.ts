@@ -2,23 +2,26 @@
 // view and every picture made of the plan:
 //
 //   const geometry = planGeometry(lines);            // once per change of the strokes
-//   const m = measurePlan(geometry, metresPerPixel, units, roomNames);
+//   const m = measurePlan(geometry, metresPerPixel, units, roomNames, objectBoxes(objects));
 //   m.walls    each straight stroke: its stroke index, length in metres, text
 //   m.rooms    each room in reading order: outline, area in m², text, centre,
 //              the name it was given (or null)
 //   m.total    the rooms' area added up, in m², and as text
 //   m.labels   the labels to paint (areas first, then the longest walls),
-//              each that fits its room or wall, thinned so that none
-//              overlaps another
+//              each that fits its room or wall, placed clear of the strokes,
+//              the objects (label_places.ts) and the labels before it by a
+//              spacing, or left out where it finds no such place
 //
 // Lengths are in canvas pixels times the plan's scale (metres per pixel). A
 // named room's label reads "Kitchen · 12.0 m²"; where that is too wide for
 // the room, the name over the area in two lines; where that does not fit
 // either, the area alone, and the name is left to the list.
+import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine } from '../../model/drawn_line.ts';
 import type { RoomName } from '../../model/plan_settings.ts';
 import { GRID_SPACING } from '../grid.ts';
-import { AREA_LABEL_FONT_PX, areaLabel, fitsRoom, fitsWall, labelWidth, thinLabels, WALL_LABEL_FONT_PX, wallLabel, type Label } from './labels.ts';
+import { LabelObstacles, objectBoxes, placeRoomLabel, placeWallLabel, StrokeObstacles, type TurnedBox } from './label_places.ts';
+import { AREA_LABEL_FONT_PX, areaLabel, fitsRoom, fitsWall, LabelSpacing, labelWidth, WALL_LABEL_FONT_PX, wallLabel, type Label } from './labels.ts';
 import { formatArea, formatLength, SHORTEST_AREA_TEXT, SHORTEST_LENGTH_TEXT } from './length_format.ts';
 import { namesOfRooms } from './room_names.ts';
 import { roomsOf, type Room } from './rooms.ts';
@@ -36,6 +39,8 @@ export interface PlanGeometry {
   readonly readingOrder: readonly number[];
   /** Places in `walls`, the longest first: the order in which walls get a label. */
   readonly longestFirst: readonly number[];
+  /** The painted segments, which labels keep clear of, with those beside each wall long enough for a label. */
+  readonly strokes: StrokeObstacles;
 }
 
 /** Rows of a grid square: rooms whose centres share one read left to right. */
@@ -44,17 +49,23 @@ function readingOrder(a: Room, b: Room): number {
   return row !== 0 ? row : a.centre.dx - b.centre.dx;
 }
 
+/** No wall shorter than this gets a length label, in any units. */
+const SHORTEST_WALL_LABEL_PX = Math.min(...Object.values(SHORTEST_LENGTH_TEXT).map((text) => labelWidth(text, WALL_LABEL_FONT_PX)));
+
 // Everything that depends on the strokes alone is found here, so that a change
-// of scale or units only writes texts and places labels.
+// of scale or units, or of the objects, only writes texts and places labels.
 export function planGeometry(lines: readonly DrawnLine[]): PlanGeometry {
   const walls = wallsOf(lines);
   const rooms = roomsOf(wallGraph(walls));
+  const strokes = new StrokeObstacles(lines);
+  for (const wall of walls) if (wall.pixels >= SHORTEST_WALL_LABEL_PX) strokes.besideWall(wall);
   return {
     lines,
     walls,
     rooms,
     readingOrder: rooms.map((_, i) => i).sort((a, b) => readingOrder(rooms[a] as Room, rooms[b] as Room)),
     longestFirst: walls.map((_, i) => i).sort((a, b) => (walls[b] as Wall).pixels - (walls[a] as Wall).pixels),
+    strokes,
   };
 }
 
@@ -73,17 +84,29 @@ export interface RoomMeasure {
   readonly name: string | null;
 }
 
-/**
- * A named room's label in two lines, name over area: one box for the
- * thinning, and the two lines it stands for.
- */
-function twoLineLabel(room: RoomMeasure, name: string): { readonly box: Label; readonly lines: readonly [Label, Label] } {
+/** A room's label as placed and thinned, and the lines it is painted as (a two-line label is one box of two lines). */
+interface RoomLabel {
+  readonly box: Label;
+  readonly lines: (at: Label) => readonly Label[];
+}
+
+const ONE_LINE = (at: Label): readonly Label[] => [at];
+
+/** A named room's label in two lines, name over area, as one box. */
+function twoLineLabel(room: RoomMeasure, name: string): RoomLabel {
   const { centre } = room.room;
   const top = areaLabel(centre, name);
   const bottom = areaLabel(centre, room.text);
   const lift = top.height / 2;
   const box: Label = { ...top, text: roomLabelText(room), width: Math.max(top.width, bottom.width), height: top.height + bottom.height };
-  return { box, lines: [{ ...top, y: centre.dy - lift }, { ...bottom, y: centre.dy + lift }] };
+  return { box, lines: (at) => [{ ...top, x: at.x, y: at.y - lift }, { ...bottom, x: at.x, y: at.y + lift }] };
+}
+
+/** The room's labels from the fullest to the plainest: "Kitchen · 12.0 m²", name over area, the area alone. */
+function roomLabels(room: RoomMeasure): RoomLabel[] {
+  const area = { box: areaLabel(room.room.centre, room.text), lines: ONE_LINE };
+  if (room.name === null) return [area];
+  return [{ box: areaLabel(room.room.centre, roomLabelText(room)), lines: ONE_LINE }, twoLineLabel(room, room.name), area];
 }
 
 /** "Kitchen · 12.0 m²", the area alone for a room without a name. */
@@ -141,11 +164,20 @@ export interface PlanMeasurements {
   readonly labels: readonly Label[];
   /** The names the rooms were given, as passed in. */
   readonly roomNames: readonly RoomName[];
+  /** The objects' boxes the labels keep clear of, as passed in. */
+  readonly objects: readonly TurnedBox[];
 }
 
 const NO_NAMES: readonly RoomName[] = Object.freeze([]);
+const NO_BOXES: readonly TurnedBox[] = Object.freeze([]);
 
-export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, units: Units, roomNames: readonly RoomName[] = NO_NAMES): PlanMeasurements {
+export function measurePlan(
+  geometry: PlanGeometry,
+  metresPerPixel: number,
+  units: Units,
+  roomNames: readonly RoomName[] = NO_NAMES,
+  objects: readonly TurnedBox[] = NO_BOXES,
+): PlanMeasurements {
   const walls = geometry.walls.map((wall) => new MeasuredWall(wall, wall.pixels * metresPerPixel, units));
   const squareMetresPerPixel = metresPerPixel * metresPerPixel;
   const names = roomNames.length > 0 ? namesOfRooms(geometry.rooms, roomNames) : [];
@@ -154,32 +186,31 @@ export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, unit
   // No text is shorter than these, so what is smaller than their labels needs no text to be left out.
   const shortestArea = labelWidth(SHORTEST_AREA_TEXT[units], AREA_LABEL_FONT_PX);
   const shortestLength = labelWidth(SHORTEST_LENGTH_TEXT[units], WALL_LABEL_FONT_PX);
-  const candidates: Label[] = [];
-  // Two-line labels are thinned as one box, then painted as their lines.
-  const lines = new Map<Label, readonly Label[]>();
+  const obstacles = new LabelObstacles(geometry.strokes, objects);
+  // Each label in turn takes the first place that is clear of the drawing and keeps the spacing to those kept before it.
+  const spacing = new LabelSpacing();
+  const free = (label: Label): boolean => spacing.allows(label);
+  const labels: Label[] = [];
   for (const room of bySize) {
     if (room.room.box.maxX - room.room.box.minX < shortestArea) continue;
-    if (room.name !== null) {
-      const named = areaLabel(room.room.centre, roomLabelText(room));
-      const two = fitsRoom(named, room.room.box) ? null : twoLineLabel(room, room.name);
-      if (two === null) {
-        candidates.push(named);
-        continue;
-      }
-      if (fitsRoom(two.box, room.room.box)) {
-        candidates.push(two.box);
-        lines.set(two.box, two.lines);
-        continue;
-      }
+    // The fullest label that fits the room and finds a place in it; a two-line label is placed as one box, painted as its lines.
+    for (const label of roomLabels(room)) {
+      if (!fitsRoom(label.box, room.room.box)) continue;
+      const placed = placeRoomLabel(label.box, room.room, obstacles, free);
+      if (placed === null) continue;
+      spacing.keep(placed);
+      labels.push(...label.lines(placed));
+      break;
     }
-    const label = areaLabel(room.room.centre, room.text);
-    if (fitsRoom(label, room.room.box)) candidates.push(label);
   }
   for (const index of geometry.longestFirst) {
     const wall = walls[index] as MeasuredWall;
     if (wall.wall.pixels < shortestLength) break;
-    const label = wallLabel(wall.wall, wall.text);
-    if (fitsWall(label, wall.wall)) candidates.push(label);
+    if (!fitsWall(wallLabel(wall.wall, wall.text), wall.wall)) continue;
+    const placed = placeWallLabel(wall.wall, wall.text, obstacles, free);
+    if (placed === null) continue;
+    spacing.keep(placed);
+    labels.push(placed);
   }
   return {
     units,
@@ -187,12 +218,19 @@ export function measurePlan(geometry: PlanGeometry, metresPerPixel: number, unit
     walls,
     rooms: geometry.readingOrder.map((index) => bySize[index] as RoomMeasure),
     total: { squareMetres: total, text: formatArea(total, units) },
-    labels: lines.size > 0 ? thinLabels(candidates).flatMap((label) => lines.get(label) ?? [label]) : thinLabels(candidates),
+    labels,
     roomNames,
+    objects,
   };
 }
 
-/** The measurements of a list of strokes at a scale, in one call. */
-export function measureStrokes(lines: readonly DrawnLine[], metresPerPixel: number, units: Units, roomNames?: readonly RoomName[]): PlanMeasurements {
-  return measurePlan(planGeometry(lines), metresPerPixel, units, roomNames);
+/** The measurements of a list of strokes, with the objects placed on them, at a scale, in one call. */
+export function measureStrokes(
+  lines: readonly DrawnLine[],
+  metresPerPixel: number,
+  units: Units,
+  roomNames?: readonly RoomName[],
+  objects: readonly ContainerList[] = [],
+): PlanMeasurements {
+  return measurePlan(planGeometry(lines), metresPerPixel, units, roomNames, objectBoxes(objects));
 }

@@ -539,6 +539,34 @@ describe.each([
     expect(state.measuring.measurements().rooms.map((r) => r.name)).toEqual(['Kitchen']);
   });
 
+  it('the area label keeps off an object as it is placed, moved, resized and taken away', () => {
+    const { state } = make();
+    withRoom(state);
+    const at = (): Point | null => {
+      const label = state.measuring.measurements().labels.find((l) => l.kind === 'area');
+      return label ? offset(label.x, label.y) : null;
+    };
+    const centre = offset(180, 150);
+    expect(at()).toEqual(centre);
+    // 60 x 60 on the room's centre; objects sit on the canvas, strokes are painted from the inset.
+    const bed = new ContainerList(60, 60, 1, 0, 180 + STROKE_INSET - 30, 150 + STROKE_INSET - 30, EdgeInsetsZero, 'assets/images/bed.png');
+    state.placedObjects.push(bed);
+    const moved = at();
+    expect(moved).not.toBeNull();
+    expect(Math.abs((moved as Point).dx - 180) >= 30 || Math.abs((moved as Point).dy - 150) >= 30).toBe(true);
+    // The editor's tools change objects in place.
+    bed.canvasX = 70 + STROKE_INSET;
+    expect(at()).toEqual(centre);
+    bed.canvasX = 60 + STROKE_INSET;
+    bed.canvasY = 60 + STROKE_INSET;
+    bed.width = 240;
+    bed.height = 180;
+    expect(at()).toBeNull();
+    expect(state.measuring.measurements().rooms).toHaveLength(1);
+    state.placedObjects.length = 0;
+    expect(at()).toEqual(centre);
+  });
+
   it('an empty name takes the name away; a name too long is not kept', () => {
     const { state } = make();
     withRoom(state);

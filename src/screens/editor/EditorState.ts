@@ -718,9 +718,10 @@ export abstract class EditorState<H extends EditorHost = EditorHost> extends Sta
 
   private readonly objectsChanged = (): void => this.setState();
   private readonly objectsMoved = (): void => this.contentChanged();
-  /** A drag or pinch of an object ended: it is one step of the history, and the walls show the gaps it leaves. */
+  /** A drag or pinch of an object ended: one step of the history; the walls show the gaps it leaves and the labels move off it. */
   private readonly objectsLifted = (): void => {
     this.openings.show();
+    this.setState();
     this.committed();
   };
 

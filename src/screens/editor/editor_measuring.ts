@@ -6,6 +6,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { createRef, type Ref } from 'lit/directives/ref.js';
 import { mdiRulerSquare } from '@mdi/js';
+import type { ContainerList } from '../../model/ContainerList.ts';
 import { DrawnLine, type Point } from '../../model/drawn_line.ts';
 import type { PlanSettings } from '../../model/plan_settings.ts';
 import { formatAngle, formatLength } from '../../controller/measure/length_format.ts';
@@ -42,6 +43,8 @@ export const PICK_WALL_SCREEN_PX = 24;
 export interface MeasuredEditor {
   planSettings: PlanSettings;
   readonly lines: readonly DrawnLine[];
+  /** The objects placed on the plan, which its labels keep clear of. */
+  readonly placedObjects: readonly ContainerList[];
   readonly linesStreamController: StreamController<DrawnLine[]>;
   readonly currentLineStreamController: StreamController<DrawnLine>;
   readonly route: ScreenRoute;
@@ -120,7 +123,7 @@ export class EditorMeasuring {
   }
 
   measurements(): PlanMeasurements {
-    return this.measurer.measurementsOf(this.editor.lines, this.metresPerPixel, this.units, this.editor.planSettings.roomNames);
+    return this.measurer.measurementsOf(this.editor.lines, this.metresPerPixel, this.units, this.editor.planSettings.roomNames, this.editor.placedObjects);
   }
 
   /** What the measurement layer shows: the same object while nothing it shows changed. */

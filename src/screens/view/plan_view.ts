@@ -40,7 +40,7 @@ interface Drawing {
 }
 
 function drawingOf(plan: PlanRecords): Drawing {
-  const measurements = shownMeasurements(plan.lines, plan.scale);
+  const measurements = shownMeasurements(plan.lines, plan.scale, plan.objects);
   const part = drawnPart({ lines: plan.lines, objects: plan.objects, measurements }, pictures.get);
   return {
     plan,

@@ -84,7 +84,7 @@ export async function exportPlanFile(plan: ExportPlan, format: ExportFormat, opt
   const sizes = sizesOf(pictures);
   let blob: Blob;
   const ratio = PIXEL_RATIOS[format];
-  const measurements = shownMeasurements(plan.lines, plan.scale);
+  const measurements = shownMeasurements(plan.lines, plan.scale, plan.objects);
   // A picture of the canvas states the total at its top left, as the saved picture does; a page in its footer.
   const overlay = (total: boolean) => (measurements ? measurementCommands(measurements, { total }) : []);
   const trace = options.picture === true;
