@@ -15,7 +15,7 @@ import { forEachSegment } from '../edit/stroke_shape.ts';
 import { objectCentre } from '../objects_geometry.ts';
 import { STROKE_INSET } from '../strokes_painter.ts';
 import { CellGrid } from './cell_grid.ts';
-import { LABEL_GAP_PX, labelHeight, labelsOverlap, uprightAngle, WALL_LABEL_FONT_PX, wallLabel, type Label, type TurnedBox } from './labels.ts';
+import { LABEL_GAP_PX, labelCorners, labelHeight, labelsOverlap, uprightAngle, WALL_LABEL_FONT_PX, wallLabel, type Label, type TurnedBox } from './labels.ts';
 import { roomHolds } from './room_names.ts';
 import type { Room } from './rooms.ts';
 import type { Wall } from './walls.ts';
@@ -376,21 +376,9 @@ const ROOM_STEPS = 24;
 /** Nor at places nearer together than this. */
 const ROOM_MIN_STEP_PX = 4;
 
-function corners(label: Label): Point[] {
-  const c = Math.cos(label.angle);
-  const s = Math.sin(label.angle);
-  const w = label.width / 2;
-  const h = label.height / 2;
-  return [
-    [-w, -h],
-    [w, -h],
-    [w, h],
-    [-w, h],
-  ].map(([x, y]) => ({ dx: label.x + (x as number) * c - (y as number) * s, dy: label.y + (x as number) * s + (y as number) * c }));
-}
 
 function inRoom(label: Label, room: Room): boolean {
-  return roomHolds(room, { dx: label.x, dy: label.y }) && corners(label).every((corner) => roomHolds(room, corner));
+  return roomHolds(room, { dx: label.x, dy: label.y }) && labelCorners(label).every((corner) => roomHolds(room, corner));
 }
 
 /** Whether a place is free of the labels kept before (the spacing between labels); every place is, unless told. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { offset, type Point } from '../../model/drawn_line.ts';
-import { LABEL_SPACING_PX, LabelSpacing, labelsOverlap, uprightAngle, wallLabel, areaLabel, type Label } from './labels.ts';
+import { LABEL_SPACING_PX, LabelSpacing, labelCorners, labelsOverlap, uprightAngle, wallLabel, areaLabel, type Label } from './labels.ts';
 import type { Wall } from './walls.ts';
 
 function wallAt(from: Point, to: Point): Wall {
@@ -12,19 +12,6 @@ function distanceToLine(p: Point, a: Point, b: Point): number {
   const x = b.dx - a.dx;
   const y = b.dy - a.dy;
   return Math.abs((p.dx - a.dx) * y - (p.dy - a.dy) * x) / Math.hypot(x, y);
-}
-
-function labelCorners(label: Label): Point[] {
-  const c = Math.cos(label.angle);
-  const s = Math.sin(label.angle);
-  const w = label.width / 2;
-  const h = label.height / 2;
-  return [
-    [-w, -h],
-    [w, -h],
-    [w, h],
-    [-w, h],
-  ].map(([x, y]) => ({ dx: label.x + (x as number) * c - (y as number) * s, dy: label.y + (x as number) * s + (y as number) * c }));
 }
 
 const degrees = (radians: number): number => Math.round((radians * 180) / Math.PI);

@@ -155,3 +155,17 @@ export class LabelSpacing {
     this.kept.push(label);
   }
 }
+
+/** The four corners of a label's turned box. */
+export function labelCorners(label: Label): Point[] {
+  const c = Math.cos(label.angle);
+  const s = Math.sin(label.angle);
+  const w = label.width / 2;
+  const h = label.height / 2;
+  return [
+    [-w, -h],
+    [w, -h],
+    [w, h],
+    [-w, h],
+  ].map(([x, y]) => ({ dx: label.x + (x as number) * c - (y as number) * s, dy: label.y + (x as number) * s + (y as number) * c }));
+}
