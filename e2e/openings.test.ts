@@ -25,11 +25,17 @@ const LEFT_DOOR_TILE = 4;
 const WALL = { left: 40, right: 300, y: 250 };
 const INSET = 4;
 
-/** The door's centre on the canvas, its turn and its picture. */
-async function door(page: Page): Promise<{ x: number; y: number; rotation: number; imageStr: string }> {
+/** How far below its centre, in its own frame, the door's threshold lies: at 96 % of its 80 px picture. */
+const DROP = 0.46 * 80;
+
+/** The middle of the door's threshold on the canvas (the point set on the wall's line), its centre, its turn and its picture. */
+async function door(page: Page): Promise<{ x: number; y: number; centreX: number; centreY: number; rotation: number; imageStr: string }> {
   const o = (await readObjects(page)).objects[0];
   if (!o) throw new Error('No door placed');
-  return { x: o.canvasX + o.width / 2, y: o.canvasY + o.height / 2, rotation: o.rotation, imageStr: o.imageStr };
+  const centreX = o.canvasX + o.width / 2;
+  const centreY = o.canvasY + o.height / 2;
+  const drop = DROP * o.scale;
+  return { x: centreX - drop * Math.sin(o.rotation), y: centreY + drop * Math.cos(o.rotation), centreX, centreY, rotation: o.rotation, imageStr: o.imageStr };
 }
 
 /** The turn brought into [0, π): a door along a horizontal wall is at 0 either way round. */
@@ -108,24 +114,25 @@ describe('a door set into a wall', () => {
     const line = WALL.y + INSET;
     await expectGap(page, line, [60, 150, 280], []);
 
-    // The door from the strip, dragged to 10 px below the wall's line: it snaps onto it.
+    // The door from the strip, dragged to 10 px below the wall's line: its threshold snaps onto it, swinging down.
     await page.locator('.strip .tile').nth(LEFT_DOOR_TILE).tap();
     await expect.poll(async () => (await readObjects(page)).objects.length).toBe(1);
     const placed = await door(page);
     expect((await readObjects(page)).objects[0]?.width).toBeCloseTo(80, 6);
-    await touch.drag(at(placed.x, placed.y), at(placed.x + 20, placed.y + 30), at(150, line + 10));
+    await touch.drag(at(placed.centreX, placed.centreY), at(placed.centreX + 20, placed.centreY + 30), at(150, line + 10));
     await expect.poll(async () => (await door(page)).x).toBeCloseTo(150, 6);
     const snapped = await door(page);
     expect(snapped.y).toBeCloseTo(line, 6);
     expect(alongWall(snapped.rotation)).toBeCloseTo(0, 9);
-    // Its box on screen is centred on the line, and the line is interrupted under it, for its width.
+    expect(snapped.centreY).toBeCloseTo(line + DROP, 6);
+    // Its box on screen hangs below the line, and the line is interrupted under it, for its width.
     const box = await page.locator('drawing-pad-screen objects-layer .placed-object').first().boundingBox();
     if (!box) throw new Error('No door box');
-    expect(box.y + box.height / 2 - origin.y).toBeCloseTo(line, 0);
+    expect(box.y + box.height / 2 - origin.y).toBeCloseTo(line + DROP, 0);
     await expectGap(page, line, [60, 100, 200, 280], [115, 150, 185]);
 
     // Dragged along the wall, a little off it: it slides on the line.
-    await touch.drag(at(150, line), at(170, line + 6), at(230, line + 8));
+    await touch.drag(at(150, line + DROP), at(170, line + DROP + 6), at(230, line + DROP + 8));
     await expect.poll(async () => (await door(page)).x).toBeCloseTo(230, 6);
     expect((await door(page)).y).toBeCloseTo(line, 6);
     await expectGap(page, line, [60, 150, 180, 280], [195, 230, 265]);
@@ -135,6 +142,7 @@ describe('a door set into a wall', () => {
     await expect.poll(async () => (await door(page)).imageStr).toBe('assets/images/right_door.png');
     const flipped = await door(page);
     expect([flipped.x, flipped.y]).toEqual([expect.closeTo(230, 6), expect.closeTo(line, 6)]);
+    expect(flipped.centreY).toBeCloseTo(line - DROP, 6);
     expect(Math.abs(flipped.rotation - snapped.rotation)).toBeCloseTo(Math.PI, 9);
     await expectGap(page, line, [60, 150, 280], [195, 230, 265]);
 
@@ -162,14 +170,16 @@ describe('a door set into a wall', () => {
     await expect.poll(async () => (await door(page)).y).toBeCloseTo(moved, 6);
     await expectGap(page, moved, [60, 150, 280], [195, 230, 265]);
 
-    // Saved: the picture shows the gap through the door's open middle.
+    // Saved: the picture shows the gap, with the door's threshold across it.
     await saveAs(page, `Door ${user.user.uid}`);
     await expect.poll(() => toasts(page)).toContain('Roomtrace saved successfully');
     const [plan] = await plansOf(user.client);
     if (!plan) throw new Error('No plan stored');
     const { png } = await fetchImage(plan.data.drawingUrl as string);
     for (const x of [60, 110, 285]) expect(darkest(png, x, moved), `wall at ${x}`).toBeLessThan(170);
-    for (const x of [215, 230, 245]) expect(darkest(png, x, moved), `gap at ${x}`).toBeGreaterThan(200);
+    // The wall's ink stops where the gap begins, at 190; the door's threshold, drawn from 193, lies across the gap.
+    expect(darkest(png, 191, moved, 0), 'gap before the threshold').toBeGreaterThan(200);
+    for (const x of [215, 230, 245]) expect(darkest(png, x, moved), `threshold at ${x}`).toBeLessThan(100);
 
     // Reopened: found set into the wall again from the geometry alone.
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();

@@ -1,7 +1,8 @@
 // Doors and windows set into walls, read from the geometry alone: an object
-// record of a door or window whose centre lies on a straight wall's painted
+// record of a door or window whose doorway lies on a straight wall's painted
 // line, turned to the wall's direction and within its length, is an opening
-// of that wall. No link is stored, so a plan opened anywhere finds its
+// of that wall. A window's doorway is its centre; a door's is the middle of
+// its threshold, the picture's lower edge, so that it swings to one side. No link is stored, so a plan opened anywhere finds its
 // openings again, and a record stays an ordinary object record. Here: the
 // snap of a dragged opening onto the nearest wall, the gaps an opening cuts
 // into its wall's painted line, an opening following its wall through an
@@ -12,6 +13,7 @@
 // take both as they are kept.
 import type { ContainerList } from '../../model/ContainerList.ts';
 import type { DrawnLine, Point } from '../../model/drawn_line.ts';
+import { fittedSize } from '../objects_painter.ts';
 import { isVisible } from '../sketcher_geometry.ts';
 import { NO_CUTS, type Gap, type WallCuts } from '../wall_gaps.ts';
 import { STROKE_INSET } from '../strokes_painter.ts';
@@ -20,10 +22,10 @@ import { endPoint, isWall } from './stroke_shape.ts';
 
 export { NO_CUTS, sameCuts, type Gap, type WallCuts } from '../wall_gaps.ts';
 
-/** How far, in screen pixels, a dragged opening's centre may be from a wall to snap onto it. */
+/** How far, in screen pixels, a dragged opening's centre or doorway may be from a wall to snap onto it. */
 export const OPENING_SNAP_SCREEN_PX = 16;
 
-/** How far off a wall's line, in canvas pixels, an opening's centre may lie and still be set into it. */
+/** How far off a wall's line, in canvas pixels, an opening's doorway may lie and still be set into it. */
 export const ON_LINE_PX = 1;
 
 /** How far off the wall's direction (either way along it) an opening may be turned and still be set into it. */
@@ -35,6 +37,14 @@ const pathOf = (file: string): string => `assets/images/${file}.png`;
 const LEFT_DOOR = pathOf('left_door');
 const RIGHT_DOOR = pathOf('right_door');
 const DOOR_PATHS: ReadonlySet<string> = new Set(DOORS.map(pathOf));
+/** The doors' pictures as rendered into public/assets/images, in pixels: they are drawn fitted into their box. */
+export const DOOR_PICTURES: Readonly<Record<(typeof DOORS)[number], { readonly width: number; readonly height: number }>> = {
+  left_door: { width: 300, height: 300 },
+  right_door: { width: 300, height: 300 },
+  double_door: { width: 300, height: 150 },
+};
+/** Where a door's threshold runs across its picture, as a share of its height from the top (its sources draw it there). */
+const THRESHOLD_AT = 0.96;
 const OPENING_PATHS: ReadonlySet<string> = new Set([...DOORS, ...WINDOWS].map(pathOf));
 
 /** Whether the picture is a door or a window, which snap onto walls. */
@@ -69,6 +79,21 @@ function centreOf(o: ContainerList): Point {
   return { dx: o.canvasX + o.width / 2 - STROKE_INSET, dy: o.canvasY + o.height / 2 - STROKE_INSET };
 }
 
+/** How far below its centre, in its own turned frame and as drawn, an opening's doorway lies: a door's threshold, a window's centre. */
+function doorwayDrop(o: ContainerList): number {
+  const name = o.imageStr.slice('assets/images/'.length, -'.png'.length);
+  const picture = isDoor(o.imageStr) ? DOOR_PICTURES[name as keyof typeof DOOR_PICTURES] : undefined;
+  if (!picture) return 0;
+  return (THRESHOLD_AT - 0.5) * fittedSize(picture, o).height * o.scale;
+}
+
+/** The point of `o` that lies on its wall's line, in stroke coordinates, with `o` turned by `rotation`. */
+function doorwayOf(o: ContainerList, rotation = o.rotation): Point {
+  const c = centreOf(o);
+  const drop = doorwayDrop(o);
+  return { dx: c.dx - drop * Math.sin(rotation), dy: c.dy + drop * Math.cos(rotation) };
+}
+
 /** The opening's width along its wall: its box's width as drawn. */
 function spanOf(o: ContainerList): number {
   return Math.abs(o.width * o.scale);
@@ -87,21 +112,21 @@ function alignedRotation(wall: WallLine, rotation: number): number {
   return rotation + (Math.abs(turn) <= Math.abs(other) ? turn : other);
 }
 
-/** Where an opening sits on a wall: the wall's place in the list and the centre's distance along it. */
+/** Where an opening sits on a wall: the wall's place in the list and the doorway's distance along it. */
 export interface OpeningPlace {
   readonly wall: number;
   readonly along: number;
 }
 
 /**
- * The wall the object is set into, if it is an opening: its centre within
+ * The wall the object is set into, if it is an opening: its doorway within
  * ON_LINE_PX of the wall's line, its rotation along the wall within
  * ALIGNED_RADIANS, its width within the wall's length. Of several such
- * walls, the one whose line passes nearest the centre.
+ * walls, the one whose line passes nearest the doorway.
  */
 export function openingPlace(lines: readonly DrawnLine[], o: ContainerList): OpeningPlace | null {
   if (!isOpening(o.imageStr)) return null;
-  const c = centreOf(o);
+  const c = doorwayOf(o);
   const half = spanOf(o) / 2;
   const slack = 1e-6;
   let best: OpeningPlace | null = null;
@@ -161,13 +186,28 @@ export interface OpeningPose {
   readonly rotation: number;
 }
 
-/** The pose of `o` centred at distance `along` on `wall`, turned along it. */
-function poseOn(o: ContainerList, wall: WallLine, along: number): OpeningPose {
+/** The pose of `o` turned by `rotation` (along `wall`) with its doorway at distance `along` on the wall. */
+function poseOn(o: ContainerList, wall: WallLine, along: number, rotation: number): OpeningPose {
+  const drop = doorwayDrop(o);
   return {
-    canvasX: wall.from.dx + wall.ux * along + STROKE_INSET - o.width / 2,
-    canvasY: wall.from.dy + wall.uy * along + STROKE_INSET - o.height / 2,
-    rotation: alignedRotation(wall, o.rotation),
+    canvasX: wall.from.dx + wall.ux * along + drop * Math.sin(rotation) + STROKE_INSET - o.width / 2,
+    canvasY: wall.from.dy + wall.uy * along - drop * Math.cos(rotation) + STROKE_INSET - o.height / 2,
+    rotation,
   };
+}
+
+/**
+ * The turn along `wall` a dragged opening takes: for a door, the way round
+ * that swings it to the side of the wall its centre is on, so it opens into
+ * the room it was brought from; else (or right on the line) the nearer way.
+ */
+function snappedRotation(o: ContainerList, wall: WallLine): number {
+  const c = centreOf(o);
+  const side = (c.dx - wall.from.dx) * wall.uy - (c.dy - wall.from.dy) * wall.ux;
+  if (doorwayDrop(o) === 0 || side === 0) return alignedRotation(wall, o.rotation);
+  // Turned along the wall's direction, a door swings to its left-hand side (on screen), where `side` is positive.
+  const target = Math.atan2(wall.uy, wall.ux) + (side > 0 ? 0 : Math.PI);
+  return o.rotation + wrapped(target - o.rotation);
 }
 
 /** `along` kept where an opening `span` wide fits within a wall `length` long. */
@@ -175,33 +215,39 @@ function clampedAlong(along: number, span: number, length: number): number {
   return Math.min(length - span / 2, Math.max(span / 2, along));
 }
 
+/** How far `p` is from the wall's segment. */
+function segmentDistance(wall: WallLine, p: Point): number {
+  const x = p.dx - wall.from.dx;
+  const y = p.dy - wall.from.dy;
+  const t = Math.min(wall.length, Math.max(0, x * wall.ux + y * wall.uy));
+  return Math.hypot(x - wall.ux * t, y - wall.uy * t);
+}
+
 /**
  * Where a door or window dragged to where `o` now is snaps: onto the wall
- * whose segment passes nearest its centre, within `tolerance` canvas
- * pixels, at the centre's projection onto the wall's line (clamped so that
- * it stays within the wall), turned along the wall. Null for an object that
- * is no opening, with no wall that near, or wider than every wall near.
+ * whose segment passes nearest its centre or its doorway, within
+ * `tolerance` canvas pixels, with its doorway at the centre's projection
+ * onto the wall's line, under the finger (clamped so that it stays within
+ * the wall), turned along the wall. Null for an object that is no opening, with no wall that
+ * near, or wider than every wall near.
  */
 export function snapOpening(lines: readonly DrawnLine[], o: ContainerList, tolerance: number): OpeningPose | null {
   if (!isOpening(o.imageStr)) return null;
-  const c = centreOf(o);
+  const centre = centreOf(o);
+  const doorway = doorwayOf(o);
   const span = spanOf(o);
   let best: { wall: WallLine; along: number } | null = null;
   let bestDistance = tolerance;
   for (const line of lines) {
     const wall = wallLine(line);
     if (!wall || span > wall.length) continue;
-    const x = c.dx - wall.from.dx;
-    const y = c.dy - wall.from.dy;
-    const along = x * wall.ux + y * wall.uy;
-    const t = Math.min(wall.length, Math.max(0, along));
-    const d = Math.hypot(x - wall.ux * t, y - wall.uy * t);
+    const d = Math.min(segmentDistance(wall, centre), segmentDistance(wall, doorway));
     if (d <= bestDistance) {
-      best = { wall, along };
+      best = { wall, along: (centre.dx - wall.from.dx) * wall.ux + (centre.dy - wall.from.dy) * wall.uy };
       bestDistance = d;
     }
   }
-  return best && poseOn(o, best.wall, clampedAlong(best.along, span, best.wall.length));
+  return best && poseOn(o, best.wall, clampedAlong(best.along, span, best.wall.length), snappedRotation(o, best.wall));
 }
 
 /**
@@ -225,7 +271,7 @@ export function followWalls(before: readonly DrawnLine[], changes: readonly Stro
     if (!place || !from || !to) continue;
     const along = clampedAlong((place.along / from.length) * to.length, spanOf(o), to.length);
     const turn = Math.atan2(to.uy, to.ux) - Math.atan2(from.uy, from.ux);
-    const pose = poseOn({ ...o, rotation: o.rotation + wrapped(turn) }, to, along);
+    const pose = poseOn(o, to, along, alignedRotation(to, o.rotation + wrapped(turn)));
     o.canvasX = pose.canvasX;
     o.canvasY = pose.canvasY;
     o.rotation = pose.rotation;
@@ -235,13 +281,20 @@ export function followWalls(before: readonly DrawnLine[], changes: readonly Stro
 }
 
 /**
- * A door with its swing on the other side of its wall: mirrored across the
- * line its width lies along, which is a half turn of the mirror picture (a
- * left door becomes a right door; a double door, its own mirror, only
- * turns). Undefined for an object that is no door.
+ * A door with its swing on the other side of its wall: mirrored across its
+ * threshold, which is a half turn of the mirror picture about the
+ * threshold's middle (a left door becomes a right door; a double door, its
+ * own mirror, only turns). Undefined for an object that is no door.
  */
-export function flippedDoor(o: ContainerList): { rotation: number; imageStr: string } | undefined {
+export function flippedDoor(o: ContainerList): (OpeningPose & { imageStr: string }) | undefined {
   if (!isDoor(o.imageStr)) return undefined;
   const imageStr = o.imageStr === LEFT_DOOR ? RIGHT_DOOR : o.imageStr === RIGHT_DOOR ? LEFT_DOOR : o.imageStr;
-  return { rotation: o.rotation + (wrapped(o.rotation) > 0 ? -Math.PI : Math.PI), imageStr };
+  // The centre goes to the far side of the threshold, twice its drop away.
+  const drop = 2 * doorwayDrop(o);
+  return {
+    canvasX: o.canvasX - drop * Math.sin(o.rotation),
+    canvasY: o.canvasY + drop * Math.cos(o.rotation),
+    rotation: o.rotation + (wrapped(o.rotation) > 0 ? -Math.PI : Math.PI),
+    imageStr,
+  };
 }

@@ -5,9 +5,9 @@ import { planDrawing, type ExportPlan, type StrokesCommand } from './plan_drawin
 
 const WALL = straight([100, 100], [300, 100]);
 
-/** A door 40 wide whose centre is at (x, y) on the canvas. */
+/** A door 40 wide and deep whose threshold's middle (at 96 % of its depth) is at (x, y) on the canvas. */
 function door(x: number, y: number): ContainerList {
-  return new ContainerList(40, 40, 1, 0, x - 20, y - 20, EdgeInsetsZero, 'assets/images/left_door.png');
+  return new ContainerList(40, 40, 1, 0, x - 20, y - 20 - 0.46 * 40, EdgeInsetsZero, 'assets/images/left_door.png');
 }
 
 function segmentsOf(plan: ExportPlan): number[] {

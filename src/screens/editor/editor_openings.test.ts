@@ -29,37 +29,45 @@ function editor(viewScale: number, objects: ContainerList[]): OpeningsEditor & {
   };
 }
 
-const centre = (o: ContainerList): [number, number] => [o.canvasX + o.width / 2, o.canvasY + o.height / 2];
+/** Where a door's threshold runs below its centre, in its own frame: at 96 % of its 40 px depth. */
+const DROP = 0.46 * 40;
+
+/** The middle of a door's threshold on the canvas, the point set on a wall's line. */
+function threshold(o: ContainerList): [number, number] {
+  const x = o.canvasX + o.width / 2;
+  const y = o.canvasY + o.height / 2;
+  return [x - DROP * Math.sin(o.rotation), y + DROP * Math.cos(o.rotation)];
+}
 
 describe("the editor's doors and windows", () => {
   it.each<[string, number, [number, number], [number, number]]>([
     ['12 px off at scale 1: onto the line', 1, [180, 116], [180, 104]],
-    ['12 px off zoomed in twice (6 screen px): onto the line', 2, [180, 110], [180, 104]],
-    ['12 px off zoomed in twice (24 screen px): loose', 2, [180, 116], [180, 116]],
+    ['6 px off zoomed in twice (12 screen px): onto the line', 2, [180, 110], [180, 104]],
+    ['12 px off zoomed in twice (24 screen px): loose', 2, [180, 116], [180, 116 + DROP]],
   ])('a door dragged %s', (_name, viewScale, at, expected) => {
     const o = door(...at);
     const e = editor(viewScale, [o]);
     new EditorOpenings(e).placeDragged(o);
-    expect(centre(o)[0]).toBeCloseTo(expected[0], 9);
-    expect(centre(o)[1]).toBeCloseTo(expected[1], 9);
+    expect(threshold(o)[0]).toBeCloseTo(expected[0], 9);
+    expect(threshold(o)[1]).toBeCloseTo(expected[1], 9);
     // The layers are given the gaps as they are now.
     expect((e.layer.cuts as Map<unknown, unknown>).size).toBe(expected[1] === 104 ? 1 : 0);
   });
 
   it('carries the doors of a wall dragged with "Select" at every step, and puts them back when the drag is over', () => {
-    const o = door(180, 104);
+    const o = door(180, 104 - DROP);
     const e = editor(1, [o]);
     const openings = new EditorOpenings(e);
     const move = new StrokeMove([WALL], 0);
     openings.carry(move.by({ dx: 0, dy: 10 }, null));
     const step = move.by({ dx: 5, dy: 30 }, null);
     openings.carry(step);
-    expect(centre(o)).toEqual([185, 134]);
+    expect(threshold(o)).toEqual([185, expect.closeTo(134, 9)]);
     // The gaps shown are those of the wall where the step has it.
     expect([...(e.layer.cuts as Map<unknown, unknown>).keys()]).toEqual([step.lines[0]]);
     expect(openings.cuts()).toBe(e.layer.cuts);
     openings.carry(null);
-    expect(centre(o)).toEqual([180, 104]);
+    expect(threshold(o)).toEqual([180, expect.closeTo(104, 9)]);
     expect([...openings.cuts().keys()]).toEqual([WALL]);
   });
 });

@@ -96,7 +96,7 @@ export class ObjectSizing {
     const flipped = o && flippedDoor(o);
     if (!o || !flipped) return;
     this.editor.setState(() => {
-      const next = new ContainerList(o.height, o.width, o.scale, flipped.rotation, o.canvasX, o.canvasY, EdgeInsetsZero, flipped.imageStr);
+      const next = new ContainerList(o.height, o.width, o.scale, flipped.rotation, flipped.canvasX, flipped.canvasY, EdgeInsetsZero, flipped.imageStr);
       this.editor.placedObjects[index] = next;
       this.editor.selection = selectionCopy(next, index);
     });
