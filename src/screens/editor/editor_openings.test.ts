@@ -54,6 +54,18 @@ describe("the editor's doors and windows", () => {
     expect((e.layer.cuts as Map<unknown, unknown>).size).toBe(expected[1] === 104 ? 1 : 0);
   });
 
+  it('gives a door dragged past a wall and loose again the turn it had before', () => {
+    const o = new ContainerList(40, 40, 1, Math.PI / 2, 160, 60, EdgeInsetsZero, 'assets/images/left_door.png');
+    const openings = new EditorOpenings(editor(1, [o]));
+    Object.assign(o, { canvasX: 160, canvasY: 96 });
+    openings.placeDragged(o);
+    expect(threshold(o)[1]).toBeCloseTo(104, 9);
+    expect(Math.abs(Math.sin(o.rotation))).toBeCloseTo(0, 9);
+    Object.assign(o, { canvasX: 160, canvasY: 160 });
+    openings.placeDragged(o);
+    expect(o.rotation).toBe(Math.PI / 2);
+  });
+
   it('carries the doors of a wall dragged with "Select" at every step, and puts them back when the drag is over', () => {
     const o = door(180, 104 - DROP);
     const e = editor(1, [o]);

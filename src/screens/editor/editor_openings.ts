@@ -32,6 +32,8 @@ interface Carried {
 
 export class EditorOpenings {
   private shown: WallCuts = NO_CUTS;
+  /** The turn each door or window had before a drag set it into a wall: dragged loose again, it takes it back. */
+  private readonly looseTurns = new WeakMap<ContainerList, number>();
   /** While "Select" drags walls: the openings it carries and the gaps of the plan as the step has it. */
   private carrying: { readonly carried: readonly Carried[]; cuts: WallCuts | null } | null = null;
 
@@ -55,9 +57,15 @@ export class EditorOpenings {
     if (!isOpening(o.imageStr)) return;
     const pose = snapOpening(this.editor.lines, o, OPENING_SNAP_SCREEN_PX / this.editor.measuring.viewScale);
     if (pose) {
+      if (!this.looseTurns.has(o)) this.looseTurns.set(o, o.rotation);
       o.canvasX = pose.canvasX;
       o.canvasY = pose.canvasY;
       o.rotation = pose.rotation;
+    } else {
+      // Loose again: passing a wall on the way leaves no turn behind.
+      const looseTurn = this.looseTurns.get(o);
+      if (looseTurn !== undefined) o.rotation = looseTurn;
+      this.looseTurns.delete(o);
     }
     this.show();
   }
