@@ -27,7 +27,7 @@ const PAGE = `import '/bench/editor-page.ts';`;
 
 /** Runs of each repaint figure; the literal passes are n^2 lines, too slow to repeat on big plans. */
 function runsOf(painter: PainterName, count: number, ratio: number): { runs: number; warmups: number } {
-  if (painter === 'painter') return { runs: 15, warmups: 3 };
+  if (painter === 'painter' || painter === 'main') return { runs: 15, warmups: 3 };
   if (painter === 'naive') return count >= 8000 ? { runs: 3, warmups: 1 } : { runs: 7, warmups: 1 };
   if (count <= 500) return { runs: ratio === 1 ? 7 : 3, warmups: 1 };
   return count <= 2000 ? { runs: 3, warmups: 0 } : { runs: 1, warmups: 0 };
@@ -59,11 +59,12 @@ async function repaintRows(page: Page): Promise<void> {
   for (const ratio of [1, 3]) {
     for (const count of [500, 2000, 8000]) {
       const { runs: n, warmups } = runsOf('painter', count, ratio);
-      const [fast = NaN, before = NaN] = await call(page, 'repaint', count, ratio, ['painter', 'baseline'], n, warmups);
+      const [fast = NaN, before = NaN, main = NaN] = await call(page, 'repaint', count, ratio, ['painter', 'baseline', 'main'], n, warmups);
       const naiveRuns = runsOf('naive', count, ratio);
       const [naive = NaN] = await call(page, 'repaint', count, ratio, ['naive'], naiveRuns.runs, naiveRuns.warmups);
       const ratios = [
         `${(before / fast).toFixed(2)}x the speed of the painter before it followed edits (${ms(before)}, runs taking turns)`,
+        `${(main / fast).toFixed(2)}x the speed of the painter on the main thread alone (${ms(main)})`,
         `${(naive / fast).toFixed(1)}x faster than the naive single-path painter (${ms(naive)}, ${runs(naiveRuns.runs)})`,
       ];
       if (count <= (LITERAL_LIMIT[ratio] ?? 0)) {

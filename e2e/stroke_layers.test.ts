@@ -1,7 +1,10 @@
 // The editor's stroke layers in Chromium at pixel ratio 3, on a page of
 // their own: a stroke that ends is added to the finished layer without a
 // repaint and with the pixels of one, and a free-hand stroke looks the same
-// while it is drawn as when it is painted in full.
+// while it is drawn as when it is painted in full. A big plan's repaint in
+// full, painted apart in bands at pixel ratios 1 and 3, shows the pixels of
+// a paint on one canvas, the old pixels until then, and the changes made
+// while it was on its way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, watchConsole } from './support/browser.ts';
@@ -16,11 +19,13 @@ import { realisticPlan } from '/bench/fixtures/realistic-plan.ts';
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
-// Full paints of any stroke layer, counted.
+// Full paints of any stroke layer, counted, and those of a big plan's worth of strokes: only the finished layer paints so many.
 let fullPaints = 0;
+let bigPaints = 0;
 const paint = StrokesPainter.prototype.paint;
 StrokesPainter.prototype.paint = function (ctx) {
   fullPaints += 1;
+  if (this.sketcher.lines.length > 1000) bigPaints += 1;
   return paint.call(this, ctx);
 };
 
@@ -92,6 +97,41 @@ function randomPlan(seed, count) {
 }
 
 window.layers = {
+  // A big plan shown, then another painted apart in its place while a stroke is added to it,
+  // then a third superseded by a zoom while on its way; each step against a paint on one canvas.
+  async paintedApart(seed) {
+    const { state, viewport, finished } = await mount();
+    // The layer hears of the strokes once the change has returned, and paints at the next frame.
+    const show = async (lines) => {
+      state.lines = lines;
+      state.linesStreamController.add(lines);
+      await null;
+    };
+    const first = realisticPlan(4500, seed);
+    await show(first);
+    finished.flush();
+    const before = bigPaints;
+    const second = realisticPlan(4500, seed + 1);
+    await show(second);
+    await frame();
+    const startedApart = finished.paintingApart;
+    const meanwhile = compare(finished, first, viewport);
+    const wall = second[100];
+    await show([...second, new DrawnLine([wall.path[wall.path.length - 1], offset(600, 500)], [ZERO], 0xff000000, 3)]);
+    await finished.tilesLanded();
+    for (let i = 0; i < 2; i += 1) await frame();
+    const added = compare(finished, state.lines, viewport);
+    await show(realisticPlan(4500, seed + 2));
+    await frame();
+    const supersededApart = finished.paintingApart;
+    viewport.setTransform({ scale: 1.7, x: -130, y: -90 });
+    await frame();
+    await finished.tilesLanded();
+    await frame();
+    const zoomed = compare(finished, state.lines, viewport);
+    return { startedApart, supersededApart, repaints: bigPaints - before, meanwhile, added, zoomed };
+  },
+
   async strokesAdded(seed, zoom) {
     const { state, viewport, finished } = await mount();
     if (zoom) viewport.setTransform({ scale: 2.5, x: -300, y: -200 });
@@ -135,26 +175,39 @@ window.layers = {
 let fixture: FixtureServer;
 let browser: Browser;
 let page: Page;
-let seen: { lines: string[]; errors: string[] };
+let seen: { lines: string[]; errors: string[] }[] = [];
+
+async function openPage(deviceScaleFactor: number, width = 400, height = 760): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor, hasTouch: true, isMobile: true });
+  const opened = await context.newPage();
+  seen.push(watchConsole(opened));
+  await opened.goto(fixture.url);
+  await opened.waitForFunction(() => 'layers' in window);
+  return opened;
+}
 
 beforeAll(async () => {
   fixture = await startFixtureServer(PAGE);
   browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 400, height: 760 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
-  page = await context.newPage();
-  seen = watchConsole(page);
-  await page.goto(fixture.url);
-  await page.waitForFunction(() => 'layers' in window);
+  page = await openPage(3);
 });
 
 afterAll(async () => {
-  expect(seen.errors).toEqual([]);
+  expect(seen.flatMap((one) => one.errors)).toEqual([]);
   await browser?.close();
   await fixture?.close();
 });
 
 type Comparison = { inked: number; differ: number; darker: number };
 type Layers = {
+  paintedApart(seed: number): Promise<{
+    startedApart: boolean;
+    supersededApart: boolean;
+    repaints: number;
+    meanwhile: Comparison;
+    added: Comparison;
+    zoomed: Comparison;
+  }>;
   strokesAdded(seed: number, zoom: boolean): Promise<Comparison & { repaints: number }>;
   freeHandDrag(steps: number): Promise<Comparison & { points: number }>;
 };
@@ -170,6 +223,26 @@ describe('the finished-strokes layer', () => {
     expect(result.repaints).toBe(0);
     expect(result.inked).toBeGreaterThan(5000);
     expect(result.differ).toBe(0);
+  });
+});
+
+describe('the finished-strokes layer of a big plan', () => {
+  it.each([
+    [1, 21],
+    [3, 22],
+  ])('at pixel ratio %i repaints in full apart, pixel for pixel a paint on one canvas, with what changed meanwhile', async (ratio, seed) => {
+    // The realistic plan's canvas of 1200 x 900 under the app bar.
+    const on = await openPage(ratio, 1200, 956);
+    const result = await on.evaluate((s) => (window as unknown as { layers: Layers }).layers.paintedApart(s), seed);
+    await on.context().close();
+    expect(result.startedApart).toBe(true);
+    expect(result.supersededApart).toBe(true);
+    // Only the first plan was painted on the canvas itself.
+    expect(result.repaints).toBe(0);
+    for (const step of [result.meanwhile, result.added, result.zoomed]) {
+      expect(step.inked).toBeGreaterThan(50_000);
+      expect(step.differ).toBe(0);
+    }
   });
 });
 

@@ -10,7 +10,7 @@
 // on a bitmap of the layer's size, which all layers share, and put it in place.
 import { LitElement, css, html } from 'lit';
 import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from './constants.ts';
-import type { LayerPainter, PartCanvas } from './layer_painter.ts';
+import type { LayerPainter, PaintedTile, PartCanvas } from './layer_painter.ts';
 import { VIEWPORT_CHANGE, type PanZoomViewport } from './pan_zoom_viewport.ts';
 import { IDENTITY, sameTransform, type ViewTransform } from './viewport_math.ts';
 
@@ -20,6 +20,12 @@ interface Geometry {
   /** Device pixels per CSS pixel of the backing store. */
   readonly ratio: number;
   readonly transform: ViewTransform;
+}
+
+/** A repaint in full being painted apart, at `geometry`; `done` settles once it is shown or dropped. */
+interface PaintingApart {
+  readonly geometry: Geometry;
+  readonly done: Promise<void>;
 }
 
 function sameGeometry(a: Geometry, b: Geometry): boolean {
@@ -64,6 +70,17 @@ function partCanvasFor(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D)
   };
 }
 
+/** Makes `canvas` a bitmap of the geometry's size holding only `tiles`, each at its place, pixel for pixel. */
+export function putTiles(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, geometry: { width: number; height: number }, tiles: readonly PaintedTile[]): void {
+  if (canvas.width !== geometry.width || canvas.height !== geometry.height) {
+    canvas.width = geometry.width;
+    canvas.height = geometry.height;
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  for (const tile of tiles) ctx.drawImage(tile.bitmap, tile.x, tile.y, tile.width, tile.height, tile.x, tile.y, tile.width, tile.height);
+}
+
 export abstract class PaintedLayer extends LitElement {
   static override styles = css`
     :host {
@@ -87,6 +104,8 @@ export abstract class PaintedLayer extends LitElement {
   private last: { painter: LayerPainter; geometry: Geometry } | undefined;
   private resizeObserver: ResizeObserver | undefined;
   private ratioQuery: MediaQueryList | undefined;
+  /** The repaint in full being painted apart, if any. */
+  private apart: PaintingApart | undefined;
 
   /** The painter of what the layer should show now. */
   protected abstract currentPainter(): LayerPainter;
@@ -119,6 +138,7 @@ export abstract class PaintedLayer extends LitElement {
     this.ratioQuery?.removeEventListener('change', this.onRatioChange);
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
+    this.apart = undefined;
   }
 
   /** Called when the layer's size changed, before it repaints. */
@@ -143,17 +163,31 @@ export abstract class PaintedLayer extends LitElement {
     return this.renderRoot.querySelector('canvas');
   }
 
-  /** Asks for a paint at the next frame (once, however often it is asked). */
+  /** Asks for a paint at the next frame (once, however often it is asked); a repaint in full may then be painted apart. */
   schedulePaint(): void {
     if (this.frame !== undefined || !this.isConnected) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = undefined;
-      this.flush();
+      this.paint(true);
     });
   }
 
-  /** Paints now whatever differs from what the canvas shows. */
+  /** Paints now whatever differs from what the canvas shows, all of it here; a paint apart on its way is dropped. */
   flush(): void {
+    this.paint(false);
+  }
+
+  /** Whether a repaint in full painted apart is on its way to the canvas, the old pixels shown meanwhile. */
+  get paintingApart(): boolean {
+    return this.apart !== undefined;
+  }
+
+  /** Settles once no repaint painted apart is on its way to the canvas. */
+  async tilesLanded(): Promise<void> {
+    while (this.apart) await this.apart.done;
+  }
+
+  private paint(mayPaintApart: boolean): void {
     if (this.frame !== undefined) {
       cancelAnimationFrame(this.frame);
       this.frame = undefined;
@@ -166,6 +200,12 @@ export abstract class PaintedLayer extends LitElement {
     const backing = backingSize(width, height, window.devicePixelRatio);
     const geometry: Geometry = { ...backing, transform: this.viewport?.transform ?? IDENTITY };
     const painter = this.currentPainter();
+    const apart = this.apart;
+    if (apart) {
+      // What changed since a repaint on its way at this geometry is painted over it once it lands.
+      if (mayPaintApart && sameGeometry(apart.geometry, geometry)) return;
+      this.apart = undefined;
+    }
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     const k = geometry.ratio;
@@ -179,6 +219,11 @@ export abstract class PaintedLayer extends LitElement {
         return;
       }
     }
+    const tiles = mayPaintApart ? painter.paintApart?.({ scale: k * scale, x: k * x, y: k * y }, backing.width, backing.height) : undefined;
+    if (tiles) {
+      this.awaitTiles(canvas, painter, geometry, tiles);
+      return;
+    }
     if (canvas.width !== backing.width || canvas.height !== backing.height) {
       canvas.width = backing.width;
       canvas.height = backing.height;
@@ -188,6 +233,41 @@ export abstract class PaintedLayer extends LitElement {
     ctx.setTransform(k * scale, 0, 0, k * scale, k * x, k * y);
     painter.paint(ctx);
     this.last = { painter, geometry };
+  }
+
+  /**
+   * Shows the tiles of a repaint painted apart once they are all there, in
+   * one go, the old pixels shown until then; unless a later paint took its
+   * place meanwhile. Where painting apart failed, the layer paints here.
+   */
+  private awaitTiles(canvas: HTMLCanvasElement, painter: LayerPainter, geometry: Geometry, tiles: Promise<readonly PaintedTile[]>): void {
+    const apart: PaintingApart = {
+      geometry,
+      done: tiles.then(
+        (painted) => {
+          if (this.apart !== apart) {
+            for (const tile of painted) tile.bitmap.close();
+            return;
+          }
+          this.apart = undefined;
+          const ctx = canvas.getContext('2d');
+          if (ctx) {
+            putTiles(canvas, ctx, geometry, painted);
+            this.last = { painter, geometry };
+          }
+          for (const tile of painted) tile.bitmap.close();
+          // Whatever changed while the tiles were painted.
+          this.schedulePaint();
+        },
+        (error: unknown) => {
+          if (this.apart !== apart) return;
+          this.apart = undefined;
+          console.warn('The layer is painted on the main thread', error);
+          this.paint(false);
+        },
+      ),
+    };
+    this.apart = apart;
   }
 
   protected override firstUpdated(): void {

@@ -1,0 +1,106 @@
+// A full repaint of a big stroke layer split into bands painted apart (in
+// workers) and put together. Each worker is handed the strokes, flat in one
+// buffer, works out their groups as the painter does and paints those whose
+// ink reaches into its band, in drawing order. A band's bitmap starts at the
+// layer's origin and reaches as far right and down as the ink of its groups,
+// so that every path is drawn at the very device coordinates and unclipped,
+// as on the layer: Skia rasterises a path cut by the bitmap's edge, or moved
+// by a translation it rounds, a shade differently. Only the band itself is
+// put on the layer.
+import { DrawnLine, type Point } from '../model/drawn_line.ts';
+import type { StrokeGroup } from './sketcher_groups.ts';
+import { deviceRect, inkBox, reachBox, type DeviceRect } from './sketcher_region.ts';
+
+/** Content to device pixels, as the layer paints it with the painter's inset: a scale and a move. */
+export interface TileMatrix {
+  readonly a: number;
+  readonly d: number;
+  readonly e: number;
+  readonly f: number;
+}
+
+/** What a band paints: the groups whose ink reaches into it, in order, on a bitmap of `width` by `height` from the origin. */
+export interface BandPaint {
+  readonly groups: StrokeGroup[];
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Device pixels past a group's ink box a band's bitmap keeps, beyond the
+ * anti-aliasing margin: Skia tests a path against the bitmap by bounds of
+ * its own, and a path it finds touching the edge is drawn clipped.
+ */
+const EDGE_ROOM = 8;
+
+/** `count` bands of whole pixel rows over `height`, top to bottom, as even as rows allow. */
+export function bandsOf(width: number, height: number, count: number): DeviceRect[] {
+  const n = Math.max(1, Math.min(count, height));
+  const bands: DeviceRect[] = [];
+  for (let i = 0; i < n; i += 1) bands.push({ x0: 0, y0: Math.floor((height * i) / n), x1: width, y1: Math.floor((height * (i + 1)) / n) });
+  return bands;
+}
+
+/** What `band` of a layer of `width` by `height` device pixels at `m` paints of `groups` (in drawing order). */
+export function bandPaint(groups: readonly StrokeGroup[], m: TileMatrix, band: DeviceRect, width: number, height: number): BandPaint {
+  const matrix = { a: m.a, b: 0, c: 0, d: m.d, e: m.e, f: m.f };
+  const reach = reachBox(matrix, band);
+  const within: StrokeGroup[] = [];
+  let [right, bottom] = [band.x1, band.y1];
+  for (const group of groups) {
+    const box = inkBox(group);
+    if (!box || box.maxX < reach.minX || box.minX > reach.maxX || box.maxY < reach.minY || box.minY > reach.maxY) continue;
+    within.push(group);
+    const rect = deviceRect(matrix, box);
+    right = Math.max(right, rect.x1 + EDGE_ROOM);
+    bottom = Math.max(bottom, rect.y1 + EDGE_ROOM);
+  }
+  return { groups: within, width: Math.min(width, right), height: Math.min(height, bottom) };
+}
+
+/**
+ * The strokes flat, as much of each as the painter reads: its colour and
+ * width, its `path` (only its first and last point past two), its
+ * `freePath`, each list as its count of points and their coordinates.
+ */
+export function encodeLines(lines: readonly DrawnLine[]): Float64Array {
+  let size = 0;
+  for (const line of lines) size += 4 + 2 * Math.min(line.path.length, 2) + 2 * line.freePath.length;
+  const out = new Float64Array(size);
+  let k = 0;
+  const put = (points: readonly Point[]): void => {
+    out[k++] = points.length;
+    for (const p of points) {
+      out[k++] = p.dx;
+      out[k++] = p.dy;
+    }
+  };
+  for (const line of lines) {
+    out[k++] = line.color;
+    out[k++] = line.width;
+    const path = line.path;
+    put(path.length > 2 ? [path[0] as Point, path[path.length - 1] as Point] : path);
+    put(line.freePath);
+  }
+  return out;
+}
+
+/** The strokes encodeLines flattened, painted as they were. */
+export function decodeLines(data: Float64Array): DrawnLine[] {
+  const lines: DrawnLine[] = [];
+  let k = 0;
+  const take = (): Point[] => {
+    const n = data[k++] as number;
+    const points: Point[] = [];
+    for (let end = k + 2 * n; k < end; k += 2) points.push({ dx: data[k] as number, dy: data[k + 1] as number });
+    return points;
+  };
+  while (k < data.length) {
+    const color = data[k] as number;
+    const width = data[k + 1] as number;
+    k += 2;
+    const path = take();
+    lines.push(new DrawnLine(path, take(), color, width));
+  }
+  return lines;
+}
