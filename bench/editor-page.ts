@@ -376,6 +376,18 @@ function logFrames(follow: boolean): void {
     readPixel(finished);
     (gesturing ? frameLog.during : frameLog.after).push(performance.now() - start);
   };
+  // The gesture's end paints the layer as a frame does, until its pixels are shown.
+  const settle = finished.settle.bind(finished);
+  finished.settle = () => {
+    const start = performance.now();
+    const landing = settle();
+    const shown = (): void => {
+      readPixel(finished);
+      frameLog.after.push(performance.now() - start);
+    };
+    if (!landing) shown();
+    return landing?.then(shown);
+  };
 }
 
 /** Stops the log once the layers have painted after the gesture, and answers it. */
@@ -384,6 +396,7 @@ async function endFrames(): Promise<{ work: number[]; intervals: number[]; durin
   frameLog.running = false;
   const { finished, state } = mounted();
   delete (finished as unknown as { flush?: unknown }).flush;
+  delete (finished as unknown as { settle?: unknown }).settle;
   state.setZoomEnabled(false);
   await nextFrame();
   return { work: frameLog.work, intervals: frameLog.intervals, during: frameLog.during, after: frameLog.after };

@@ -177,6 +177,12 @@ export abstract class PaintedLayer extends LitElement {
     this.paint(false);
   }
 
+  /** Paints whatever differs as at a frame: a promise that settles once a repaint painted apart is shown, or undefined when painted now. */
+  settle(): Promise<void> | undefined {
+    this.paint(true);
+    return this.apart ? this.tilesLanded() : undefined;
+  }
+
   /** Whether a repaint in full painted apart is on its way to the canvas, the old pixels shown meanwhile. */
   get paintingApart(): boolean {
     return this.apart !== undefined;
