@@ -99,8 +99,9 @@ function randomPlan(seed, count) {
 window.layers = {
   // A big plan shown, then another painted apart in its place while a stroke is added to it,
   // then a third superseded by a zoom while on its way; each step against a paint on one canvas.
-  async paintedApart(seed) {
+  async paintedApart(seed, zoom, zoomAfter) {
     const { state, viewport, finished } = await mount();
+    viewport.setTransform({ scale: zoom, x: 0, y: 0 });
     // The layer hears of the strokes once the change has returned, and paints at the next frame.
     const show = async (lines) => {
       state.lines = lines;
@@ -124,7 +125,7 @@ window.layers = {
     await show(realisticPlan(4500, seed + 2));
     await frame();
     const supersededApart = finished.paintingApart;
-    viewport.setTransform({ scale: 1.7, x: -130, y: -90 });
+    viewport.setTransform({ scale: zoomAfter, x: -130, y: -90 });
     await frame();
     await finished.tilesLanded();
     await frame();
@@ -200,7 +201,7 @@ afterAll(async () => {
 
 type Comparison = { inked: number; differ: number; darker: number };
 type Layers = {
-  paintedApart(seed: number): Promise<{
+  paintedApart(seed: number, zoom: number, zoomAfter: number): Promise<{
     startedApart: boolean;
     supersededApart: boolean;
     repaints: number;
@@ -227,13 +228,17 @@ describe('the finished-strokes layer', () => {
 });
 
 describe('the finished-strokes layer of a big plan', () => {
+  // Zoomed in at pixel ratio 1, as a big plan is painted apart only at two device pixels to a stroke pixel or more.
   it.each([
-    [1, 21],
-    [3, 22],
-  ])('at pixel ratio %i repaints in full apart, pixel for pixel a paint on one canvas, with what changed meanwhile', async (ratio, seed) => {
+    [1, 21, 2.5, 3.2],
+    [3, 22, 1, 1.7],
+  ])('at pixel ratio %i repaints in full apart, pixel for pixel a paint on one canvas, with what changed meanwhile', async (ratio, seed, zoom, zoomAfter) => {
     // The realistic plan's canvas of 1200 x 900 under the app bar.
     const on = await openPage(ratio, 1200, 956);
-    const result = await on.evaluate((s) => (window as unknown as { layers: Layers }).layers.paintedApart(s), seed);
+    const result = await on.evaluate(
+      ([s, z, after]) => (window as unknown as { layers: Layers }).layers.paintedApart(s as number, z as number, after as number),
+      [seed, zoom, zoomAfter],
+    );
     await on.context().close();
     expect(result.startedApart).toBe(true);
     expect(result.supersededApart).toBe(true);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DrawnLine, ZERO, offset } from '../model/drawn_line.ts';
 import { freeHand, randomPlans, straight } from './sketch_fixtures.ts';
 import { StrokeGroups, type StrokeGroup } from './sketcher_groups.ts';
-import { bandPaint, bandsOf, decodeLines, encodeLines } from './sketch_tiles.ts';
+import { bandPaint, bandsByInk, bandsOf, decodeLines, encodeLines } from './sketch_tiles.ts';
 
 function groupsOf(lines: readonly DrawnLine[]): readonly StrokeGroup[] {
   const groups = new StrokeGroups();
@@ -38,6 +38,28 @@ describe('bands of a repaint in full', () => {
     [2, 4, [[0, 1], [1, 2]]],
   ])('%i rows in %i bands', (height, count, rows) => {
     expect(bandsOf(50, height, count)).toEqual(rows.map(([y0, y1]) => ({ x0: 0, y0, x1: 50, y1 })));
+  });
+
+  // At pixel ratio 1, moved 4 pixels, on a layer 100 wide and 400 high.
+  const ONE = { a: 1, d: 1, e: 4, f: 4 };
+  const rowsOf = (bands: { y0: number; y1: number }[]): number[][] => bands.map(({ y0, y1 }) => [y0, y1]);
+  const walls = (ys: number[]): DrawnLine[] => ys.map((y) => straight([0, y], [90, y]));
+
+  it.each([
+    ['no strokes: even rows', [], 2, [[0, 200], [200, 400]]],
+    // Walls drawn at rows 10, 20, 30 and 40: two in each band.
+    ['walls packed at the top: two in each band', walls([6, 16, 26, 36]), 2, [[0, 30], [30, 400]]],
+    ['one wall at the top and three far below: the first of those joins it', walls([16, 296, 306, 316]), 2, [[0, 310], [310, 400]]],
+    ['more bands than walls: each band a row at least', walls([396]), 3, [[0, 398], [398, 399], [399, 400]]],
+  ])('bands by ink, %s', (_name, lines, count, rows) => {
+    const bands = bandsByInk(lines, ONE, 100, 400, count);
+    expect(rowsOf(bands)).toEqual(rows);
+    expect(bands.every((band) => band.x0 === 0 && band.x1 === 100)).toBe(true);
+  });
+
+  it('weighs a free-hand stroke by the length of its chain', () => {
+    const scribble = freeHand(Array.from({ length: 40 }, (_, k): [number, number] => [k % 2 === 0 ? 0 : 90, 20 + k * 0.1]));
+    expect(rowsOf(bandsByInk([scribble, ...walls([300, 310])], ONE, 100, 400, 2))).toEqual([[0, 26], [26, 400]]);
   });
 
   // At pixel ratio 2, moved 8 device pixels, on a layer of 400 x 400 in two bands of 200 rows.

@@ -41,6 +41,48 @@ export function bandsOf(width: number, height: number, count: number): DeviceRec
   return bands;
 }
 
+/** What rasterising a stroke costs besides its length, in device pixels of length: the path's own setting up. */
+const PATH_COST = 24;
+
+/**
+ * `count` bands of whole pixel rows over `height` that each take about as
+ * long to rasterise: their share of the strokes' length at `m` (each
+ * segment counted at its middle row), even rows where nothing is drawn.
+ */
+export function bandsByInk(lines: readonly DrawnLine[], m: TileMatrix, width: number, height: number, count: number): DeviceRect[] {
+  const rows = new Float64Array(height);
+  let total = 0;
+  const add = (p: Point, q: Point, extra: number): void => {
+    const y = Math.floor(((p.dy + q.dy) / 2) * m.d + m.f);
+    const cost = Math.hypot((q.dx - p.dx) * m.a, (q.dy - p.dy) * m.d) + extra;
+    rows[Math.max(0, Math.min(height - 1, y))] += cost;
+    total += cost;
+  };
+  for (const line of lines) {
+    const path = line.path;
+    if (path.length > 1) add(path[0] as Point, path[path.length - 1] as Point, PATH_COST);
+    const free = line.freePath;
+    for (let k = 1; k < free.length; k += 1) add(free[k - 1] as Point, free[k] as Point, k === 1 ? PATH_COST : 0);
+  }
+  const n = Math.max(1, Math.min(count, height));
+  if (total <= 0) return bandsOf(width, height, n);
+  const bands: DeviceRect[] = [];
+  let y0 = 0;
+  let sum = 0;
+  let y = 0;
+  for (let i = 1; i < n; i += 1) {
+    const share = (total * i) / n;
+    while (y < height && sum + (rows[y] as number) <= share) sum += rows[y++] as number;
+    // Every band keeps a row at least, and leaves one to each band after it.
+    const y1 = Math.max(y0 + 1, Math.min(y, height - (n - i)));
+    while (y < y1) sum += rows[y++] as number;
+    bands.push({ x0: 0, y0, x1: width, y1 });
+    y0 = y1;
+  }
+  bands.push({ x0: 0, y0, x1: width, y1: height });
+  return bands;
+}
+
 /** What `band` of a layer of `width` by `height` device pixels at `m` paints of `groups` (in drawing order). */
 export function bandPaint(groups: readonly StrokeGroup[], m: TileMatrix, band: DeviceRect, width: number, height: number): BandPaint {
   const matrix = { a: m.a, b: 0, c: 0, d: m.d, e: m.e, f: m.f };

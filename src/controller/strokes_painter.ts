@@ -4,12 +4,17 @@ import type { DrawnLine } from '../model/drawn_line.ts';
 import type { LayerPainter, LayerTransform, PaintedTile, PartCanvas } from '../toolkit/layer_painter.ts';
 import { bandCount, paintTiles } from '../services/device/tile_painting.ts';
 import { Sketcher } from './sketcher.ts';
-import { bandsOf } from './sketch_tiles.ts';
+import { bandsByInk } from './sketch_tiles.ts';
 
 export const STROKE_INSET = 4.0;
 
-/** Below this many strokes a repaint in full takes less than handing its bands to workers and back. */
+/**
+ * Below this many strokes, or this many device pixels to a stroke pixel (a
+ * pixel ratio times a zoom), a repaint in full rasterises too little to gain
+ * from handing its bands to workers and back.
+ */
 export const APART_STROKES = 4000;
+export const APART_SCALE = 2;
 
 export class StrokesPainter implements LayerPainter {
   readonly sketcher: Sketcher;
@@ -28,9 +33,10 @@ export class StrokesPainter implements LayerPainter {
   paintApart(transform: LayerTransform, width: number, height: number): Promise<readonly PaintedTile[]> | undefined {
     const count = bandCount();
     const lines = this.sketcher.lines;
-    if (count < 2 || lines.length < APART_STROKES) return undefined;
     const { scale, x, y } = transform;
-    const tiles = paintTiles(lines, bandsOf(width, height, count), width, height, [scale, 0, 0, scale, x, y], STROKE_INSET);
+    if (count < 2 || lines.length < APART_STROKES || scale < APART_SCALE) return undefined;
+    const bands = bandsByInk(lines, { a: scale, d: scale, e: x + scale * STROKE_INSET, f: y + scale * STROKE_INSET }, width, height, count);
+    const tiles = paintTiles(lines, bands, width, height, [scale, 0, 0, scale, x, y], STROKE_INSET);
     // While the workers paint: the groups of the paints over this one.
     this.sketcher.prepare();
     return tiles;

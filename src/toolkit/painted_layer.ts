@@ -199,19 +199,13 @@ export abstract class PaintedLayer extends LitElement {
       this.frame = undefined;
     }
     const canvas = this.renderRoot.querySelector('canvas');
-    const { width, height } = this.cssSize;
-    if (!canvas || width <= 0 || height <= 0) return;
-    // Under a gesture's snapshot the layer is hidden; the snapshot's end paints it.
-    if (this.viewport?.snapshotted) return;
-    const backing = backingSize(width, height, window.devicePixelRatio);
-    const geometry: Geometry = { ...backing, transform: this.viewport?.transform ?? IDENTITY };
+    const geometry = this.geometryNow();
+    if (!canvas || !geometry) return;
+    // One repaint apart at a time (the workers would only queue more): what changed meanwhile is painted once it lands.
+    if (this.apart && mayPaintApart) return;
+    // A paint here takes the place of one on its way.
+    this.apart = undefined;
     const painter = this.currentPainter();
-    const apart = this.apart;
-    if (apart) {
-      // What changed since a repaint on its way at this geometry is painted over it once it lands.
-      if (mayPaintApart && sameGeometry(apart.geometry, geometry)) return;
-      this.apart = undefined;
-    }
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     const k = geometry.ratio;
@@ -225,14 +219,14 @@ export abstract class PaintedLayer extends LitElement {
         return;
       }
     }
-    const tiles = mayPaintApart ? painter.paintApart?.({ scale: k * scale, x: k * x, y: k * y }, backing.width, backing.height) : undefined;
+    const tiles = mayPaintApart ? painter.paintApart?.({ scale: k * scale, x: k * x, y: k * y }, geometry.width, geometry.height) : undefined;
     if (tiles) {
       this.awaitTiles(canvas, painter, geometry, tiles);
       return;
     }
-    if (canvas.width !== backing.width || canvas.height !== backing.height) {
-      canvas.width = backing.width;
-      canvas.height = backing.height;
+    if (canvas.width !== geometry.width || canvas.height !== geometry.height) {
+      canvas.width = geometry.width;
+      canvas.height = geometry.height;
     }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
@@ -241,10 +235,19 @@ export abstract class PaintedLayer extends LitElement {
     this.last = { painter, geometry };
   }
 
+  /** The geometry a paint now would have; none while the layer has no size or is hidden under a gesture's snapshot (whose end paints it). */
+  private geometryNow(): Geometry | undefined {
+    const { width, height } = this.cssSize;
+    if (width <= 0 || height <= 0 || this.viewport?.snapshotted) return undefined;
+    return { ...backingSize(width, height, window.devicePixelRatio), transform: this.viewport?.transform ?? IDENTITY };
+  }
+
   /**
    * Shows the tiles of a repaint painted apart once they are all there, in
-   * one go, the old pixels shown until then; unless a later paint took its
-   * place meanwhile. Where painting apart failed, the layer paints here.
+   * one go, the old pixels shown until then, and then paints what changed
+   * meanwhile; unless a paint here took its place, or the layer moved or
+   * resized meanwhile, which drops them for a repaint at the new geometry.
+   * Where painting apart failed, the layer paints here.
    */
   private awaitTiles(canvas: HTMLCanvasElement, painter: LayerPainter, geometry: Geometry, tiles: Promise<readonly PaintedTile[]>): void {
     const apart: PaintingApart = {
@@ -256,14 +259,15 @@ export abstract class PaintedLayer extends LitElement {
             return;
           }
           this.apart = undefined;
+          const now = this.geometryNow();
           const ctx = canvas.getContext('2d');
-          if (ctx) {
+          if (ctx && now && sameGeometry(now, geometry)) {
             putTiles(canvas, ctx, geometry, painted);
             this.last = { painter, geometry };
           }
           for (const tile of painted) tile.bitmap.close();
-          // Whatever changed while the tiles were painted.
-          this.schedulePaint();
+          // Whatever changed while the tiles were painted, in the same task, so that it shows with them.
+          if (this.isConnected) this.paint(true);
         },
         (error: unknown) => {
           if (this.apart !== apart) return;

@@ -69,8 +69,9 @@ afterEach(() => {
 
 describe('painting bands apart', () => {
   it.each([
-    [16, true, 4],
-    [4, true, 3],
+    [16, true, 6],
+    [6, true, 5],
+    [3, true, 2],
     [2, true, 0],
     [16, false, 0],
   ])('with %i cores (workers: %s) paints %i bands at once', async (cores, withWorkers, bands) => {
@@ -92,8 +93,8 @@ describe('painting bands apart', () => {
     expect(new Set(requests.map((request) => request.plan)).size).toBe(2);
   });
 
-  it('closes the bands painted when another fails, and rejects', async () => {
-    const { paintTiles } = await load(8);
+  it('closes the bands painted when another fails, rejects, and paints on the main thread from then on', async () => {
+    const { bandCount, paintTiles } = await load(8);
     const bitmaps: FakeBitmap[] = [];
     answer = (request) => {
       if (request.band.y0 > 0) return { id: request.id, ok: false, message: 'no canvas' };
@@ -103,6 +104,7 @@ describe('painting bands apart', () => {
     };
     await expect(paintTiles(PLAN, BANDS, 300, 200, IDENTITY, 4)).rejects.toThrow('no canvas');
     expect(bitmaps.map((bitmap) => bitmap.closed)).toEqual([true]);
+    expect(bandCount()).toBe(0);
   });
 
   it('paints on the main thread from then on once a worker fails', async () => {

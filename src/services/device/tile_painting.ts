@@ -30,8 +30,8 @@ type Transform = readonly [number, number, number, number, number, number];
 
 export type TileReply = { readonly id: number; readonly ok: true; readonly bitmap: ImageBitmap } | { readonly id: number; readonly ok: false; readonly message: string };
 
-/** Bands beyond this many cost more to put together than they save on a phone's cores. */
-const MOST_BANDS = 4;
+/** Each band is a bitmap that may reach near the layer's size: more bands would hold more memory than they save time. */
+const MOST_BANDS = 6;
 
 interface Waiting {
   resolve(bitmap: ImageBitmap): void;
@@ -127,6 +127,8 @@ export async function paintTiles(
   const problem = settled.find((result) => result.status === 'rejected');
   if (problem) {
     for (const tile of tiles) tile.bitmap.close();
+    // A band that failed once fails again: the page paints them from then on.
+    fail(problem.reason instanceof Error ? problem.reason.message : String(problem.reason));
     throw problem.reason;
   }
   return tiles;
