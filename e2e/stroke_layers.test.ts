@@ -7,7 +7,7 @@
 // while it was on its way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchConsole } from './support/browser.ts';
+import { Touch, launchBrowser, watchConsole } from './support/browser.ts';
 import { startFixtureServer, type FixtureServer } from './support/fixture.ts';
 
 const PAGE = `
@@ -96,7 +96,40 @@ function randomPlan(seed, count) {
   });
 }
 
+let zooming;
+
 window.layers = {
+  // A big plan shown with "Zoom" on, and a log, frame by frame, of what shows while two fingers zoom it.
+  async bigPlanToZoom(seed) {
+    const { state, viewport, finished } = await mount();
+    state.setZoomEnabled(true);
+    state.lines = realisticPlan(4500, seed);
+    state.linesStreamController.add(state.lines);
+    await null;
+    finished.flush();
+    const snapshot = viewport.shadowRoot.querySelector('.snapshot');
+    const log = [];
+    const watch = () => {
+      log.push({
+        apart: finished.paintingApart,
+        snapshot: getComputedStyle(snapshot).visibility,
+        layer: getComputedStyle(finished.shadowRoot.querySelector('canvas')).visibility,
+      });
+      if (zooming) requestAnimationFrame(watch);
+    };
+    zooming = { state, viewport, finished, log };
+    requestAnimationFrame(watch);
+  },
+
+  async zoomed() {
+    const { state, viewport, finished, log } = zooming;
+    // The fingers' end started the repaint; it may have landed already.
+    await finished.tilesLanded();
+    for (let i = 0; i < 2; i += 1) await frame();
+    zooming = undefined;
+    return { log, scale: viewport.transform.scale, repaint: compare(finished, state.lines, viewport) };
+  },
+
   // A big plan shown, then another painted apart in its place while a stroke is added to it,
   // then a third superseded by a zoom while on its way; each step against a paint on one canvas.
   async paintedApart(seed, zoom, zoomAfter) {
@@ -201,6 +234,8 @@ afterAll(async () => {
 
 type Comparison = { inked: number; differ: number; darker: number };
 type Layers = {
+  bigPlanToZoom(seed: number): Promise<void>;
+  zoomed(): Promise<{ log: { apart: boolean; snapshot: string; layer: string }[]; scale: number; repaint: Comparison }>;
   paintedApart(seed: number, zoom: number, zoomAfter: number): Promise<{
     startedApart: boolean;
     supersededApart: boolean;
@@ -248,6 +283,31 @@ describe('the finished-strokes layer of a big plan', () => {
       expect(step.inked).toBeGreaterThan(50_000);
       expect(step.differ).toBe(0);
     }
+  });
+});
+
+describe('a big plan zoomed with two fingers', () => {
+  it('keeps the snapshot over the layers until the repaint painted apart lands, then shows it, pixel for pixel a paint on one canvas', async () => {
+    const on = await openPage(3, 1200, 956);
+    await on.evaluate(() => (window as unknown as { layers: Layers }).layers.bigPlanToZoom(31));
+    const touch = new Touch(on);
+    const fingers = (spread: number): [number, number][] => [
+      [600 - spread / 2, 500],
+      [600 + spread / 2, 500],
+    ];
+    await touch.start(...fingers(120));
+    for (let spread = 140; spread <= 300; spread += 20) await touch.move(...fingers(spread));
+    await touch.end();
+    const result = await on.evaluate(() => (window as unknown as { layers: Layers }).layers.zoomed());
+    await on.context().close();
+    expect(result.scale).toBeGreaterThan(1.5);
+    const whileApart = result.log.filter((frame) => frame.apart);
+    expect(whileApart.length).toBeGreaterThan(0);
+    // Never the layer's old pixels at the new zoom, nor a blank: the snapshot until the new pixels are there.
+    expect(whileApart.every((frame) => frame.snapshot === 'visible' && frame.layer === 'hidden')).toBe(true);
+    expect(result.log[result.log.length - 1]).toEqual({ apart: false, snapshot: 'hidden', layer: 'visible' });
+    expect(result.repaint.inked).toBeGreaterThan(50_000);
+    expect(result.repaint.differ).toBe(0);
   });
 });
 
