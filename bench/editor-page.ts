@@ -17,10 +17,10 @@ import type { StrokeLayer } from '../src/screens/editor/stroke_layer.ts';
 import type { PanZoomViewport } from '../src/toolkit/pan_zoom_viewport.ts';
 import { REALISTIC_PLAN_SIZE, realisticPlan } from './fixtures/realistic-plan.ts';
 
-export type PainterName = 'painter' | 'main' | 'baseline' | 'literal' | 'naive';
+export type PainterName = 'painter' | 'kept' | 'main' | 'baseline' | 'literal' | 'naive';
 
 /** The painters that paint on the main thread, on the canvas itself. */
-const PAINTERS: Record<Exclude<PainterName, 'painter'>, (ctx: CanvasRenderingContext2D, lines: readonly DrawnLine[]) => void> = {
+const PAINTERS: Record<Exclude<PainterName, 'painter' | 'kept'>, (ctx: CanvasRenderingContext2D, lines: readonly DrawnLine[]) => void> = {
   // A new painter each time: the groups are worked out again, as when a plan is opened.
   main: (ctx, lines) => new Sketcher(lines).paint(ctx),
   baseline: paintBaseline,
@@ -83,7 +83,9 @@ async function repaint(count: number, ratio: number, painters: readonly PainterN
       const start = performance.now();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
-      if (painter === 'painter') await paintAsTheLayer(canvas, ctx, ratio, lines);
+      // A plan new to the workers each time, as when a plan is opened; or the same, as when it is zoomed or resized.
+      if (painter === 'painter') await paintAsTheLayer(canvas, ctx, ratio, [...lines]);
+      else if (painter === 'kept') await paintAsTheLayer(canvas, ctx, ratio, lines);
       else {
         ctx.setTransform(ratio, 0, 0, ratio, 4 * ratio, 4 * ratio);
         PAINTERS[painter](ctx, lines);

@@ -8,6 +8,10 @@
 // GestureSnapshot), the layer is hidden and paints once the gesture settles.
 // A painter that repaints only a part of what it painted may paint that part
 // on a bitmap of the layer's size, which all layers share, and put it in place.
+// A painter that can repaint in full apart (in workers) does so at a frame's
+// paint: the layer shows its old pixels until all the tiles are there, runs
+// one such repaint at a time, and then paints over them what changed
+// meanwhile; a flush paints here and now.
 import { LitElement, css, html } from 'lit';
 import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from './constants.ts';
 import type { LayerPainter, PaintedTile, PartCanvas } from './layer_painter.ts';
@@ -22,9 +26,8 @@ interface Geometry {
   readonly transform: ViewTransform;
 }
 
-/** A repaint in full being painted apart, at `geometry`; `done` settles once it is shown or dropped. */
+/** A repaint in full being painted apart; `done` settles once it is shown or dropped. */
 interface PaintingApart {
-  readonly geometry: Geometry;
   readonly done: Promise<void>;
 }
 
@@ -251,7 +254,6 @@ export abstract class PaintedLayer extends LitElement {
    */
   private awaitTiles(canvas: HTMLCanvasElement, painter: LayerPainter, geometry: Geometry, tiles: Promise<readonly PaintedTile[]>): void {
     const apart: PaintingApart = {
-      geometry,
       done: tiles.then(
         (painted) => {
           if (this.apart !== apart) {

@@ -1,7 +1,7 @@
 // Paints the bands of a big stroke layer's repaint in full in workers, one
 // band each at the same time, where the browser has workers with offscreen
-// canvases and more than one core to run them: rasterising the plan is most
-// of a repaint, and it splits across cores. The workers are made at the
+// canvases and three cores or more (one is left to the page): rasterising the
+// plan is most of a repaint, and it splits across cores. The workers are made at the
 // first such repaint and kept for the next. Where a worker fails, the
 // layers paint on the main thread from then on.
 import type { DrawnLine } from '../../model/drawn_line.ts';
@@ -13,7 +13,7 @@ import type { PaintedTile } from '../../toolkit/layer_painter.ts';
  * One band of a layer of `width` by `height` device pixels to paint, at the
  * layer's transform moved by `inset` content pixels, of the strokes of
  * `plan`: `lines` holds them (see encodeLines) unless the worker was handed
- * them with the plan's last band.
+ * them with an earlier band of the same plan.
  */
 export interface TileRequest {
   readonly id: number;
