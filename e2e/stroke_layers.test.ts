@@ -130,7 +130,7 @@ window.layers = {
     return { log, scale: viewport.transform.scale, repaint: compare(finished, state.lines, viewport) };
   },
 
-  // A big plan shown, then another painted apart in its place while a stroke is added to it,
+  // A big plan shown, then another painted apart in its place while it is edited and a stroke is added to it,
   // then a third superseded by a zoom while on its way; each step against a paint on one canvas.
   async paintedApart(seed, zoom, zoomAfter) {
     const { state, viewport, finished } = await mount();
@@ -150,8 +150,11 @@ window.layers = {
     await frame();
     const startedApart = finished.paintingApart;
     const meanwhile = compare(finished, first, viewport);
+    // While it is on its way: a wall deleted (a part repainted), then a stroke drawn from another wall's end.
+    const edited = second.filter((_, i) => i !== 300);
+    await show(edited);
     const wall = second[100];
-    await show([...second, new DrawnLine([wall.path[wall.path.length - 1], offset(600, 500)], [ZERO], 0xff000000, 3)]);
+    await show([...edited, new DrawnLine([wall.path[wall.path.length - 1], offset(600, 500)], [ZERO], 0xff000000, 3)]);
     await finished.tilesLanded();
     for (let i = 0; i < 2; i += 1) await frame();
     const added = compare(finished, state.lines, viewport);
