@@ -15,16 +15,17 @@ import { Constant } from '../src/utils/constant.ts';
 import { paintBaseline } from './baseline-painter.ts';
 import { Navigator } from '../src/toolkit/navigator.ts';
 import { DrawingPadScreen, type _DrawingPadScreenState } from '../src/screens/DrawingPadScreen.ts';
-import type { PaintedLayer } from '../src/toolkit/painted_layer.ts';
+import { putTiles, type PaintedLayer } from '../src/toolkit/painted_layer.ts';
 import type { StrokeLayer } from '../src/screens/editor/stroke_layer.ts';
 import type { PanZoomViewport } from '../src/toolkit/pan_zoom_viewport.ts';
 import { REALISTIC_PLAN_SIZE, realisticPlan } from './fixtures/realistic-plan.ts';
 
-export type PainterName = 'painter' | 'baseline' | 'literal' | 'naive';
+export type PainterName = 'painter' | 'kept' | 'main' | 'baseline' | 'literal' | 'naive';
 
-const PAINTERS: Record<PainterName, (ctx: CanvasRenderingContext2D, lines: readonly DrawnLine[]) => void> = {
+/** The painters that paint on the main thread, on the canvas itself. */
+const PAINTERS: Record<Exclude<PainterName, 'painter' | 'kept'>, (ctx: CanvasRenderingContext2D, lines: readonly DrawnLine[]) => void> = {
   // A new painter each time: the groups are worked out again, as when a plan is opened.
-  painter: (ctx, lines) => new Sketcher(lines).paint(ctx),
+  main: (ctx, lines) => new Sketcher(lines).paint(ctx),
   baseline: paintBaseline,
   literal: paintReference,
   naive: paintNaive,
@@ -48,11 +49,30 @@ function nextFrame(): Promise<number> {
 }
 
 /**
+ * The painter as the finished layer repaints in full: its bands painted
+ * apart where it does so (see StrokesPainter.paintApart), put on the
+ * canvas once all are there; on the canvas itself where it does not.
+ */
+async function paintAsTheLayer(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, ratio: number, lines: readonly DrawnLine[]): Promise<void> {
+  const painter = new StrokesPainter(lines);
+  const tiles = painter.paintApart({ scale: ratio, x: 0, y: 0 }, canvas.width, canvas.height);
+  if (!tiles) {
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    painter.paint(ctx);
+    return;
+  }
+  const painted = await tiles;
+  putTiles(canvas, ctx, canvas, painted);
+  for (const tile of painted) tile.bitmap.close();
+}
+
+/**
  * The realistic plan of `count` strokes painted in full on its own canvas,
  * as the finished layer does, by each of `painters`, taking turns run by
- * run so that they meet the same load of the machine: the median of each.
+ * run so that they meet the same load of the machine: the median of each,
+ * from the start until the pixels are on the canvas.
  */
-function repaint(count: number, ratio: number, painters: readonly PainterName[], runs: number, warmups: number): number[] {
+async function repaint(count: number, ratio: number, painters: readonly PainterName[], runs: number, warmups: number): Promise<number[]> {
   const lines = realisticPlan(count);
   const { width, height } = REALISTIC_PLAN_SIZE;
   const canvas = document.createElement('canvas');
@@ -62,15 +82,20 @@ function repaint(count: number, ratio: number, painters: readonly PainterName[],
   if (!ctx) throw new Error('No 2D context');
   const times = painters.map((): number[] => []);
   for (let i = 0; i < warmups + runs; i += 1) {
-    painters.forEach((painter, p) => {
+    for (const [p, painter] of painters.entries()) {
       const start = performance.now();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
-      ctx.setTransform(ratio, 0, 0, ratio, 4 * ratio, 4 * ratio);
-      PAINTERS[painter](ctx, lines);
+      // A plan new to the workers each time, as when a plan is opened; or the same, as when it is zoomed or resized.
+      if (painter === 'painter') await paintAsTheLayer(canvas, ctx, ratio, [...lines]);
+      else if (painter === 'kept') await paintAsTheLayer(canvas, ctx, ratio, lines);
+      else {
+        ctx.setTransform(ratio, 0, 0, ratio, 4 * ratio, 4 * ratio);
+        PAINTERS[painter](ctx, lines);
+      }
       ctx.getImageData(0, 0, 1, 1);
       if (i >= warmups) times[p]?.push(performance.now() - start);
-    });
+    }
   }
   return times.map(median);
 }
@@ -433,6 +458,18 @@ function logFrames(follow: boolean): void {
     readPixel(finished);
     (gesturing ? frameLog.during : frameLog.after).push(performance.now() - start);
   };
+  // The gesture's end paints the layer as a frame does, until its pixels are shown.
+  const settle = finished.settle.bind(finished);
+  finished.settle = () => {
+    const start = performance.now();
+    const landing = settle();
+    const shown = (): void => {
+      readPixel(finished);
+      frameLog.after.push(performance.now() - start);
+    };
+    if (!landing) shown();
+    return landing?.then(shown);
+  };
 }
 
 /** Stops the log once the layers have painted after the gesture, and answers it. */
@@ -441,6 +478,7 @@ async function endFrames(): Promise<{ work: number[]; intervals: number[]; durin
   frameLog.running = false;
   const { finished, state } = mounted();
   delete (finished as unknown as { flush?: unknown }).flush;
+  delete (finished as unknown as { settle?: unknown }).settle;
   state.setZoomEnabled(false);
   await nextFrame();
   return { work: frameLog.work, intervals: frameLog.intervals, during: frameLog.during, after: frameLog.after };

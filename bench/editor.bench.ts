@@ -2,9 +2,12 @@
 // (rooms and inner walls of 17 to 305 px on 1200 x 900 with 50 free-hand
 // strokes of 200 points; see fixtures/realistic-plan.ts):
 //  - the finished-strokes layer repainted in full for 500, 2,000 and 8,000
-//    strokes at pixel ratios 1 and 3, against the painter as it was before
-//    it followed edits (baseline-painter.ts), the literal two passes and a
-//    plain O(n^2) single-path painter in the same run;
+//    strokes at pixel ratios 1 and 3, from the start until its pixels are on
+//    the canvas (a big plan's bands painted in workers, a plan new to them
+//    each time as when one is opened, and the same plan again as a zoom
+//    paints it), against the painter as it was before it followed edits
+//    (baseline-painter.ts), the painter on the main thread alone, the
+//    literal two passes and a plain O(n^2) single-path painter in the same run;
 //  - a stroke that ends added to the finished layer of the 2,000-stroke plan,
 //    against the full repaint of the same layer in the same run;
 //  - edits landing on that layer (a wall moved with the walls joined to it,
@@ -29,7 +32,7 @@ const PAGE = `import '/bench/editor-page.ts';`;
 
 /** Runs of each repaint figure; the literal passes are n^2 lines, too slow to repeat on big plans. */
 function runsOf(painter: PainterName, count: number, ratio: number): { runs: number; warmups: number } {
-  if (painter === 'painter') return { runs: 15, warmups: 3 };
+  if (painter === 'painter' || painter === 'kept' || painter === 'main') return { runs: 15, warmups: 3 };
   if (painter === 'naive') return count >= 8000 ? { runs: 3, warmups: 1 } : { runs: 7, warmups: 1 };
   if (count <= 500) return { runs: ratio === 1 ? 7 : 3, warmups: 1 };
   return count <= 2000 ? { runs: 3, warmups: 0 } : { runs: 1, warmups: 0 };
@@ -61,11 +64,13 @@ async function repaintRows(page: Page): Promise<void> {
   for (const ratio of [1, 3]) {
     for (const count of [500, 2000, 8000]) {
       const { runs: n, warmups } = runsOf('painter', count, ratio);
-      const [fast = NaN, before = NaN] = await call(page, 'repaint', count, ratio, ['painter', 'baseline'], n, warmups);
+      const [fast = NaN, before = NaN, main = NaN, kept = NaN] = await call(page, 'repaint', count, ratio, ['painter', 'baseline', 'main', 'kept'], n, warmups);
       const naiveRuns = runsOf('naive', count, ratio);
       const [naive = NaN] = await call(page, 'repaint', count, ratio, ['naive'], naiveRuns.runs, naiveRuns.warmups);
       const ratios = [
         `${(before / fast).toFixed(2)}x the speed of the painter before it followed edits (${ms(before)}, runs taking turns)`,
+        `${(main / fast).toFixed(2)}x the speed of the painter on the main thread alone (${ms(main)})`,
+        `the same plan again, as a zoom or a resize paints it: ${ms(kept)}, ${(before / kept).toFixed(2)}x the painter before edits`,
         `${(naive / fast).toFixed(1)}x faster than the naive single-path painter (${ms(naive)}, ${runs(naiveRuns.runs)})`,
       ];
       if (count <= (LITERAL_LIMIT[ratio] ?? 0)) {

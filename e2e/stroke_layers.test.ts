@@ -1,10 +1,13 @@
 // The editor's stroke layers in Chromium at pixel ratio 3, on a page of
 // their own: a stroke that ends is added to the finished layer without a
 // repaint and with the pixels of one, and a free-hand stroke looks the same
-// while it is drawn as when it is painted in full.
+// while it is drawn as when it is painted in full. A big plan's repaint in
+// full, painted apart in bands at pixel ratios 1 and 3, shows the pixels of
+// a paint on one canvas, the old pixels until then, and the changes made
+// while it was on its way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, watchConsole } from './support/browser.ts';
+import { Touch, launchBrowser, watchConsole } from './support/browser.ts';
 import { startFixtureServer, type FixtureServer } from './support/fixture.ts';
 
 const PAGE = `
@@ -16,11 +19,13 @@ import { realisticPlan } from '/bench/fixtures/realistic-plan.ts';
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
-// Full paints of any stroke layer, counted.
+// Full paints of any stroke layer, counted, and those of a big plan's worth of strokes: only the finished layer paints so many.
 let fullPaints = 0;
+let bigPaints = 0;
 const paint = StrokesPainter.prototype.paint;
 StrokesPainter.prototype.paint = function (ctx) {
   fullPaints += 1;
+  if (this.sketcher.lines.length > 1000) bigPaints += 1;
   return paint.call(this, ctx);
 };
 
@@ -46,7 +51,7 @@ async function mount() {
 }
 
 // The layer's canvas against the same strokes painted in full on a fresh canvas of its size and transform.
-function compare(layer, lines, viewport) {
+function compare(layer, lines, viewport, cuts) {
   const canvas = layer.shadowRoot.querySelector('canvas');
   const fresh = document.createElement('canvas');
   fresh.width = canvas.width;
@@ -55,7 +60,7 @@ function compare(layer, lines, viewport) {
   const k = canvas.width / layer.layerSize.width;
   const { scale, x, y } = viewport.transform;
   ctx.setTransform(k * scale, 0, 0, k * scale, k * x, k * y);
-  paint.call(new StrokesPainter(lines), ctx);
+  paint.call(new StrokesPainter(lines, cuts), ctx);
   const a = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
   const b = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
   let inked = 0;
@@ -91,7 +96,92 @@ function randomPlan(seed, count) {
   });
 }
 
+let zooming;
+
 window.layers = {
+  // A big plan shown with "Zoom" on, and a log, frame by frame, of what shows while two fingers zoom it.
+  async bigPlanToZoom(seed) {
+    const { state, viewport, finished } = await mount();
+    state.setZoomEnabled(true);
+    state.lines = realisticPlan(4500, seed);
+    state.linesStreamController.add(state.lines);
+    await null;
+    finished.flush();
+    const snapshot = viewport.shadowRoot.querySelector('.snapshot');
+    const log = [];
+    const watch = () => {
+      log.push({
+        apart: finished.paintingApart,
+        snapshot: getComputedStyle(snapshot).visibility,
+        layer: getComputedStyle(finished.shadowRoot.querySelector('canvas')).visibility,
+      });
+      if (zooming) requestAnimationFrame(watch);
+    };
+    zooming = { state, viewport, finished, log };
+    requestAnimationFrame(watch);
+  },
+
+  async zoomed() {
+    const { state, viewport, finished, log } = zooming;
+    // The fingers' end started the repaint; it may have landed already.
+    await finished.tilesLanded();
+    for (let i = 0; i < 2; i += 1) await frame();
+    zooming = undefined;
+    return { log, scale: viewport.transform.scale, repaint: compare(finished, state.lines, viewport) };
+  },
+
+  // A big plan shown, then another painted apart in its place while it is edited and a stroke is added to it,
+  // then a third superseded by a zoom while on its way; each step against a paint on one canvas.
+  async paintedApart(seed, zoom, zoomAfter) {
+    const { state, viewport, finished } = await mount();
+    viewport.setTransform({ scale: zoom, x: 0, y: 0 });
+    // The layer hears of the strokes once the change has returned, and paints at the next frame.
+    const show = async (lines) => {
+      state.lines = lines;
+      state.linesStreamController.add(lines);
+      await null;
+    };
+    const first = realisticPlan(4500, seed);
+    await show(first);
+    finished.flush();
+    const before = bigPaints;
+    const second = realisticPlan(4500, seed + 1);
+    await show(second);
+    await frame();
+    const startedApart = finished.paintingApart;
+    const meanwhile = compare(finished, first, viewport);
+    // While it is on its way: a wall deleted (a part repainted), then a stroke drawn from another wall's end.
+    const edited = second.filter((_, i) => i !== 300);
+    await show(edited);
+    const wall = second[100];
+    await show([...edited, new DrawnLine([wall.path[wall.path.length - 1], offset(600, 500)], [ZERO], 0xff000000, 3)]);
+    await finished.tilesLanded();
+    for (let i = 0; i < 2; i += 1) await frame();
+    const added = compare(finished, state.lines, viewport);
+    await show(realisticPlan(4500, seed + 2));
+    await frame();
+    const supersededApart = finished.paintingApart;
+    viewport.setTransform({ scale: zoomAfter, x: -130, y: -90 });
+    await frame();
+    await finished.tilesLanded();
+    await frame();
+    const zoomed = compare(finished, state.lines, viewport);
+    // Doors set into forty walls, then a zoom: the bands paint the walls' gaps too.
+    const walls = state.lines.filter((line) => line.freePath.length <= 1 && line.path.length >= 2).slice(0, 40);
+    const cuts = new Map(walls.map((line) => [line, [{ from: 2, to: 12 }]]));
+    finished.cuts = cuts;
+    await frame();
+    await finished.tilesLanded();
+    viewport.setTransform({ scale: zoomAfter, x: -60, y: -40 });
+    await frame();
+    const cutApart = finished.paintingApart;
+    await finished.tilesLanded();
+    await frame();
+    const cut = compare(finished, state.lines, viewport, cuts);
+    const uncut = compare(finished, state.lines, viewport);
+    return { startedApart, supersededApart, cutApart, repaints: bigPaints - before, meanwhile, added, zoomed, cut, uncut };
+  },
+
   async strokesAdded(seed, zoom) {
     const { state, viewport, finished } = await mount();
     if (zoom) viewport.setTransform({ scale: 2.5, x: -300, y: -200 });
@@ -135,26 +225,44 @@ window.layers = {
 let fixture: FixtureServer;
 let browser: Browser;
 let page: Page;
-let seen: { lines: string[]; errors: string[] };
+let seen: { lines: string[]; errors: string[] }[] = [];
+
+async function openPage(deviceScaleFactor: number, width = 400, height = 760): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor, hasTouch: true, isMobile: true });
+  const opened = await context.newPage();
+  seen.push(watchConsole(opened));
+  await opened.goto(fixture.url);
+  await opened.waitForFunction(() => 'layers' in window);
+  return opened;
+}
 
 beforeAll(async () => {
   fixture = await startFixtureServer(PAGE);
   browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 400, height: 760 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
-  page = await context.newPage();
-  seen = watchConsole(page);
-  await page.goto(fixture.url);
-  await page.waitForFunction(() => 'layers' in window);
+  page = await openPage(3);
 });
 
 afterAll(async () => {
-  expect(seen.errors).toEqual([]);
+  expect(seen.flatMap((one) => one.errors)).toEqual([]);
   await browser?.close();
   await fixture?.close();
 });
 
 type Comparison = { inked: number; differ: number; darker: number };
 type Layers = {
+  bigPlanToZoom(seed: number): Promise<void>;
+  zoomed(): Promise<{ log: { apart: boolean; snapshot: string; layer: string }[]; scale: number; repaint: Comparison }>;
+  paintedApart(seed: number, zoom: number, zoomAfter: number): Promise<{
+    startedApart: boolean;
+    supersededApart: boolean;
+    cutApart: boolean;
+    repaints: number;
+    meanwhile: Comparison;
+    added: Comparison;
+    zoomed: Comparison;
+    cut: Comparison;
+    uncut: Comparison;
+  }>;
   strokesAdded(seed: number, zoom: boolean): Promise<Comparison & { repaints: number }>;
   freeHandDrag(steps: number): Promise<Comparison & { points: number }>;
 };
@@ -170,6 +278,58 @@ describe('the finished-strokes layer', () => {
     expect(result.repaints).toBe(0);
     expect(result.inked).toBeGreaterThan(5000);
     expect(result.differ).toBe(0);
+  });
+});
+
+describe('the finished-strokes layer of a big plan', () => {
+  // Zoomed in at pixel ratio 1, as a big plan is painted apart only at two device pixels to a stroke pixel or more.
+  it.each([
+    [1, 21, 2.5, 3.2],
+    [3, 22, 1, 1.7],
+  ])('at pixel ratio %i repaints in full apart, pixel for pixel a paint on one canvas, with what changed meanwhile', async (ratio, seed, zoom, zoomAfter) => {
+    // The realistic plan's canvas of 1200 x 900 under the app bar.
+    const on = await openPage(ratio, 1200, 956);
+    const result = await on.evaluate(
+      ([s, z, after]) => (window as unknown as { layers: Layers }).layers.paintedApart(s as number, z as number, after as number),
+      [seed, zoom, zoomAfter],
+    );
+    await on.context().close();
+    expect(result.startedApart).toBe(true);
+    expect(result.supersededApart).toBe(true);
+    expect(result.cutApart).toBe(true);
+    // Only the first plan was painted on the canvas itself.
+    expect(result.repaints).toBe(0);
+    for (const step of [result.meanwhile, result.added, result.zoomed, result.cut]) {
+      expect(step.inked).toBeGreaterThan(50_000);
+      expect(step.differ).toBe(0);
+    }
+    // The gaps are there: the layer is not the plan without them.
+    expect(result.uncut.differ).toBeGreaterThan(0);
+  });
+});
+
+describe('a big plan zoomed with two fingers', () => {
+  it('keeps the snapshot over the layers until the repaint painted apart lands, then shows it, pixel for pixel a paint on one canvas', async () => {
+    const on = await openPage(3, 1200, 956);
+    await on.evaluate(() => (window as unknown as { layers: Layers }).layers.bigPlanToZoom(31));
+    const touch = new Touch(on);
+    const fingers = (spread: number): [number, number][] => [
+      [600 - spread / 2, 500],
+      [600 + spread / 2, 500],
+    ];
+    await touch.start(...fingers(120));
+    for (let spread = 140; spread <= 300; spread += 20) await touch.move(...fingers(spread));
+    await touch.end();
+    const result = await on.evaluate(() => (window as unknown as { layers: Layers }).layers.zoomed());
+    await on.context().close();
+    expect(result.scale).toBeGreaterThan(1.5);
+    const whileApart = result.log.filter((frame) => frame.apart);
+    expect(whileApart.length).toBeGreaterThan(0);
+    // Never the layer's old pixels at the new zoom, nor a blank: the snapshot until the new pixels are there.
+    expect(whileApart.every((frame) => frame.snapshot === 'visible' && frame.layer === 'hidden')).toBe(true);
+    expect(result.log[result.log.length - 1]).toEqual({ apart: false, snapshot: 'hidden', layer: 'visible' });
+    expect(result.repaint.inked).toBeGreaterThan(50_000);
+    expect(result.repaint.differ).toBe(0);
   });
 });
 

@@ -179,6 +179,11 @@ export class Sketcher {
     paintGroups(ctx, this.ownGroups().groups);
   }
 
+  /** Works out the groups now, for the paints over this one, while its repaint in full is painted apart. */
+  prepare(): void {
+    this.ownGroups();
+  }
+
   shouldRepaint(_oldDelegate: Sketcher): boolean {
     return true;
   }
@@ -243,7 +248,8 @@ export class Sketcher {
   }
 }
 
-function paintGroups(ctx: SketchContext, groups: readonly StrokeGroup[]): void {
+/** Paints groups in order, as a repaint in full paints them all. */
+export function paintGroups(ctx: SketchContext, groups: readonly StrokeGroup[]): void {
   const paint = new PaintState(ctx);
   for (const group of groups) paintGroup(ctx, paint, group);
 }

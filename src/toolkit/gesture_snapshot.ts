@@ -12,6 +12,12 @@ export interface ContentLayer {
   readonly bitmap: HTMLCanvasElement | null;
   /** Paints now whatever differs from what the bitmap shows. */
   flush(): void;
+  /**
+   * Paints whatever differs as at a frame, a repaint in full maybe painted
+   * apart: then a promise that settles once the bitmap shows it, else
+   * undefined (painted now).
+   */
+  settle?(): Promise<void> | undefined;
 }
 
 export function isContentLayer(element: Element): element is Element & ContentLayer {
@@ -21,6 +27,8 @@ export function isContentLayer(element: Element): element is Element & ContentLa
 export class GestureSnapshot {
   private layers: ContentLayer[] = [];
   private from: ViewTransform | undefined;
+  /** Counts gestures, so that an end waiting for its layers' paints shows nothing once another has begun. */
+  private round = 0;
 
   constructor(private readonly canvas: () => HTMLCanvasElement | null) {}
 
@@ -33,6 +41,7 @@ export class GestureSnapshot {
   begin(layers: readonly ContentLayer[], view: ViewTransform): void {
     const canvas = this.canvas();
     if (!canvas || this.active) return;
+    this.round += 1;
     for (const layer of layers) layer.flush();
     const shown = layers.filter((layer) => layer.bitmap && layer.bitmap.width > 0);
     const first = shown[0]?.bitmap;
@@ -57,20 +66,36 @@ export class GestureSnapshot {
     canvas.style.transform = `translate(${view.x - k * from.x}px, ${view.y - k * from.y}px) scale(${k})`;
   }
 
-  /** Lets the layers paint at the transform the gesture left, shows them and drops the snapshot, all in one frame. */
+  /**
+   * Lets the layers paint at the transform the gesture left, then shows them
+   * and drops the snapshot, all in one frame: the snapshot stays while a
+   * layer's repaint in full is painted apart.
+   */
   end(): void {
     if (!this.active) return;
     this.from = undefined;
-    for (const layer of this.layers) {
-      layer.flush();
-      if (layer.bitmap) layer.bitmap.style.visibility = '';
-    }
+    const layers = this.layers;
     this.layers = [];
-    const canvas = this.canvas();
-    if (!canvas) return;
-    canvas.style.visibility = 'hidden';
-    // A screen-sized bitmap is not kept for the next gesture.
-    canvas.width = 0;
-    canvas.height = 0;
+    const landing: Promise<void>[] = [];
+    for (const layer of layers) {
+      if (!layer.settle) layer.flush();
+      else {
+        const settling = layer.settle();
+        if (settling) landing.push(settling);
+      }
+    }
+    const round = this.round;
+    const show = (): void => {
+      if (round !== this.round || this.active) return;
+      for (const layer of layers) if (layer.bitmap) layer.bitmap.style.visibility = '';
+      const canvas = this.canvas();
+      if (!canvas) return;
+      canvas.style.visibility = 'hidden';
+      // A screen-sized bitmap is not kept for the next gesture.
+      canvas.width = 0;
+      canvas.height = 0;
+    };
+    if (landing.length === 0) show();
+    else void Promise.all(landing).then(show);
   }
 }
