@@ -4,11 +4,10 @@
 // an object deleted and brought back; the edited plan saved and reopened.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createVerifiedUser } from '../test/support/index.ts';
 import { routeNames } from './support/app.ts';
-import { Touch, type TouchPoint } from './support/browser.ts';
+import type { TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
-import { canvasOrigin, measureWithSnap, measurementsText, plansOf, readPlan, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
+import { measurementsText, measureWithSnap, newPlanEditor, plansOf, readPlan, saveAs, toasts, type SignedInPage } from './save_fixture.ts';
 
 const app = useAppAndBrowser();
 const opened: SignedInPage[] = [];
@@ -54,14 +53,7 @@ function closed(ends: readonly Ends[]): boolean {
 
 describe('strokes edited after drawing', () => {
   it('gives a wall its length, drags a corner, deletes a wall, undoes and redoes each step, and keeps the edits through a save', async () => {
-    const user = await createVerifiedUser(app.server);
-    const signedIn = await signedInPage(app.browser, app.server, user);
-    opened.push(signedIn);
-    const { page } = signedIn;
-    const touch = new Touch(page);
-    await page.locator('home-screen .fab').tap();
-    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawpad']);
-    const origin = await canvasOrigin(page);
+    const { user, page, touch, origin } = await newPlanEditor(app.browser, app.server, opened);
     // Where a finger touches to be on the painted line at a stroke point: strokes are painted 4 px right of and below it.
     const on = (x: number, y: number): TouchPoint => [origin.x + x + 4, origin.y + y + 4];
     const at = (x: number, y: number): TouchPoint => [origin.x + x, origin.y + y];

@@ -5,11 +5,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PNG } from 'pngjs';
-import { createVerifiedUser } from '../test/support/index.ts';
 import { routeNames } from './support/app.ts';
-import { Touch, type TouchPoint } from './support/browser.ts';
+import type { TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
-import { canvasOrigin, measureWithSnap, measurementsText, fetchImage, plansOf, readPlan, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
+import { fetchImage, measurementsText, measureWithSnap, newPlanEditor, plansOf, readPlan, saveAs, toasts, type SignedInPage } from './save_fixture.ts';
 
 const app = useAppAndBrowser();
 const opened: SignedInPage[] = [];
@@ -75,14 +74,7 @@ function bluePixels(png: PNG, x: number, y: number, halfWidth: number, halfHeigh
 
 describe('a measured plan', () => {
   it('is drawn with snapping, calibrated from one wall, read as text, and keeps its scale and labels through a save and a re-save', async () => {
-    const user = await createVerifiedUser(app.server);
-    const signedIn = await signedInPage(app.browser, app.server, user);
-    opened.push(signedIn);
-    const { page } = signedIn;
-    const touch = new Touch(page);
-    await page.locator('home-screen .fab').tap();
-    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawpad']);
-    const origin = await canvasOrigin(page);
+    const { user, page, touch, origin } = await newPlanEditor(app.browser, app.server, opened);
     const at = (x: number, y: number): TouchPoint => [origin.x + x, origin.y + y];
 
     // A new plan: lengths hidden, snapping off, the editor's layout as ever.

@@ -6,12 +6,11 @@
 // finger moves and where it lands, undone and redone; saved and reopened, it is still set into the wall, gap and all.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createVerifiedUser } from '../test/support/index.ts';
 import { routeNames } from './support/app.ts';
-import { Touch, type TouchPoint } from './support/browser.ts';
+import type { TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
 import { readObjects } from './objects_fixture.ts';
-import { canvasOrigin, darkest, fetchImage, measureWithSnap, plansOf, readPlan, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
+import { darkest, fetchImage, measureWithSnap, newPlanEditor, plansOf, readPlan, saveAs, toasts, type SignedInPage } from './save_fixture.ts';
 
 const app = useAppAndBrowser();
 const opened: SignedInPage[] = [];
@@ -89,14 +88,7 @@ async function expectGap(page: Page, y: number, inked: readonly number[], bare: 
 
 describe('a door set into a wall', () => {
   it('snaps onto a wall, cuts its gap, slides along it, flips, follows the wall moved, and stays set in through a save', async () => {
-    const user = await createVerifiedUser(app.server);
-    const signedIn = await signedInPage(app.browser, app.server, user);
-    opened.push(signedIn);
-    const { page } = signedIn;
-    const touch = new Touch(page);
-    await page.locator('home-screen .fab').tap();
-    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawpad']);
-    const origin = await canvasOrigin(page);
+    const { user, signedIn, page, touch, origin } = await newPlanEditor(app.browser, app.server, opened);
     const at = (x: number, y: number): TouchPoint => [origin.x + x, origin.y + y];
     const on = (x: number, y: number): TouchPoint => at(x + INSET, y + INSET);
 

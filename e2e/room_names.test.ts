@@ -8,12 +8,11 @@ import type { Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STROKE_INSET } from '../src/controller/strokes_painter.ts';
-import { createVerifiedUser } from '../test/support/index.ts';
 import { routeNames } from './support/app.ts';
-import { Touch, watchConsole, type TouchPoint } from './support/browser.ts';
+import type { TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
 import { objectBoxes } from './objects_fixture.ts';
-import { canvasOrigin, closeMeasurements, measureWithSnap, openMeasurements, plansOf, readPlan, saveAs, signedInPage, toasts, type SignedInPage } from './save_fixture.ts';
+import { closeMeasurements, measureWithSnap, newPlanEditor, openMeasurements, plansOf, readPlan, saveAs, toasts, type SignedInPage } from './save_fixture.ts';
 
 const app = useAppAndBrowser();
 const opened: SignedInPage[] = [];
@@ -60,15 +59,8 @@ async function pdfText(bytes: Buffer): Promise<string> {
 
 describe("a room's label", () => {
   it('moves off a piece of furniture dragged onto it, and is still shown', async () => {
-    const user = await createVerifiedUser(app.server);
-    const signedIn = await signedInPage(app.browser, app.server, user);
-    opened.push(signedIn);
-    const { page } = signedIn;
-    const seen = watchConsole(page);
-    const touch = new Touch(page);
-    await page.locator('home-screen .fab').tap();
-    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawpad']);
-    const origin = await canvasOrigin(page);
+    const { signedIn, page, touch, origin } = await newPlanEditor(app.browser, app.server, opened);
+    const { seen } = signedIn;
     const at = (x: number, y: number): TouchPoint => [origin.x + x, origin.y + y];
     await measureWithSnap(page);
     const corners: [number, number][] = [
@@ -116,15 +108,8 @@ describe("a room's label", () => {
 
 describe('named rooms', () => {
   it('are named on the label and in the Measurements, saved, reopened, and printed in the PDF', async () => {
-    const user = await createVerifiedUser(app.server);
-    const signedIn = await signedInPage(app.browser, app.server, user);
-    opened.push(signedIn);
-    const { page } = signedIn;
-    const seen = watchConsole(page);
-    const touch = new Touch(page);
-    await page.locator('home-screen .fab').tap();
-    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawpad']);
-    const origin = await canvasOrigin(page);
+    const { user, signedIn, page, touch, origin } = await newPlanEditor(app.browser, app.server, opened);
+    const { seen } = signedIn;
     const at = (x: number, y: number): TouchPoint => [origin.x + x, origin.y + y];
 
     await measureWithSnap(page);

@@ -7,8 +7,9 @@ import { WebSocket } from 'ws';
 import type { CloudBackend, DocData } from '../src/services/cloud/CloudBackend.ts';
 import { OBJECTS, PLANS, PlanField, STROKES } from '../src/services/cloud/layout.ts';
 import { createLocalBackend } from '../src/services/cloud/local/index.ts';
-import type { TestServer, TestUser } from '../test/support/index.ts';
+import { createVerifiedUser, type TestServer, type TestUser } from '../test/support/index.ts';
 import { routeNames, signedInTouchPage, type SignedInPage } from './support/app.ts';
+import { Touch } from './support/browser.ts';
 
 export type { SignedInPage };
 
@@ -17,6 +18,26 @@ export async function signedInPage(browser: Browser, server: TestServer, user: T
   const signedIn = await signedInTouchPage(browser, server, user);
   await recordToasts(signedIn.page);
   return signedIn;
+}
+
+/** What a browser test of the new-plan editor works with: a new verified user's page, real touches on it, and the canvas's place on screen. */
+export interface NewPlanEditor {
+  readonly user: TestUser;
+  readonly signedIn: SignedInPage;
+  readonly page: Page;
+  readonly touch: Touch;
+  readonly origin: { x: number; y: number; width: number; height: number };
+}
+
+/** A new verified user signed in on a page of its own (kept in `opened` to be closed), in the new-plan editor. */
+export async function newPlanEditor(browser: Browser, server: TestServer, opened: SignedInPage[]): Promise<NewPlanEditor> {
+  const user = await createVerifiedUser(server);
+  const signedIn = await signedInPage(browser, server, user);
+  opened.push(signedIn);
+  const { page } = signedIn;
+  await page.locator('home-screen .fab').tap();
+  await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawpad']);
+  return { user, signedIn, page, touch: new Touch(page), origin: await canvasOrigin(page) };
 }
 
 /** Keeps every toast shown from now on, in order, for `toasts`: each is on screen for a second only. */
