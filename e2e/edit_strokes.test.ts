@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { routeNames } from './support/app.ts';
 import type { TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
-import { measurementsText, measureWithSnap, newPlanEditor, plansOf, readPlan, saveAs, toasts, type SignedInPage } from './save_fixture.ts';
+import { measurementsText, measureWithSnap, newPlanEditor, openInEditor, plansOf, saveAs, toasts, type SignedInPage } from './save_fixture.ts';
 
 const app = useAppAndBrowser();
 const opened: SignedInPage[] = [];
@@ -142,13 +142,7 @@ describe('strokes edited after drawing', () => {
     const leave = page.locator('alert-dialog text-button').filter({ hasText: 'Yes' });
     if (await leave.count()) await leave.tap();
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
-    await page.locator(`home-screen .tile[data-plan="${plan.id}"]`).tap();
-    await page.locator('drawing-view-screen icon-button[label="Edit"]').tap();
-    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview', '/draweditpad']);
-    await expect.poll(async () => {
-      const loaded = await readPlan(page);
-      return loaded.isLoadingData === false && loaded.isLoadingLines === false;
-    }).toBe(true);
+    await openInEditor(page, plan.id);
     const reopened = await readEdited(page);
     expect([reopened.ends, reopened.objects]).toEqual([broken.ends, 1]);
   });

@@ -10,7 +10,7 @@ import { keepSession, openPlanList, routeNames } from './support/app.ts';
 import { newTouchPage, Touch, watchConsole, type TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
 import { objectBoxes, readObjects } from './objects_fixture.ts';
-import { canvasOrigin, fetchImage, plansOf, readPlan, recordToasts, saveAs, toasts, type SignedInPage } from './save_fixture.ts';
+import { canvasOrigin, fetchImage, openInEditor, plansOf, readPlan, recordToasts, saveAs, toasts, type SignedInPage } from './save_fixture.ts';
 
 const PORTRAIT = { width: 390, height: 844 };
 const LANDSCAPE = { width: 844, height: 390 };
@@ -40,19 +40,6 @@ async function open(user: TestUser, screen: { width: number; height: number }): 
 async function canvasMap(page: Page): Promise<(x: number, y: number) => TouchPoint> {
   const origin = await canvasOrigin(page);
   return (x, y) => [origin.x + x, origin.y + y];
-}
-
-async function openInEditor(page: Page, planId: string): Promise<void> {
-  await page.locator(`home-screen .tile[data-plan="${planId}"]`).tap();
-  await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview']);
-  await page.locator('drawing-view-screen icon-button[label="Edit"]').tap();
-  await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview', '/draweditpad']);
-  await expect
-    .poll(async () => {
-      const plan = await readPlan(page);
-      return plan.isLoadingData === false && plan.isLoadingLines === false;
-    })
-    .toBe(true);
 }
 
 /** The objects' boxes and the walls' ends, both in canvas pixels, as the editor shows them. */

@@ -8,7 +8,7 @@ import type { PNG } from 'pngjs';
 import { routeNames } from './support/app.ts';
 import type { TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
-import { fetchImage, measurementsText, measureWithSnap, newPlanEditor, plansOf, readPlan, saveAs, toasts, type SignedInPage } from './save_fixture.ts';
+import { fetchImage, measurementsText, measureWithSnap, newPlanEditor, openInEditor, plansOf, saveAs, toasts, type SignedInPage } from './save_fixture.ts';
 
 const app = useAppAndBrowser();
 const opened: SignedInPage[] = [];
@@ -144,13 +144,7 @@ describe('a measured plan', () => {
     // Reopened: the same scale, labels and area. Saved as it is, the editor leaves at once.
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
-    await page.locator(`home-screen .tile[data-plan="${plan.id}"]`).tap();
-    await page.locator('drawing-view-screen icon-button[label="Edit"]').tap();
-    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview', '/draweditpad']);
-    await expect.poll(async () => {
-      const loaded = await readPlan(page);
-      return loaded.isLoadingData === false && loaded.isLoadingLines === false;
-    }).toBe(true);
+    await openInEditor(page, plan.id);
     const reopened = await readMeasured(page);
     expect(reopened.planSettings).toEqual(calibrated.planSettings);
     expect(reopened.labels).toEqual(calibrated.labels);

@@ -10,7 +10,7 @@ import { routeNames } from './support/app.ts';
 import type { TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
 import { readObjects } from './objects_fixture.ts';
-import { darkest, fetchImage, measureWithSnap, newPlanEditor, plansOf, readPlan, saveAs, toasts, type SignedInPage } from './save_fixture.ts';
+import { darkest, fetchImage, measureWithSnap, newPlanEditor, openInEditor, plansOf, readPlan, saveAs, toasts, type SignedInPage } from './save_fixture.ts';
 
 const app = useAppAndBrowser();
 const opened: SignedInPage[] = [];
@@ -178,15 +178,7 @@ describe('a door set into a wall', () => {
     const leave = page.locator('alert-dialog text-button').filter({ hasText: 'Yes' });
     if (await leave.count()) await leave.tap();
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
-    await page.locator(`home-screen .tile[data-plan="${plan.id}"]`).tap();
-    await page.locator('drawing-view-screen icon-button[label="Edit"]').tap();
-    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview', '/draweditpad']);
-    await expect
-      .poll(async () => {
-        const loaded = await readPlan(page);
-        return loaded.isLoadingData === false && loaded.isLoadingLines === false;
-      })
-      .toBe(true);
+    await openInEditor(page, plan.id);
     await expectGap(page, moved, [60, 150, 280], [195, 230, 265]);
     expect(signedIn.seen.errors).toEqual([]);
   });

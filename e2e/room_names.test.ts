@@ -12,7 +12,7 @@ import { routeNames } from './support/app.ts';
 import type { TouchPoint } from './support/browser.ts';
 import { useAppAndBrowser } from './support/session.ts';
 import { objectBoxes } from './objects_fixture.ts';
-import { closeMeasurements, measureWithSnap, newPlanEditor, openMeasurements, plansOf, readPlan, saveAs, toasts, type SignedInPage } from './save_fixture.ts';
+import { closeMeasurements, measureWithSnap, newPlanEditor, openInEditor, openMeasurements, plansOf, saveAs, toasts, type SignedInPage } from './save_fixture.ts';
 
 const app = useAppAndBrowser();
 const opened: SignedInPage[] = [];
@@ -159,13 +159,7 @@ describe('named rooms', () => {
     // Saved as it is, the drawing leaves its editor at once.
     await page.locator('drawing-pad-screen app-bar').locator('[label="Back"]').tap();
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
-    await page.locator(`home-screen .tile[data-plan="${plan.id}"]`).tap();
-    await page.locator('drawing-view-screen icon-button[label="Edit"]').tap();
-    await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview', '/draweditpad']);
-    await expect.poll(async () => {
-      const loaded = await readPlan(page);
-      return loaded.isLoadingData === false && loaded.isLoadingLines === false;
-    }).toBe(true);
+    await openInEditor(page, plan.id);
     await expect.poll(async () => (await areaLabels(page)).map((label) => label.text).sort()).toEqual(labels);
     expect(await openMeasurements(page)).toContain(`Kitchen: ${area} Hall: ${right.text}`);
     await closeMeasurements(page);

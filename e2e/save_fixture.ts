@@ -40,6 +40,20 @@ export async function newPlanEditor(browser: Browser, server: TestServer, opened
   return { user, signedIn, page, touch: new Touch(page), origin: await canvasOrigin(page) };
 }
 
+/** Opens the saved plan `planId` from the plan list in the saved-plan editor, and waits for its strokes and objects. */
+export async function openInEditor(page: Page, planId: string): Promise<void> {
+  await page.locator(`home-screen .tile[data-plan="${planId}"]`).tap();
+  await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview']);
+  await page.locator('drawing-view-screen icon-button[label="Edit"]').tap();
+  await expect.poll(() => routeNames(page)).toEqual(['/home', '/drawview', '/draweditpad']);
+  await expect
+    .poll(async () => {
+      const plan = await readPlan(page);
+      return plan.isLoadingData === false && plan.isLoadingLines === false;
+    })
+    .toBe(true);
+}
+
 /** Keeps every toast shown from now on, in order, for `toasts`: each is on screen for a second only. */
 export function recordToasts(page: Page): Promise<void> {
   return page.evaluate(() => {
