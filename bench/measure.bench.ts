@@ -30,13 +30,26 @@ function median(values) {
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 const SCALE = 1 / 60;
 
+/** A canvas of the realistic plan's size, as the measure layer has at pixel ratio 1. */
+function planCanvas() {
+  const canvas = document.createElement('canvas');
+  canvas.width = REALISTIC_PLAN_SIZE.width;
+  canvas.height = REALISTIC_PLAN_SIZE.height;
+  return canvas.getContext('2d');
+}
+
+/** The labels and the total painted afresh, read back so that the browser rasterises them within the time. */
+function paintOn(ctx, measurements) {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  new MeasurementsPainter(measurements, { total: true }).paint(ctx);
+  ctx.getImageData(0, 0, 1, 1);
+}
+
 window.bench = {
   measure(runs) {
     const lines = realisticPlan(2000);
-    const canvas = document.createElement('canvas');
-    canvas.width = REALISTIC_PLAN_SIZE.width;
-    canvas.height = REALISTIC_PLAN_SIZE.height;
-    const ctx = canvas.getContext('2d');
+    const ctx = planCanvas();
     const found = [];
     const labelled = [];
     const painted = [];
@@ -50,10 +63,7 @@ window.bench = {
       const t1 = performance.now();
       const measurements = measurePlan(geometry, SCALE * (1 + i / 1000), 'metric');
       const t2 = performance.now();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      new MeasurementsPainter(measurements, { total: true }).paint(ctx);
-      ctx.getImageData(0, 0, 1, 1);
+      paintOn(ctx, measurements);
       const t3 = performance.now();
       if (i >= 3) {
         found.push(t1 - t0);
@@ -85,10 +95,7 @@ window.bench = {
       const height = (room.box.maxY - room.box.minY) / 5;
       return new ContainerList(height, width, 1, i * 0.3, room.centre.dx + STROKE_INSET - width / 2, room.centre.dy + STROKE_INSET - height / 2, EdgeInsetsZero, 'assets/images/bed.png');
     });
-    const canvas = document.createElement('canvas');
-    canvas.width = REALISTIC_PLAN_SIZE.width;
-    canvas.height = REALISTIC_PLAN_SIZE.height;
-    const ctx = canvas.getContext('2d');
+    const ctx = planCanvas();
     const bare = measurePlan(geometry, SCALE, 'metric');
     const placed = [];
     const painted = [];
@@ -101,10 +108,7 @@ window.bench = {
       const t1 = performance.now();
       const measurements = measurePlan(geometry, SCALE * (1 + i / 1000), 'metric', [], objectBoxes(objects));
       const t2 = performance.now();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      new MeasurementsPainter(measurements, { total: true }).paint(ctx);
-      ctx.getImageData(0, 0, 1, 1);
+      paintOn(ctx, measurements);
       const t3 = performance.now();
       if (i >= 3) {
         placed.push(t2 - t1);
