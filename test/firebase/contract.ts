@@ -59,8 +59,14 @@ async function visibleIds(query: Query): Promise<string[]> {
   }
 }
 
-export function describePortContract(backendName: string, start: () => Promise<PortEnv>, skipReason: string | null = null): void {
-  describe.skipIf(skipReason !== null)(`the cloud port on ${backendName}`, () => {
+/**
+ * `timeout`: how long one case may take. The Firestore emulator's listen
+ * stream now and then fails on a garbled frame ("Received message larger
+ * than max"), after which the SDK reconnects only at its longest backoff,
+ * 60 s: a case against it must outlast that.
+ */
+export function describePortContract(backendName: string, start: () => Promise<PortEnv>, skipReason: string | null = null, timeout = 30_000): void {
+  describe.skipIf(skipReason !== null)(`the cloud port on ${backendName}`, { timeout }, () => {
     let env: PortEnv;
     let owner: PortUser;
     let other: PortUser;

@@ -37,4 +37,5 @@ describePortContract(
     };
   },
   firebaseSkipReason,
+  150_000,
 );
