@@ -4,7 +4,6 @@
 // without an account, then revoked.
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Download, Page } from 'playwright-core';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatLength } from '../src/controller/measure/length_format.ts';
@@ -16,6 +15,7 @@ import { newTouchPage, watchConsole, type TouchPoint } from './support/browser.t
 import { openEditorPage, settle } from './support/editor.ts';
 import { savePlan, solidPng } from './library_fixture.ts';
 import { recordToasts, toasts } from './save_fixture.ts';
+import { pdfText } from './support/pdf_text.ts';
 import { useAppAndBrowser } from './support/session.ts';
 
 const app = useAppAndBrowser();
@@ -162,13 +162,6 @@ describe('share', () => {
     expect(seen.errors).toEqual([]);
   });
 });
-
-/** The text a reader finds on the PDF's page, its pieces joined as they run. */
-async function pdfText(bytes: Buffer): Promise<string> {
-  const doc = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
-  const content = await (await doc.getPage(1)).getTextContent();
-  return content.items.map((item) => ('str' in item ? item.str : '')).join('');
-}
 
 describe('a PDF named beyond the standard fonts', () => {
   it('prints the whole name, fetching only the font files it needs and only when the PDF is made, once', async () => {

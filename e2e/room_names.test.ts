@@ -5,11 +5,11 @@
 // a piece of furniture dragged onto it.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STROKE_INSET } from '../src/controller/strokes_painter.ts';
 import { routeNames } from './support/app.ts';
 import type { TouchPoint } from './support/browser.ts';
+import { pdfText } from './support/pdf_text.ts';
 import { useAppAndBrowser } from './support/session.ts';
 import { objectBoxes } from './objects_fixture.ts';
 import { closeMeasurements, measureWithSnap, newPlanEditor, openInEditor, openMeasurements, plansOf, saveAs, toasts, type SignedInPage } from './save_fixture.ts';
@@ -48,13 +48,6 @@ async function nameRoom(page: Page, name: string): Promise<void> {
   await dialog.getByRole('textbox', { name: 'Room name' }).fill(name);
   await dialog.getByRole('button', { name: 'Set', exact: true }).tap();
   await expect.poll(() => dialog.count()).toBe(0);
-}
-
-/** The text a reader finds on the PDF's page, its pieces joined as they run. */
-async function pdfText(bytes: Buffer): Promise<string> {
-  const doc = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
-  const content = await (await doc.getPage(1)).getTextContent();
-  return content.items.map((item) => ('str' in item ? item.str : '')).join('');
 }
 
 describe("a room's label", () => {
